@@ -1,0 +1,38 @@
+// Serves the built app and the local service stand-in from one origin on 127.0.0.1.
+import { preview } from 'vite';
+import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import path from 'node:path';
+
+const args = process.argv.slice(2);
+const portArg = args.indexOf('--port');
+const port = portArg >= 0 ? Number(args[portArg + 1]) : Number(process.env.PORT ?? 4173);
+
+const servicePath = path.resolve('dist-sim/service.mjs');
+let service = null;
+if (existsSync(servicePath)) {
+  const mod = await import(pathToFileURL(servicePath).href);
+  service = await mod.createService({ log: (line) => console.log(line) });
+}
+
+const server = await preview({
+  configFile: path.resolve('vite.config.ts'),
+  preview: { host: '127.0.0.1', port, strictPort: true },
+  plugins: [
+    {
+      name: 'service-stand-in',
+      configurePreviewServer(s) {
+        if (service) s.middlewares.use(service.middleware);
+      },
+    },
+  ],
+});
+const url = `http://127.0.0.1:${port}/`;
+console.log(`Tarvello app: ${url}`);
+
+const stop = async () => {
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

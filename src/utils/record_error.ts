@@ -1,0 +1,29 @@
+import { crashReporter } from '../platform/crash_reporter';
+import { redactText } from './redact';
+
+function textOf(value: unknown): string {
+  if (value instanceof Error) return `${value.name === 'Error' ? 'Exception' : value.name}: ${value.message}`;
+  if (typeof value === 'string') return value;
+  try {
+    return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Sends a non-fatal report; returns before it is sent. Secrets are scrubbed from every field. */
+export function recordError(exception: unknown, reason?: string, stack?: string): void {
+  let trace = stack ?? (exception instanceof Error ? exception.stack : undefined) ?? '';
+  if (!trace) trace = new Error().stack ?? '';
+  try {
+    crashReporter().record({
+      exception: redactText(textOf(exception)),
+      stack: redactText(trace),
+      reason: reason === undefined ? undefined : redactText(String(reason)),
+      fatal: false,
+      time: Date.now(),
+    });
+  } catch {
+    // A failing reporter is not the caller's problem.
+  }
+}
