@@ -1,4 +1,4 @@
-import { BroadcastController, type Stream } from '../utils/stream/broadcast';
+import { BroadcastController, type Stream } from '../platform/stream';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Ctor<T> = abstract new (...args: any[]) => T;
