@@ -1,0 +1,21 @@
+import { Environment } from '../config/config';
+import { SpUtil } from '../qiv_util/sp_util';
+
+export { Config, Environment, environments, environmentName, environmentText } from '../config/config';
+
+const envKey = 'qiv_env';
+
+/** Stores an environment chosen on the environment page; nothing reads it back at start-up. */
+export class ConfigHelper {
+  private static _instance: ConfigHelper | undefined;
+
+  static get instance(): ConfigHelper {
+    return (ConfigHelper._instance ??= new ConfigHelper());
+  }
+
+  private constructor() {}
+
+  saveEnvironment(env: Environment): Promise<boolean> | undefined {
+    return SpUtil.putString(envKey, env);
+  }
+}
