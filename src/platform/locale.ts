@@ -1,0 +1,84 @@
+/**
+ * A locale: language code, optional script code and optional country code.
+ * The codes are read in their current form: deprecated subtags give their
+ * preferred replacements, so an old system setting still matches our tables.
+ */
+
+const deprecatedLanguages: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+const deprecatedCountries: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
+
+export interface LocaleParts {
+  languageCode: string;
+  scriptCode?: string;
+  countryCode?: string;
+}
+
+export class Locale {
+  private readonly rawLanguage: string;
+  private readonly rawCountry: string | undefined;
+  readonly scriptCode: string | undefined;
+
+  constructor(languageCode: string, countryCode?: string, scriptCode?: string) {
+    this.rawLanguage = languageCode;
+    this.rawCountry = countryCode;
+    this.scriptCode = scriptCode;
+  }
+
+  static fromSubtags(parts: LocaleParts): Locale {
+    return new Locale(parts.languageCode, parts.countryCode, parts.scriptCode);
+  }
+
+  /** Parses "fr", "fr_FR", "fr-FR", "zh_Hans_CN" or "zh-Hans-CN". */
+  static parse(tag: string): Locale {
+    const parts = tag.split(/[-_]/).filter((p) => p !== '');
+    const language = parts[0] ?? '';
+    let script: string | undefined;
+    let country: string | undefined;
+    for (const p of parts.slice(1)) {
+      if (script === undefined && country === undefined && p.length === 4) script = p;
+      else if (country === undefined) country = p;
+    }
+    return new Locale(language, country, script);
+  }
+
+  get languageCode(): string {
+    return deprecatedLanguages[this.rawLanguage] ?? this.rawLanguage;
+  }
+
+  get countryCode(): string | undefined {
+    if (this.rawCountry === undefined) return undefined;
+    return deprecatedCountries[this.rawCountry] ?? this.rawCountry;
+  }
+
+  /** language, then "_" script, then "_" country, each only when present. */
+  toString(): string {
+    let out = this.languageCode;
+    if (this.scriptCode) out += `_${this.scriptCode}`;
+    const country = this.countryCode;
+    if (country) out += `_${country}`;
+    return out;
+  }
+
+  equals(other: Locale | null | undefined): boolean {
+    return (
+      !!other &&
+      other.languageCode === this.languageCode &&
+      (other.scriptCode ?? '') === (this.scriptCode ?? '') &&
+      (other.countryCode ?? '') === (this.countryCode ?? '')
+    );
+  }
+}
