@@ -69,6 +69,12 @@ describe('S', () => {
     expect(s.try_again).toBe('Veuillez réessayer');
   });
 
+  it('takes any object with locale codes', async () => {
+    const s = await S.load({ languageCode: 'it', countryCode: 'IT' });
+    expect(s.cancel).toBe('Annullamento');
+    expect(appLocalizationDelegate.isSupported({ languageCode: 'pt', countryCode: 'BR' })).toBe(false);
+  });
+
   it('completes the load before returning', () => {
     void load('pl', 'PL');
     expect(S.current.cancel).toBe('Anuluj');

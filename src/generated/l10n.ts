@@ -2,15 +2,16 @@
 // current language, or its own English text when that language has none.
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 import { canonicalizedLocale, intlMessage, setDefaultLocale } from '../platform/intl';
-import { Locale } from '../platform/locale';
+import { Locale, type LocaleLike } from '../platform/locale';
 import { initializeMessagesNow } from './intl/messages_all';
 
-export { Locale };
+export { Locale, type LocaleLike };
 
 let current: S | undefined;
 
 /** The name under which a locale's table is registered and looked up: fr, fr_FR, zh_Hans_CN. */
-function localeNameOf(locale: Locale): string {
+function localeNameOf(like: LocaleLike): string {
+  const locale = Locale.from(like);
   const country = locale.countryCode;
   const name = country !== undefined && country === '' ? locale.languageCode : locale.toString();
   return canonicalizedLocale(name);
@@ -20,7 +21,7 @@ function localeNameOf(locale: Locale): string {
  * Makes the locale's table current and gives the new `S`. Tables are in memory, so this
  * finishes before it returns; `S.load` is the same work behind a promise.
  */
-export function loadSNow(locale: Locale): S {
+export function loadSNow(locale: LocaleLike): S {
   const localeName = localeNameOf(locale);
   // Register first, then switch the default name, so the first text read already finds its table.
   initializeMessagesNow(localeName);
@@ -46,7 +47,7 @@ export class S {
     return current !== undefined;
   }
 
-  static load(locale: Locale): Promise<S> {
+  static load(locale: LocaleLike): Promise<S> {
     return Promise.resolve(loadSNow(locale));
   }
 
@@ -1024,11 +1025,12 @@ export class AppLocalizationDelegate {
   ]);
 
   /** Only the language counts: en_GB, pl_PL and fr are supported, pt_BR is not. */
-  isSupported(locale: Locale): boolean {
-    return AppLocalizationDelegate.supportedLocales.some((l) => l.languageCode === locale.languageCode);
+  isSupported(locale: LocaleLike): boolean {
+    const language = Locale.from(locale).languageCode;
+    return AppLocalizationDelegate.supportedLocales.some((l) => l.languageCode === language);
   }
 
-  load(locale: Locale): Promise<S> {
+  load(locale: LocaleLike): Promise<S> {
     return S.load(locale);
   }
 
@@ -1046,8 +1048,8 @@ const SContext = createContext<S | null>(null);
  * The localization scope of the root view: loads `S` through the delegate when it is
  * first built and whenever the locale changes, and offers it to `useS()` below it.
  */
-export function LocalizationScope(props: { locale: Locale; children?: ReactNode }): ReactNode {
-  const key = props.locale.toString();
+export function LocalizationScope(props: { locale: LocaleLike; children?: ReactNode }): ReactNode {
+  const key = Locale.from(props.locale).toString();
   // The tables are in memory, so the load is done during render and no frame shows stale texts.
   const s = useMemo(() => loadSNow(Locale.parse(key)), [key]);
   return createElement(SContext.Provider, { value: s }, props.children);

@@ -27,6 +27,9 @@ export interface LocaleParts {
   countryCode?: string;
 }
 
+/** Anything with locale codes (for example another module's locale class). */
+export type LocaleLike = Readonly<LocaleParts>;
+
 export class Locale {
   private readonly rawLanguage: string;
   private readonly rawCountry: string | undefined;
@@ -38,8 +41,13 @@ export class Locale {
     this.scriptCode = scriptCode;
   }
 
-  static fromSubtags(parts: LocaleParts): Locale {
+  static fromSubtags(parts: LocaleLike): Locale {
     return new Locale(parts.languageCode, parts.countryCode, parts.scriptCode);
+  }
+
+  /** The locale itself, or a `Locale` with the same codes, read in their current form. */
+  static from(locale: LocaleLike): Locale {
+    return locale instanceof Locale ? locale : Locale.fromSubtags(locale);
   }
 
   /** Parses "fr", "fr_FR", "fr-FR", "zh_Hans_CN" or "zh-Hans-CN". */
@@ -73,12 +81,13 @@ export class Locale {
     return out;
   }
 
-  equals(other: Locale | null | undefined): boolean {
+  equals(other: LocaleLike | null | undefined): boolean {
+    if (!other) return false;
+    const o = Locale.from(other);
     return (
-      !!other &&
-      other.languageCode === this.languageCode &&
-      (other.scriptCode ?? '') === (this.scriptCode ?? '') &&
-      (other.countryCode ?? '') === (this.countryCode ?? '')
+      o.languageCode === this.languageCode &&
+      (o.scriptCode ?? '') === (this.scriptCode ?? '') &&
+      (o.countryCode ?? '') === (this.countryCode ?? '')
     );
   }
 }
