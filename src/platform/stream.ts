@@ -35,9 +35,18 @@ export function setListenerErrorHandler(handler: (error: unknown) => void): void
   onListenerError = handler;
 }
 
+export interface BroadcastHooks {
+  /** Called when the first listener subscribes. */
+  onListen?: () => void;
+  /** Called when the last listener cancels. */
+  onCancel?: () => void;
+}
+
 export class BroadcastController<T> {
   private entries: Entry<T>[] = [];
   private closed = false;
+
+  constructor(private readonly hooks: BroadcastHooks = {}) {}
 
   get hasListener(): boolean {
     return this.entries.some((e) => e.active);
@@ -81,10 +90,13 @@ export class BroadcastController<T> {
   readonly stream: Stream<T> = makeStream<T>((listener) => {
     const entry: Entry<T> = { listener, active: true };
     this.entries.push(entry);
+    if (this.entries.length === 1) this.hooks.onListen?.();
     return {
       cancel: () => {
+        if (!entry.active) return;
         entry.active = false;
         this.entries = this.entries.filter((e) => e !== entry);
+        if (this.entries.length === 0) this.hooks.onCancel?.();
       },
     };
   });

@@ -1,0 +1,179 @@
+// What the app knows of the connected vehicle: live status, settings read from it, self-check items.
+
+import { S } from '../../generated/l10n';
+
+export class UnitType {
+  static readonly km = new UnitType('km', 0, 'km', 'KMH');
+  static readonly mile = new UnitType('mile', 1, 'mi', 'MPH');
+  static readonly values: readonly UnitType[] = [UnitType.km, UnitType.mile];
+
+  private constructor(
+    readonly name: string,
+    /** What "+UNIT=" sends. */
+    readonly index: number,
+    readonly distanceLabel: string,
+    readonly speedLabel: string,
+  ) {}
+
+  toString(): string {
+    return `UnitType.${this.name}`;
+  }
+}
+
+export class StartUpType {
+  static readonly zero = new StartUpType('zero', 0);
+  static readonly nonZero = new StartUpType('nonZero', 1);
+  static readonly values: readonly StartUpType[] = [StartUpType.zero, StartUpType.nonZero];
+
+  private constructor(
+    readonly name: string,
+    /** What "+ZSST=" sends. */
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `StartUpType.${this.name}`;
+  }
+}
+
+export class ConnectState {
+  static readonly connecting = new ConnectState('connecting', 0);
+  static readonly disconnected = new ConnectState('disconnected', 1);
+  static readonly connected = new ConnectState('connected', 2);
+  static readonly values: readonly ConnectState[] = [
+    ConnectState.connecting,
+    ConnectState.disconnected,
+    ConnectState.connected,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `ConnectState.${this.name}`;
+  }
+}
+
+export class CheckErrorType {
+  static readonly hall = new CheckErrorType('hall', 0);
+  static readonly accelerator = new CheckErrorType('accelerator', 1);
+  static readonly battery = new CheckErrorType('battery', 2);
+  static readonly motor = new CheckErrorType('motor', 3);
+  static readonly controller = new CheckErrorType('controller', 4);
+  static readonly instrumentReceiving = new CheckErrorType('instrumentReceiving', 5);
+  static readonly brakeHandle = new CheckErrorType('brakeHandle', 6);
+  static readonly instrumentSending = new CheckErrorType('instrumentSending', 7);
+  static readonly values: readonly CheckErrorType[] = [
+    CheckErrorType.hall,
+    CheckErrorType.accelerator,
+    CheckErrorType.battery,
+    CheckErrorType.motor,
+    CheckErrorType.controller,
+    CheckErrorType.instrumentReceiving,
+    CheckErrorType.brakeHandle,
+    CheckErrorType.instrumentSending,
+  ];
+
+  private constructor(
+    readonly name: string,
+    /** The kind number the diagnostic upload sends. */
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `CheckErrorType.${this.name}`;
+  }
+}
+
+/** The vehicle reports km and km/h; 1.609 is the divisor it uses for miles. */
+export const MILE_DIVISOR = 1.609;
+
+export function toDisplayUnit(value: number, unit: UnitType): number {
+  return unit === UnitType.mile ? value / MILE_DIVISOR : value;
+}
+
+let displayConverter: ((value: number) => number) | undefined;
+
+/**
+ * The registry installs its `toDisplayUnit`, which converts with the unit of the current
+ * protocol; until then a record converts with its own unit.
+ */
+export function setDisplayUnitConverter(convert: ((value: number) => number) | undefined): void {
+  displayConverter = convert;
+}
+
+export class BasicDeviceInfo {
+  version = '';
+  speed = 0;
+  mileage = 0;
+  totalMileage = 0;
+  battery = 0;
+  gear = 0;
+  lowestGear = 0;
+  lighting = false;
+  lock = true;
+  lockFunction = false;
+  unit: UnitType = UnitType.km;
+
+  private display(value: number): number {
+    return displayConverter ? displayConverter(value) : toDisplayUnit(value, this.unit);
+  }
+
+  get speedText(): string {
+    return this.display(this.speed).toFixed(1);
+  }
+
+  get mileageText(): string {
+    return String(Math.trunc(this.display(this.mileage)) || 0);
+  }
+
+  get totalMileageText(): string {
+    return this.display(this.totalMileage).toFixed(1);
+  }
+}
+
+export class ExtraDeviceInfo {
+  startUp: StartUpType = StartUpType.zero;
+  brightness = 0;
+  speedLimit = 0;
+}
+
+export class CheckErrorItem {
+  constructor(
+    readonly text: string,
+    readonly type: CheckErrorType,
+    public isError = false,
+  ) {}
+}
+
+export class CheckErrorInfo {
+  /** In the order of the fault frame's bit string. */
+  readonly items: CheckErrorItem[];
+  faultBits = '';
+  readonly sendingItem: CheckErrorItem;
+
+  constructor() {
+    const s = S.current;
+    this.items = [
+      new CheckErrorItem(s.hall_sensor, CheckErrorType.hall),
+      new CheckErrorItem(s.accelerator, CheckErrorType.accelerator),
+      new CheckErrorItem(s.battery_voltage, CheckErrorType.battery),
+      new CheckErrorItem(s.motor, CheckErrorType.motor),
+      new CheckErrorItem(s.controller, CheckErrorType.controller),
+      new CheckErrorItem(s.receiving_fault, CheckErrorType.instrumentReceiving),
+      new CheckErrorItem(s.brake_handle, CheckErrorType.brakeHandle),
+    ];
+    this.sendingItem = new CheckErrorItem(s.sending_fault, CheckErrorType.instrumentSending);
+  }
+
+  /** Eight items, the sending item first. */
+  get allItems(): CheckErrorItem[] {
+    return [this.sendingItem, ...this.items];
+  }
+
+  get failedItems(): CheckErrorItem[] {
+    return this.allItems.filter((item) => item.isError);
+  }
+}
