@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../../generated/l10n';
 import { BasicDeviceInfo, CheckErrorInfo, CheckErrorType, StartUpType, UnitType } from './info';
 
 describe('vehicle state records', () => {
+  beforeAll(() => S.load({ languageCode: 'en' }));
+
   it.each([
     [UnitType.mile, { totalMileage: 16.09, mileage: 3.2, speed: 25 }, ['10.0', '1', '15.5']],
     [UnitType.km, { totalMileage: 10000, mileage: 12.99, speed: 25.04 }, ['10000.0', '12', '25.0']],
