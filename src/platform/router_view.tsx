@@ -1,0 +1,116 @@
+// Renders the stack of a StackRouter: every page stays mounted (its state lives as long as its
+// entry), only the topmost page is shown, and dialogs and sheets above it lie over it.
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { StackEntry, StackRouter, WillPop } from './router';
+import './router_view.css';
+
+const EntryContext = createContext<StackEntry | null>(null);
+
+/** The stack entry (page, dialog or sheet) that the calling view belongs to. */
+export function useRouteEntry(): StackEntry | null {
+  return useContext(EntryContext);
+}
+
+/** Asks `fn` before a maybe-pop removes the calling view's entry. */
+export function useWillPop(fn: WillPop | undefined): void {
+  const entry = useRouteEntry();
+  const latest = useRef(fn);
+  useEffect(() => {
+    latest.current = fn;
+  });
+  const enabled = fn !== undefined;
+  useEffect(() => {
+    if (!entry || !enabled) return;
+    const ask: WillPop = () => latest.current?.() ?? true;
+    entry.willPop = ask;
+    return () => {
+      if (entry.willPop === ask) entry.willPop = undefined;
+    };
+  }, [entry, enabled]);
+}
+
+export interface RouterViewProps {
+  router: StackRouter;
+  buildPage: (entry: StackEntry) => ReactNode;
+}
+
+export function RouterView({ router, buildPage }: RouterViewProps) {
+  useSyncExternalStore(
+    (cb) => router.subscribe(cb),
+    () => router.stateVersion,
+    () => router.stateVersion,
+  );
+  const stack = router.stack;
+  let lastPage = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page') {
+      lastPage = i;
+      break;
+    }
+  }
+  return (
+    <div className="rt-stack">
+      {stack.map((entry, i) => {
+        const visible = i >= lastPage;
+        const content =
+          entry.kind === 'page' ? (
+            <PageLayer entry={entry} visible={visible} first={i === 0}>
+              {buildPage(entry)}
+            </PageLayer>
+          ) : (
+            <ModalLayer entry={entry} visible={visible} />
+          );
+        return (
+          <EntryContext.Provider key={entry.id} value={entry}>
+            {content}
+          </EntryContext.Provider>
+        );
+      })}
+    </div>
+  );
+}
+
+function PageLayer({
+  entry,
+  visible,
+  first,
+  children,
+}: {
+  entry: StackEntry;
+  visible: boolean;
+  first: boolean;
+  children: ReactNode;
+}) {
+  const fade = entry.router.definition(entry.name)?.fadeIn ?? false;
+  const motion = first || fade ? 'rt-fade' : 'rt-slide';
+  return (
+    <section
+      className={`rt-page ${motion}${visible ? '' : ' rt-covered'}`}
+      data-route={entry.name}
+      aria-hidden={!visible || undefined}
+      inert={!visible || undefined}
+    >
+      {children}
+    </section>
+  );
+}
+
+function ModalLayer({ entry, visible }: { entry: StackEntry; visible: boolean }) {
+  const modal = entry.modal!;
+  const sheet = entry.kind === 'sheet';
+  const onBarrier = () => {
+    if (modal.barrierDismissible) entry.close(undefined);
+  };
+  return (
+    <div
+      className={`rt-modal ${sheet ? 'rt-modal-sheet' : 'rt-modal-dialog'}`}
+      data-route={entry.name}
+      hidden={!visible}
+    >
+      <div className="rt-barrier" onClick={onBarrier} data-testid="modal-barrier" />
+      <div className={sheet ? 'rt-sheet' : 'rt-dialog'} role="dialog" aria-modal="true">
+        {modal.content as ReactNode}
+      </div>
+    </div>
+  );
+}

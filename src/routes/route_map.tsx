@@ -1,0 +1,139 @@
+// The route table: 29 named routes with their paths, guards and page builders.
+import type { ReactNode } from 'react';
+import { StackRouter, type RouteDef, type RouteGuard, type StackEntry } from '../platform/router';
+import { AuthGuard } from './route_guard';
+import {
+  ActivityDetailRouteArgs,
+  BrowserRouteArgs,
+  CountryRouteArgs,
+  CropRouteArgs,
+  routeNames,
+  type RouteName,
+} from './route_map.gr';
+import { titleText } from './route_titles';
+import { NotBuiltPage } from './placeholders/not_built_page';
+import { HomePlaceholder } from './placeholders/home_placeholder';
+
+/** What a page builder gets: the stack entry with its route value. */
+export interface RouteData {
+  readonly entry: StackEntry;
+  readonly name: RouteName;
+  readonly args: unknown;
+  readonly pathParams: Readonly<Record<string, unknown>>;
+}
+
+export type PageBuilder = (data: RouteData) => ReactNode;
+
+/** "/" for the initial route; otherwise the name in kebab case with "Route" replaced by "Page". */
+export function routePath(entry: { name: string; initial: boolean }): string {
+  if (entry.initial) return '/';
+  const page = entry.name.replaceAll('Route', 'Page');
+  return '/' + page.replace(/(.+?)([A-Z])/g, (_m, a: string, b: string) => `${a}-${b}`.toLowerCase());
+}
+
+const guardedRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  'ProfileRoute',
+  'ConnectionRecordRoute',
+  'AccountSettingRoute',
+  'ChangePwdRoute',
+  'DeleteAccountRoute',
+  'RidingRecordRoute',
+  'ActivityDetailRoute',
+  'UnitSetRoute',
+]);
+
+function buildRoutes(): RouteDef[] {
+  return routeNames.map((name) => {
+    const initial = name === 'HomeRoute';
+    // Every guarded entry has a guard of its own.
+    const guards: RouteGuard[] = guardedRoutes.has(name) ? [new AuthGuard()] : [];
+    return { name, path: routePath({ name, initial }), guards, initial, fadeIn: initial };
+  });
+}
+
+function requireArgs<T>(data: RouteData, type: abstract new (...a: never[]) => T, typeName: string): T {
+  if (data.args instanceof type) return data.args;
+  throw new Error(`${typeName} can not be null because the corresponding page has a required parameter`);
+}
+
+/** The arguments of the ride detail: the record, else the path parameter "activityId". */
+export function activityDetailArgs(
+  args: unknown,
+  pathParams: Readonly<Record<string, unknown>>,
+): ActivityDetailRouteArgs {
+  if (args instanceof ActivityDetailRouteArgs) return args;
+  const raw = pathParams['activityId'];
+  let id: number | undefined;
+  if (typeof raw === 'number' && Number.isInteger(raw)) id = raw;
+  else if (raw !== undefined && raw !== null && /^[+-]?\d+$/.test(String(raw).trim()))
+    id = Number(String(raw).trim());
+  if (id === undefined || !Number.isSafeInteger(id)) {
+    throw new Error(
+      `Failed to parse [int] activityId value from ${raw === undefined ? 'null' : String(raw)}`,
+    );
+  }
+  return new ActivityDetailRouteArgs({ activityId: id, isLocal: false });
+}
+
+const notBuilt =
+  (titleKey?: string): PageBuilder =>
+  (data) => <NotBuiltPage routeName={data.name} title={titleKey ? titleText(titleKey) : ''} />;
+
+/** The page builders. Pages that are not built yet show a stand-in. */
+export const defaultPages: Record<RouteName, PageBuilder> = {
+  HomeRoute: () => <HomePlaceholder />,
+  ProfileRoute: notBuilt(),
+  ScanRoute: notBuilt(),
+  VersionRoute: notBuilt('app_version'),
+  VehicleSettingRoute: notBuilt('settings'),
+  UnitSwitchRoute: notBuilt('unit_switch'),
+  StartUpRoute: notBuilt('startup_set'),
+  BrightnessRoute: notBuilt('display_bright'),
+  FaultRoute: notBuilt('fault'),
+  SpeedLimitRoute: notBuilt('max_speed_limit'),
+  FirmwareRoute: notBuilt('firmware_update'),
+  EditNameRoute: notBuilt(),
+  EditBiographyRoute: notBuilt(),
+  SignInRoute: notBuilt(),
+  RegisterRoute: notBuilt(),
+  ForgotRoute: notBuilt(),
+  GuideRoute: notBuilt(),
+  CountryRoute: (data) => {
+    const args = requireArgs(data, CountryRouteArgs, 'CountryRouteArgs');
+    return <NotBuiltPage routeName={data.name} detail={args.toString()} />;
+  },
+  ConnectionRecordRoute: notBuilt('record'),
+  CropRoute: (data) => {
+    requireArgs(data, CropRouteArgs, 'CropRouteArgs');
+    return <NotBuiltPage routeName={data.name} title={titleText('crop')} />;
+  },
+  AccountSettingRoute: notBuilt('account_setting'),
+  ChangePwdRoute: notBuilt('change_pwd'),
+  DeleteAccountRoute: notBuilt('delete_account'),
+  BrowserRoute: (data) => {
+    const args = requireArgs(data, BrowserRouteArgs, 'BrowserRouteArgs');
+    return <NotBuiltPage routeName={data.name} title={args.title} />;
+  },
+  LanguageRoute: notBuilt('language'),
+  EnvironMentRoute: notBuilt(),
+  RidingRecordRoute: notBuilt(),
+  ActivityDetailRoute: (data) => {
+    const args = activityDetailArgs(data.args, data.pathParams);
+    return <NotBuiltPage routeName={data.name} detail={args.toString()} />;
+  },
+  UnitSetRoute: notBuilt('unit_switch'),
+};
+
+/** The router of the app with its route list and page builders. Created once by the navigator helper. */
+export class AppRouter {
+  readonly routes: readonly RouteDef[] = buildRoutes();
+  readonly pages: Record<RouteName, PageBuilder> = { ...defaultPages };
+  readonly router = new StackRouter(this.routes);
+
+  /** Builds the page of a stack entry. */
+  buildPage(entry: StackEntry): ReactNode {
+    const name = entry.name as RouteName;
+    const builder = this.pages[name];
+    return builder({ entry, name, args: entry.route.args, pathParams: entry.route.rawPathParams });
+  }
+}

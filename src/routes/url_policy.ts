@@ -1,0 +1,44 @@
+// Which addresses the in-app browser may open.
+
+/** The loose test of the route table: a scheme, "://" and anything up to white space, found anywhere. */
+export function isUrl(text: string | null | undefined): boolean {
+  if (!text) return false;
+  return /[a-zA-Z]+:\/\/[^\s]*/.test(text);
+}
+
+const loopbackHost = (host: string): boolean =>
+  host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+
+function servedFromLoopback(): boolean {
+  try {
+    return typeof location !== 'undefined' && loopbackHost(location.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the in-app browser may open `text`: the whole text is one https address, or an http
+ * address on the loopback host while the app itself runs there (development and the local service).
+ * Other schemes (javascript:, data:, file:, ...) and text that merely contains an address are refused.
+ */
+export function isBrowsableUrl(
+  text: string | null | undefined,
+  allowLoopbackHttp = servedFromLoopback(),
+): boolean {
+  if (!isUrl(text)) return false;
+  const raw = text as string;
+  // White space or control characters anywhere: not one address.
+  if (raw !== raw.trim() || [...raw].some((c) => c.charCodeAt(0) < 0x21 || c.charCodeAt(0) === 0x7f))
+    return false;
+  if (!/^https?:\/\//i.test(raw)) return false;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  if (url.protocol === 'https:') return url.hostname !== '';
+  return url.protocol === 'http:' && allowLoopbackHttp && loopbackHost(url.hostname);
+}
