@@ -1,7 +1,15 @@
 import { keyValueStore, type StoredValue } from '../platform/key_value_store';
+import { secureStore } from '../platform/secure_store';
 import { Lock } from './lock';
 
 type JsonMap = Record<string, unknown>;
+
+/** Entries that hold secrets: kept only in the encrypted store, under the same keys. */
+export const secretKeys: ReadonlySet<string> = new Set(['user_authorization', 'device_pwd_list']);
+
+function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
 
 /** The app's front of the platform preferences store. Reads are synchronous from the loaded copy. */
 export class SpUtil {
@@ -15,11 +23,32 @@ export class SpUtil {
     return SpUtil._lock.synchronized(async () => {
       if (!SpUtil.singleton) {
         const created = new SpUtil();
-        SpUtil.store = await keyValueStore().load();
+        SpUtil.store = await SpUtil.load();
         SpUtil.singleton = created;
       }
       return SpUtil.singleton;
     });
+  }
+
+  // The plain and the encrypted store together. A secret still found in the plain store (written
+  // before the encrypted store existed) is moved into the encrypted one and deleted from the plain
+  // one at once; an encrypted value already there wins.
+  private static async load(): Promise<Map<string, StoredValue>> {
+    const plain = keyValueStore();
+    const secure = secureStore();
+    const [values, secrets] = await Promise.all([plain.load(), secure.load()]);
+    for (const key of secretKeys) {
+      if (!values.has(key)) continue;
+      const legacy = values.get(key);
+      values.delete(key);
+      if (typeof legacy === 'string' && !secrets.has(key)) {
+        secrets.set(key, legacy);
+        await secure.set(key, legacy);
+      }
+      await plain.remove(key);
+    }
+    for (const [key, value] of secrets) if (secretKeys.has(key)) values.set(key, value);
+    return values;
   }
 
   /** Test hook: forget the loaded store so the next getInstance loads again. */
@@ -30,6 +59,11 @@ export class SpUtil {
 
   private static write(key: string, value: StoredValue): Promise<boolean> | undefined {
     if (!SpUtil.store) return undefined;
+    if (secretKeys.has(key)) {
+      if (typeof value !== 'string') throw new TypeError(`SpUtil: "${key}" holds text only`);
+      SpUtil.store.set(key, value);
+      return secureStore().set(key, value);
+    }
     SpUtil.store.set(key, value);
     return keyValueStore().set(key, value);
   }
@@ -56,13 +90,13 @@ export class SpUtil {
     return SpUtil.write(key, JSON.stringify(value));
   }
 
+  /** The stored JSON object; none when absent, "", or not a decodable JSON object (one log line). */
   static getObject(key: string): JsonMap | undefined {
     const text = SpUtil.getString(key);
     if (!text) return undefined;
-    const decoded: unknown = JSON.parse(text);
-    return decoded && typeof decoded === 'object' && !Array.isArray(decoded)
-      ? (decoded as JsonMap)
-      : undefined;
+    const decoded = SpUtil.decode(text);
+    if (decoded === undefined) console.debug(`SpUtil: "${key}" does not hold a JSON object`);
+    return decoded;
   }
 
   static getObj<T>(key: string, convert: (map: JsonMap) => T, defValue: T): T {
@@ -77,15 +111,33 @@ export class SpUtil {
     );
   }
 
+  /** Each stored element decoded in order; an element that is not a JSON object is skipped. */
   static getObjectList(key: string): JsonMap[] | undefined {
     const v = SpUtil.store?.get(key);
     if (!Array.isArray(v)) return undefined;
-    return v.map((t) => JSON.parse(t) as JsonMap);
+    const out: JsonMap[] = [];
+    v.forEach((text, index) => {
+      const decoded = typeof text === 'string' ? SpUtil.decode(text) : undefined;
+      if (decoded) out.push(decoded);
+      else console.debug(`SpUtil: element ${index} of "${key}" is not a JSON object; skipped`);
+    });
+    return out;
   }
 
+  // No error text in the log: a parser's message quotes the text, which may be a secret.
+  private static decode(text: string): JsonMap | undefined {
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return isJsonMap(decoded) ? decoded : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Empties the plain and the encrypted store. */
   static clear(): Promise<boolean> | undefined {
     if (!SpUtil.store) return undefined;
     SpUtil.store.clear();
-    return keyValueStore().clear();
+    return Promise.all([keyValueStore().clear(), secureStore().clear()]).then(([a, b]) => a && b);
   }
 }
