@@ -29,6 +29,8 @@ export default defineConfig({
     command: `node scripts/serve.mjs --port ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
+    // The browser tests read e-mail codes and set knobs through the stand-in's control routes.
+    env: { TARVELLO_SIM_CONTROL: '1' },
     timeout: 60_000,
   },
 });

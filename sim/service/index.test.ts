@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { createService, type Service } from './index';
+
+const STANDARD = {
+  Charset: 'UTF-8',
+  'Content-Type': 'application/json',
+  Client: 'Android',
+  Version: '1.0.0',
+  lang: 'en-US',
+  SessionId: '5f0c8a8e-8d55-4b39-9a57-0c1b7c1e2f10',
+  Authorization: `Basic ${Buffer.from('appkey:appsecret').toString('base64')}`,
+  AppVersionCode: '1',
+};
+
+let service: Service;
+let base: string;
+let close: () => Promise<void>;
+const logs: string[] = [];
+
+beforeAll(async () => {
+  service = await createService({ log: (l) => logs.push(l), rideIdBase: 9007199254740993n });
+  const s = await service.listen(0);
+  base = s.url;
+  close = s.close;
+});
+afterAll(() => close());
+beforeEach(() => {
+  service.control.reset();
+  logs.length = 0;
+});
+
+async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: { ...STANDARD, ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are probed field by field
+  return { status: res.status, text, json: JSON.parse(text) as Record<string, any> };
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+describe('strict request checking', () => {
+  it.each([
+    ['wrong method', 'GET', '/v1/Account/LogIn', undefined, {}, /method GET does not fit/],
+    ['missing field', 'POST', '/v1/Account/LogIn', { email: 'a@b.cd' }, {}, /lacks the field "password"/],
+    [
+      'wrong type',
+      'POST',
+      '/v1/Account/LogIn',
+      { email: 'a@b.cd', password: 5 },
+      {},
+      /"password" must be of type string/,
+    ],
+    [
+      'unknown field',
+      'POST',
+      '/v1/Account/LogIn',
+      { email: 'a', password: 'b', x: 1 },
+      {},
+      /unexpected field "x"/,
+    ],
+    ['not JSON', 'POST', '/v1/Account/LogIn', '{nope', {}, /not valid JSON/],
+    ['missing header', 'GET', '/v1/Dictionary/Multilingual', undefined, { lang: '' }, /"lang"/],
+    ['list body as object', 'POST', '/v1/Bicycles/Add', { bicycleId: 'A' }, {}, /must be a JSON array/],
+    ['query on a body-less GET', 'GET', '/v1/AppVersion/Latest?x=1', undefined, {}, /no query parameters/],
+  ])('%s gives a 400 naming the fault', async (_name, method, path, body, headers, fault) => {
+    const r = await call(method, path, body, headers as Record<string, string>);
+    expect(r.status).toBe(400);
+    expect(r.json.status.code).toBe(400);
+    expect(r.json.status.message).toMatch(fault);
+    expect(logs.some((l) => l.includes('400') && fault.test(l))).toBe(true);
+  });
+
+  it('answers an unknown endpoint with 404 and leaves other paths to the app', async () => {
+    expect((await call('GET', '/v1/Nothing/Here')).status).toBe(404);
+    const res = await fetch(`${base}/index.html`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toBe('not found');
+  });
+});
+
+describe('accounts and tokens', () => {
+  it('registers with the e-mailed code, signs in with claims of the token form, and logs no secret', async () => {
+    expect(
+      (await call('POST', '/v1/Emailing/SendCode', { emailAddress: 'ann@example.com', type: 1 })).json.status
+        .code,
+    ).toBe(200);
+    const code = service.control.codeFor('ann@example.com', 1)!;
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = await call('POST', '/v1/Account/SignUp', {
+      nickName: 'Ann',
+      password: 'secret-1',
+      email: 'ann@example.com',
+      verificationCode: code === '000000' ? '111111' : '000000',
+    });
+    expect(wrong.status).toBe(200);
+    expect(String(wrong.json.status.code)).not.toMatch(/^2/);
+    const reg = await call('POST', '/v1/Account/SignUp', {
+      nickName: 'Ann',
+      password: 'secret-1',
+      email: 'ann@example.com',
+      verificationCode: code,
+    });
+    expect(reg.json.status.code).toBe(200);
+    const login = await call('POST', '/v1/Account/LogIn', { email: 'ann@example.com', password: 'secret-1' });
+    const token = login.json.payload as string;
+    const parts = token.split('.');
+    expect(parts).toHaveLength(3);
+    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    expect(claims).toMatchObject({
+      email: 'ann@example.com',
+      'nick.name': 'Ann',
+      avatar: '',
+      country: '',
+      'country.icon': '',
+    });
+    expect(typeof claims.sub).toBe('string');
+
+    const bad = await call('POST', '/v1/Account/LogIn', { email: 'ann@example.com', password: 'nope-nope' });
+    expect(bad.status).toBe(200);
+    expect(bad.json.status.message).toBe('The e-mail address or the password is wrong.');
+
+    const printed = logs.join('\n');
+    expect(printed).toContain(code); // the stand-in "mails" the code to its console
+    expect(printed).not.toContain('secret-1');
+    expect(printed).not.toContain(token);
+    expect(JSON.stringify(service.control.requests)).not.toContain('secret-1');
+  });
+
+  it('answers 401 to an expired, forged or missing user token', async () => {
+    const token = service.control.createAccount({ email: 'bo@example.com', password: 'pw-123456' });
+    expect((await call('GET', '/v1/Users/get-profile', undefined, bearer(token))).json.payload.nickName).toBe(
+      'bo',
+    );
+    expect((await call('GET', '/v1/Users/get-profile')).status).toBe(401);
+    expect((await call('GET', '/v1/Users/get-profile', undefined, bearer(`${token}x`))).status).toBe(401);
+    service.control.expireTokens();
+    const r = await call('GET', '/v1/Users/get-profile', undefined, bearer(token));
+    expect(r.status).toBe(401);
+    expect(r.json.status.code).toBe(401);
+  });
+});
+
+describe('knobs', () => {
+  it.each([
+    [{ status: 503 }, 503, 'stand-in failure 503'],
+    [{ malformed: true }, 200, '{"status": {"code": 200, "payl'],
+  ])('%j', async (fault, status, text) => {
+    service.control.addFault({ path: '/AppVersion', times: 1, ...fault });
+    const r = await fetch(`${base}/v1/AppVersion/Latest`, { headers: STANDARD });
+    expect(r.status).toBe(status);
+    expect(await r.text()).toBe(text);
+    expect((await call('GET', '/v1/AppVersion/Latest')).json.payload.isUpgrade).toBe(false);
+  });
+
+  it('holds a request without answer until the client gives up', async () => {
+    service.control.addFault({ path: '/AppVersion', hang: true, times: 1 });
+    const ac = new AbortController();
+    const pending = fetch(`${base}/v1/AppVersion/Latest`, { headers: STANDARD, signal: ac.signal });
+    setTimeout(() => ac.abort(), 50);
+    await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('object storage, countries, rides', () => {
+  it('stores a picture only with the right key and bucket', async () => {
+    const upload = (key: string, bucket = 'Tarvello') => {
+      const form = new FormData();
+      form.append(
+        'files',
+        new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1])], { type: 'image/*' }),
+        'a.png',
+      );
+      return fetch(`${base}/v1/blobs`, {
+        method: 'POST',
+        headers: { 'OSS-Api-Key': key, 'OSS-Bucket': bucket },
+        body: form,
+      });
+    };
+    const refused = await (await upload('wrong')).json();
+    expect(refused.status.code).not.toBe(200);
+    const ok = await (await upload(process.env.VITE_OSS_API_KEY ?? 'TvOss2024Key1')).json();
+    expect(ok.status.code).toBe(200);
+    const pic = await fetch(ok.payload);
+    expect(pic.headers.get('content-type')).toBe('image/png');
+    expect(logs.join('\n')).not.toContain('TvOss2024Key1');
+  });
+
+  it('serves the country list in the second envelope', async () => {
+    const r = await fetch(`${base}/api/v4.10/common/country`);
+    const body = await r.json();
+    expect(body.isSuccess).toBe(true);
+    expect(body.data.hotCountries.length).toBeGreaterThan(0);
+    expect(body.data.countries[0]).toEqual(
+      expect.objectContaining({
+        id: 1,
+        name: expect.any(String),
+        code: expect.any(String),
+        flag: expect.any(String),
+      }),
+    );
+  });
+
+  it('keeps rides with ids past 2^53 exact and checks their compressed points', async () => {
+    const token = service.control.createAccount({ email: 'cy@example.com', password: 'pw-123456' });
+    const points = encodeURIComponent(
+      gzipSync(Buffer.from(JSON.stringify([{ latitude: '52.1', longitude: '13.4', segment: 0 }]))).toString(
+        'base64',
+      ),
+    );
+    const ride = {
+      bicycleId: 'AA:BB',
+      mileage: 3.5,
+      maxSpeed: 25,
+      averageSpeed: 18,
+      pointData: points,
+      startPosition: 'A',
+      endPosition: 'B',
+      startTime: '2026-05-14 08:30:00',
+      timeConsuming: 700,
+    };
+    expect((await call('POST', '/v1/RidingRecord/Add', ride, bearer(token))).json.status.code).toBe(200);
+    const broken = await call('POST', '/v1/RidingRecord/Add', { ...ride, pointData: 'xyz' }, bearer(token));
+    expect(broken.status).toBe(400);
+    const badPage = await call(
+      'GET',
+      '/v1/RidingRecord/Page?PageIndex=a&PageSize=10',
+      undefined,
+      bearer(token),
+    );
+    expect(badPage.json.status.message).toMatch(/"PageIndex" must be a whole number/);
+
+    const stats = await call(
+      'GET',
+      '/v1/RidingRecord/Statistic?PageIndex=1&PageSize=10&EndRange=2026-05&EndDate=2026-05&DateUnit=2',
+      undefined,
+      bearer(token),
+    );
+    expect(stats.text).toContain('"id":9007199254740993');
+    expect(stats.json.payload.ridingStatistics.map((b: { endDate: string }) => b.endDate)).toEqual([
+      '2025-12',
+      '2026-01',
+      '2026-02',
+      '2026-03',
+      '2026-04',
+      '2026-05',
+    ]);
+    expect(stats.json.payload.ridingTotal.totalRides).toBe(1);
+    const detail = await call('GET', '/v1/RidingRecord/Detail/9007199254740993', undefined, bearer(token));
+    expect(detail.json.payload).toMatchObject({
+      pointData: points,
+      startTime: '2026-05-14T08:30:00',
+      mileage: 3.5,
+    });
+    expect(
+      (await call('DELETE', '/v1/RidingRecord/Delete/9007199254740993', undefined, bearer(token))).json.status
+        .code,
+    ).toBe(200);
+  });
+});
