@@ -167,13 +167,13 @@ interface Route {
 
 /** Headers every request of the main service carries (the standard set). */
 const STANDARD_HEADERS = [
-  'charset',
-  'client',
-  'version',
+  'Charset',
+  'Client',
+  'Version',
   'lang',
-  'sessionid',
-  'authorization',
-  'appversioncode',
+  'SessionId',
+  'Authorization',
+  'AppVersionCode',
 ];
 
 const SECRET_FIELD = /^(password|oldpassword|newpassword|verificationcode|code|token)$/i;
@@ -900,7 +900,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
     try {
       if (service === 'main' && route.auth !== 'none') {
-        const missing = STANDARD_HEADERS.filter((h) => req.headers[h] === undefined);
+        const missing = STANDARD_HEADERS.filter((h) => req.headers[h.toLowerCase()] === undefined);
         if (missing.length)
           throw new RequestFault(`missing header ${missing.map((h) => `"${h}"`).join(', ')}`);
         if (String(req.headers.client) !== 'Android')
