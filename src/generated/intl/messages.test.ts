@@ -3,11 +3,15 @@ import { resetIntlForTests, type MessageFn } from '../../platform/intl';
 import { S } from '../l10n';
 import { MessageLookup as De } from './messages_de';
 import { MessageLookup as En } from './messages_en';
+import { MessageLookup as Es } from './messages_es';
+import { MessageLookup as Fr } from './messages_fr';
 
 const en = new En().messages;
 const tables: Array<[string, Readonly<Record<string, MessageFn>>]> = [
   ['en', en],
   ['de', new De().messages],
+  ['es', new Es().messages],
+  ['fr', new Fr().messages],
 ];
 
 const sampleArgs: Record<string, unknown[]> = {
@@ -87,6 +91,9 @@ describe.each(tables)('message table %s', (lang, table) => {
 describe('examples of the texts with arguments', () => {
   const byLang = Object.fromEntries(tables);
   it.each([
+    ['fr', 'online_tips', ['Bike', '10:00'], 'Bike est mis en ligne 10:00'],
+    ['fr', 'step_index', [2], 'Étape 2'],
+    ['es', 'step_index', [2], 'Paso 2'],
     ['en', 'permission_denied_tip', ['Camera'], 'Go to Settings and allow access to Camera for the app.'],
     [
       'de',
