@@ -5,7 +5,11 @@ import { argb } from '../qiv_components/colors';
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
 const objectFit = (fit?: ImageFit): CSSProperties['objectFit'] =>
-  fit === 'fitWidth' || fit === 'fitHeight' ? 'contain' : fit === 'scaleDown' ? 'scale-down' : (fit ?? 'contain');
+  fit === 'fitWidth' || fit === 'fitHeight'
+    ? 'contain'
+    : fit === 'scaleDown'
+      ? 'scale-down'
+      : (fit ?? 'contain');
 
 function DefaultPlaceholder({ w, h }: { w?: number; h?: number }) {
   const d = w !== undefined && h !== undefined ? Math.min(w, h) : undefined;
@@ -36,8 +40,17 @@ function DefaultPlaceholder({ w, h }: { w?: number; h?: number }) {
 }
 
 /** A remote picture in a box of exactly width x height, with a placeholder while loading and on error. */
-export function QIVImageWidget(p: { url: string; width?: number; height?: number; placeholder?: ReactNode; fit?: ImageFit }) {
-  const [state, setState] = useState<{ url: string; s: 'loading' | 'done' | 'failed' }>({ url: p.url, s: 'loading' });
+export function QIVImageWidget(p: {
+  url: string;
+  width?: number;
+  height?: number;
+  placeholder?: ReactNode;
+  fit?: ImageFit;
+}) {
+  const [state, setState] = useState<{ url: string; s: 'loading' | 'done' | 'failed' }>({
+    url: p.url,
+    s: 'loading',
+  });
   const s = state.url === p.url ? state.s : 'loading';
   const w = p.width;
   const h = p.height ?? p.width;
@@ -58,7 +71,15 @@ export function QIVImageWidget(p: { url: string; width?: number; height?: number
       }}
     >
       {(!remote || s !== 'done') && (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {placeholder}
         </div>
       )}

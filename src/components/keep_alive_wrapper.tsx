@@ -4,7 +4,13 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 export const KeepAliveContext = createContext<((keep: boolean) => void) | null>(null);
 
 /** Asks the enclosing lazily built list to keep its child mounted while `keepAlive` is true. */
-export function KeepAliveWrapper({ keepAlive = true, children }: { keepAlive?: boolean; children: ReactNode }) {
+export function KeepAliveWrapper({
+  keepAlive = true,
+  children,
+}: {
+  keepAlive?: boolean;
+  children: ReactNode;
+}) {
   const report = useContext(KeepAliveContext);
   useEffect(() => {
     report?.(keepAlive);

@@ -19,7 +19,11 @@ export interface QIVAppBarOptions {
 }
 
 /** The app bar of the app's pages. The view context is found from where the bar is placed. */
-export function qivAppBar(_context: RouteScope | null, title: string, options: QIVAppBarOptions = {}): ReactNode {
+export function qivAppBar(
+  _context: RouteScope | null,
+  title: string,
+  options: QIVAppBarOptions = {},
+): ReactNode {
   return <QIVAppBar title={title} {...options} />;
 }
 
@@ -36,7 +40,9 @@ export function QIVAppBar({ title, ...o }: { title: string } & QIVAppBarOptions)
       }}
     >
       {o.flexibleSpace && <div style={{ position: 'absolute', inset: 0 }}>{o.flexibleSpace}</div>}
-      <div style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
+      <div
+        style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}
+      >
         <div style={{ minWidth: 48, display: 'flex', alignItems: 'center', zIndex: 1 }}>{leading}</div>
         <div
           style={
@@ -61,7 +67,9 @@ export function QIVAppBar({ title, ...o }: { title: string } & QIVAppBarOptions)
             </h1>
           )}
         </div>
-        <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', zIndex: 1 }}>{o.actions}</div>
+        <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', zIndex: 1 }}>
+          {o.actions}
+        </div>
       </div>
       {o.bottom}
     </header>
@@ -78,7 +86,17 @@ export function QIVBackButton({ onBack }: { onBack?: () => void }) {
       aria-label="back"
       className="qiv-btn"
       onClick={() => (onBack ? onBack() : scope.pop())}
-      style={{ width: 48, height: 48, border: 'none', background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(0xe6000000), padding: 0 }}
+      style={{
+        width: 48,
+        height: 48,
+        border: 'none',
+        background: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: argb(0xe6000000),
+        padding: 0,
+      }}
     >
       <ChevronLeft size={26} strokeWidth={2.2} />
     </button>

@@ -1,7 +1,12 @@
 import type { ReactNode } from 'react';
 import type { FocusNode } from '../qiv_components/input/focus_node';
 import type { Validator } from '../qiv_components/input/form';
-import { InputEditWidget, type Insets, type KeyboardType, type TextStyle } from '../qiv_components/input/input_edit_widget';
+import {
+  InputEditWidget,
+  type Insets,
+  type KeyboardType,
+  type TextStyle,
+} from '../qiv_components/input/input_edit_widget';
 import type { TextEditingController, TextInputFormatter } from '../qiv_components/input/text_controller';
 
 export interface QIVInputViewProps {

@@ -35,7 +35,11 @@ export function QIVLayoutWidget({
       loadWidget={o.loadWidget ?? <QIVLoadingWidget />}
       emptyWidget={o.emptyWidget ?? <QIVEmptyWidget tip={o.tip} topSpace={48} />}
       failedBuilder={(m) =>
-        o.failedBuilder ? o.failedBuilder(48, m) : <QIVFailedWidget topSpace={48} message={m} onRetry={retry} />
+        o.failedBuilder ? (
+          o.failedBuilder(48, m)
+        ) : (
+          <QIVFailedWidget topSpace={48} message={m} onRetry={retry} />
+        )
       }
     />
   );
@@ -78,7 +82,12 @@ export function QIVEmptyWidget(p: {
   );
 }
 
-export function QIVFailedWidget(p: { topSpace: number; message?: string; onRetry?: () => void; textTopOffset?: number }) {
+export function QIVFailedWidget(p: {
+  topSpace: number;
+  message?: string;
+  onRetry?: () => void;
+  textTopOffset?: number;
+}) {
   return (
     <QIVEmptyWidget
       topSpace={p.topSpace}

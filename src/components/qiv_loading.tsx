@@ -6,7 +6,15 @@ import '../qiv_components/kit.css';
  */
 export function QIVCircleLoading() {
   return (
-    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <div
         role="progressbar"
         aria-label="loading"

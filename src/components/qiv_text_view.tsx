@@ -1,7 +1,13 @@
 import { InputEditWidget, type Insets } from '../qiv_components/input/input_edit_widget';
 
 /** The app's multi-line text box with a character counter. */
-export function QIVTextView(p: { hint?: string; maxLength?: number; padding?: Insets; fillColor?: number; onChanged: (text: string) => void }) {
+export function QIVTextView(p: {
+  hint?: string;
+  maxLength?: number;
+  padding?: Insets;
+  fillColor?: number;
+  onChanged: (text: string) => void;
+}) {
   return (
     <InputEditWidget
       hint={p.hint}

@@ -1,8 +1,10 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { StackEntry, StackRouter } from '../platform/router';
+import { useRouteEntry } from '../platform/router_view';
 
 /** How a modal entry opened on a view context is shown and closed. */
 export interface ModalSpec {
-  /** Route name, e.g. the type name of the dialog view. */
+  /** Route name: the type name of the view it shows. */
   name: string;
   arguments?: unknown;
   kind: 'dialog' | 'sheet';
@@ -14,18 +16,38 @@ export interface ModalSpec {
 }
 
 /**
- * The view context a screen part works on: the route that holds it (can it pop, pop it) and
- * the navigator above it, on which dialogs and bottom sheets open as their own entries.
+ * The view context a screen part works on: the route entry that holds it (can its navigator
+ * pop, pop it) and the navigator, on which dialogs and bottom sheets open as their own entries.
  */
 export interface RouteScope {
   canPop(): boolean;
-  /** Pops the route that holds this context, completing its opener with the result. */
+  /** Closes the entry that holds this context (a page through the navigator's maybe-pop). */
   pop(result?: unknown): void;
-  /** Opens a modal entry above this context; resolves with its result when it is popped. */
+  /** Opens a modal entry above this context; resolves with its result when it closes. */
   openModal<T = unknown>(spec: ModalSpec): Promise<T | undefined>;
 }
 
-export const RouteScopeContext = createContext<RouteScope | null>(null);
+/** The view context of `entry` on `router`; without an entry, the navigator's root. */
+export function scopeOf(router: StackRouter, entry?: StackEntry | null): RouteScope {
+  return {
+    canPop: () => router.stack.length > 1,
+    pop: (result) => {
+      if (entry && entry.kind !== 'page') entry.close(result);
+      else void router.maybePop(result);
+    },
+    openModal: <T,>(spec: ModalSpec) =>
+      Promise.resolve(
+        router.pushModal<T>(spec.kind, {
+          name: spec.name,
+          content: spec.build(),
+          barrierDismissible: spec.barrierDismissible,
+          dismissOnBack: spec.backDismissible,
+        }),
+      ),
+  };
+}
+
+const RouteScopeContext = createContext<RouteScope | null>(null);
 
 const detached: RouteScope = {
   canPop: () => false,
@@ -33,11 +55,14 @@ const detached: RouteScope = {
   openModal: () => Promise.resolve(undefined),
 };
 
-/** The view context of the calling view; a detached one (nothing to pop) outside any navigator. */
+/** The view context of the calling view: its route entry, or a detached one outside a navigator. */
 export function useRouteScope(): RouteScope {
-  return useContext(RouteScopeContext) ?? detached;
+  const explicit = useContext(RouteScopeContext);
+  const entry = useRouteEntry();
+  return useMemo(() => explicit ?? (entry ? scopeOf(entry.router, entry) : detached), [explicit, entry]);
 }
 
+/** Gives the views below an explicit view context (screen parts shown outside the navigator). */
 export function RouteScopeProvider({ scope, children }: { scope: RouteScope; children: ReactNode }) {
   return <RouteScopeContext.Provider value={scope}>{children}</RouteScopeContext.Provider>;
 }

@@ -6,13 +6,14 @@ import { LayoutStatus, type QIVLayoutController } from './qiv_layout_controller'
 
 /** The controller's status, starting from its current one and following its stream. */
 export function useLayoutStatus(controller: QIVLayoutController): LayoutStatus {
-  const [status, setStatus] = useState(controller.status);
+  // Every event rebuilds, also a repeated failure that carries a new message.
+  const [state, setState] = useState({ status: controller.status, n: 0 });
   useEffect(() => {
-    setStatus(controller.status);
-    const sub = controller.stream.listen((s) => setStatus(s));
+    setState((s) => ({ status: controller.status, n: s.n + 1 }));
+    const sub = controller.stream.listen((status) => setState((s) => ({ status, n: s.n + 1 })));
     return () => sub.cancel();
   }, [controller]);
-  return status;
+  return state.status;
 }
 
 export interface QIVStatusLayoutProps {
@@ -61,7 +62,10 @@ export function QIVStatusLayout(p: QIVStatusLayoutProps) {
 /** A scroll area at least as tall as the space it gets (the empty, failed and load views). */
 export function StatusScroll({ children, center }: { children: ReactNode; center?: boolean }) {
   return (
-    <div className="qiv-noscrollbar" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <div
+      className="qiv-noscrollbar"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
       <div
         style={{
           minHeight: '100%',
@@ -94,7 +98,13 @@ export function EmptyWidget(p: { tip?: string; picture?: string; bottom?: ReactN
 }
 
 /** The toolkit-style circular progress indicator (stroke width 4). */
-export function CircularProgressIndicator({ size = 36, color = 0xffd22420 }: { size?: number; color?: number }) {
+export function CircularProgressIndicator({
+  size = 36,
+  color = 0xffd22420,
+}: {
+  size?: number;
+  color?: number;
+}) {
   return (
     <svg
       role="progressbar"
@@ -103,7 +113,16 @@ export function CircularProgressIndicator({ size = 36, color = 0xffd22420 }: { s
       viewBox="0 0 36 36"
       style={{ animation: 'qiv-spin 1s linear infinite' }}
     >
-      <circle cx="18" cy="18" r="16" fill="none" stroke={argb(color)} strokeWidth="4" strokeDasharray="70 100" strokeLinecap="butt" />
+      <circle
+        cx="18"
+        cy="18"
+        r="16"
+        fill="none"
+        stroke={argb(color)}
+        strokeWidth="4"
+        strokeDasharray="70 100"
+        strokeLinecap="butt"
+      />
     </svg>
   );
 }

@@ -29,7 +29,11 @@ export function QIVTextButton(p: QIVTextButtonProps) {
   const bw = p.borderWidth ?? 0;
   const radius = p.borderRadius ? p.borderRadius.map((r) => `${r}px`).join(' ') : `${p.radius ?? 0}px`;
   const pad = p.padding ?? {};
-  const bg = disabled ? argb(0xffcccccc) : p.backgroundColor !== undefined ? argb(p.backgroundColor) : 'transparent';
+  const bg = disabled
+    ? argb(0xffcccccc)
+    : p.backgroundColor !== undefined
+      ? argb(p.backgroundColor)
+      : 'transparent';
   return (
     <button
       type="button"

@@ -1,9 +1,24 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { CircleX, Eye, EyeOff } from 'lucide-react';
 import { argb } from '../colors';
 import { FocusNode } from './focus_node';
 import { useFormField, type Validator } from './form';
-import { applyFormatters, lengthLimitingFormatter, TextEditingController, type TextInputFormatter } from './text_controller';
+import {
+  applyFormatters,
+  lengthLimitingFormatter,
+  TextEditingController,
+  type TextInputFormatter,
+} from './text_controller';
 import '../kit.css';
 
 export type KeyboardType = 'text' | 'number' | 'numberSigned' | 'email' | 'phone' | 'url';
@@ -27,7 +42,8 @@ export interface Insets {
   bottom?: number;
 }
 
-export const cssPad = (p?: Insets) => `${p?.top ?? 0}px ${p?.right ?? 0}px ${p?.bottom ?? 0}px ${p?.left ?? 0}px`;
+export const cssPad = (p?: Insets) =>
+  `${p?.top ?? 0}px ${p?.right ?? 0}px ${p?.bottom ?? 0}px ${p?.left ?? 0}px`;
 
 export interface InputEditWidgetProps {
   label?: string;
@@ -58,8 +74,18 @@ export interface InputEditWidgetProps {
   testId?: string;
 }
 
-const inputMode = (k?: KeyboardType) =>
-  k === 'number' ? 'decimal' : k === 'numberSigned' ? 'decimal' : k === 'email' ? 'email' : k === 'phone' ? 'tel' : k === 'url' ? 'url' : 'text';
+const inputMode = (k?: KeyboardType): 'decimal' | 'email' | 'tel' | 'url' | 'text' =>
+  k === 'number'
+    ? 'decimal'
+    : k === 'numberSigned'
+      ? 'decimal'
+      : k === 'email'
+        ? 'email'
+        : k === 'phone'
+          ? 'tel'
+          : k === 'url'
+            ? 'url'
+            : 'text';
 
 /** The one form text field: label, hint, prefix, show/hide toggle, clear button, counter, validator. */
 export function InputEditWidget(p: InputEditWidgetProps) {
@@ -115,7 +141,11 @@ export function InputEditWidget(p: InputEditWidgetProps) {
   const { text, selection } = controller.value;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el && document.activeElement === el && (el.selectionStart !== selection.start || el.selectionEnd !== selection.end)) {
+    if (
+      el &&
+      document.activeElement === el &&
+      (el.selectionStart !== selection.start || el.selectionEnd !== selection.end)
+    ) {
       el.setSelectionRange(selection.start, selection.end);
     }
   }, [text, selection.start, selection.end]);
@@ -127,7 +157,10 @@ export function InputEditWidget(p: InputEditWidgetProps) {
   }, [p.inputFormatters, p.maxLength]);
 
   const edit = (el: HTMLInputElement | HTMLTextAreaElement) => {
-    const proposed = { text: el.value, selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length } };
+    const proposed = {
+      text: el.value,
+      selection: { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length },
+    };
     const next = applyFormatters(controller.value, proposed, formatters);
     if (next.text !== el.value) el.value = next.text;
     controller.value = next;
@@ -135,24 +168,54 @@ export function InputEditWidget(p: InputEditWidgetProps) {
   };
   const select = (el: HTMLInputElement | HTMLTextAreaElement) => {
     if (el.value !== controller.text) return;
-    controller.value = { text: el.value, selection: { start: el.selectionStart ?? 0, end: el.selectionEnd ?? 0 } };
+    controller.value = {
+      text: el.value,
+      selection: { start: el.selectionStart ?? 0, end: el.selectionEnd ?? 0 },
+    };
   };
 
   const multiline = p.maxLines > 1;
-  const iconBtn: CSSProperties = { border: 'none', background: 'none', padding: 0, display: 'flex', color: argb(0xffcecece), cursor: 'pointer' };
+  const iconBtn: CSSProperties = {
+    border: 'none',
+    background: 'none',
+    padding: 0,
+    display: 'flex',
+    color: argb(0xffcecece),
+    cursor: 'pointer',
+  };
   const suffix =
     p.suffix ??
     (p.password || (p.showClear && text !== '') ? (
-      <div style={{ display: 'flex', alignItems: p.suffixAlignment === 'top' ? 'flex-start' : 'center', alignSelf: p.suffixAlignment === 'top' ? 'flex-start' : 'center', paddingTop: p.suffixAlignment === 'top' ? 4 : 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: p.suffixAlignment === 'top' ? 'flex-start' : 'center',
+          alignSelf: p.suffixAlignment === 'top' ? 'flex-start' : 'center',
+          paddingTop: p.suffixAlignment === 'top' ? 4 : 0,
+        }}
+      >
         {p.password && (
           <div style={{ width: 20, marginRight: 5, display: 'flex', justifyContent: 'flex-end' }}>
-            <button type="button" aria-label={hidden ? 'show password' : 'hide password'} style={iconBtn} onClick={() => setHidden(!hidden)}>
+            <button
+              type="button"
+              aria-label={hidden ? 'show password' : 'hide password'}
+              style={iconBtn}
+              onClick={() => setHidden(!hidden)}
+            >
               {hidden ? <EyeOff size={18} /> : <Eye size={18} />}
             </button>
           </div>
         )}
         {p.showClear && text !== '' && (
-          <div style={{ width: 20, marginRight: 10, display: 'flex', justifyContent: 'center', alignSelf: 'flex-start' }}>
+          <div
+            style={{
+              width: 20,
+              marginRight: 10,
+              display: 'flex',
+              justifyContent: 'center',
+              alignSelf: 'flex-start',
+            }}
+          >
             <button
               type="button"
               aria-label="clear"
@@ -201,7 +264,11 @@ export function InputEditWidget(p: InputEditWidgetProps) {
     <div style={{ width: '100%' }}>
       <style>{`[data-hint="${hintId}"]::placeholder{font-size:${hintStyle.fontSize ?? 13}px;color:${argb(hintStyle.color ?? 0xffc7c8c7)}}`}</style>
       <div>
-        {p.label && <div style={{ ...cssText(labelStyle), marginBottom: 2, paddingLeft: p.padding?.left }}>{p.label}</div>}
+        {p.label && (
+          <div style={{ ...cssText(labelStyle), marginBottom: 2, paddingLeft: p.padding?.left }}>
+            {p.label}
+          </div>
+        )}
         <div
           style={{
             display: 'flex',
@@ -217,12 +284,23 @@ export function InputEditWidget(p: InputEditWidgetProps) {
           }}
         >
           {p.prefix && (
-            <div style={{ minWidth: p.prefixConstraints?.minWidth ?? 0, maxWidth: p.prefixConstraints?.maxWidth ?? 100, display: 'flex', alignItems: 'center' }}>
+            <div
+              style={{
+                minWidth: p.prefixConstraints?.minWidth ?? 0,
+                maxWidth: p.prefixConstraints?.maxWidth ?? 100,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
               {p.prefix}
             </div>
           )}
           {multiline ? (
-            <textarea {...common} rows={Math.min(p.maxLines, 5)} style={{ ...common.style, resize: 'none', minHeight: 100 }} />
+            <textarea
+              {...common}
+              rows={Math.min(p.maxLines, 5)}
+              style={{ ...common.style, resize: 'none', minHeight: 100 }}
+            />
           ) : (
             <input
               {...common}

@@ -47,7 +47,8 @@ export function SearchTextFieldBar(p: SearchTextFieldBarProps) {
   const sel = controller.selection;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el && document.activeElement === el && el.selectionStart !== sel.start) el.setSelectionRange(sel.start, sel.end);
+    if (el && document.activeElement === el && el.selectionStart !== sel.start)
+      el.setSelectionRange(sel.start, sel.end);
   }, [sel.start, sel.end]);
   const max = p.maxLength ?? 20;
   const fs = p.fontSize ?? 12;
@@ -114,7 +115,15 @@ export function SearchTextFieldBar(p: SearchTextFieldBarProps) {
               setHasText(false);
               controller.text = '';
             }}
-            style={{ border: 'none', background: 'none', padding: '0 10px', height: '100%', display: 'flex', alignItems: 'center', color: argb(0xffcecece) }}
+            style={{
+              border: 'none',
+              background: 'none',
+              padding: '0 10px',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              color: argb(0xffcecece),
+            }}
           >
             <CircleX size={12} />
           </button>

@@ -64,7 +64,10 @@ export function SuggestionOverlay(p: SuggestionOverlayProps) {
 
   useEffect(() => {
     st.current.mounted = true;
-    const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 0);
+    const raf =
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame
+        : (f: () => void) => setTimeout(f, 0);
     raf(() => (st.current.firstFrame = false));
     return () => {
       st.current.mounted = false;

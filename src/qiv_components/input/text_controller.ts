@@ -25,7 +25,12 @@ export class TextEditingController extends ChangeNotifier {
 
   set value(v: TextEditingValue) {
     const cur = this._value;
-    if (cur.text === v.text && cur.selection.start === v.selection.start && cur.selection.end === v.selection.end) return;
+    if (
+      cur.text === v.text &&
+      cur.selection.start === v.selection.start &&
+      cur.selection.end === v.selection.end
+    )
+      return;
     this._value = v;
     this.notifyListeners();
   }
@@ -69,7 +74,8 @@ function filterValue(value: TextEditingValue, keep: (ch: string) => boolean): Te
 }
 
 /** Lets only the digits 0 to 9 through, for typed, pasted and composed text alike. */
-export const digitsOnlyFormatter: TextInputFormatter = (_old, value) => filterValue(value, (ch) => ch >= '0' && ch <= '9');
+export const digitsOnlyFormatter: TextInputFormatter = (_old, value) =>
+  filterValue(value, (ch) => ch >= '0' && ch <= '9');
 
 /** Lets through only characters that match the pattern (one character at a time). */
 export function allowFormatter(pattern: RegExp): TextInputFormatter {
@@ -85,7 +91,13 @@ export function lengthLimitingFormatter(max: number): TextInputFormatter {
     if ([...old.text].length <= max) {
       // Truncate the new text (e.g. a paste) to the limit rather than drop the whole edit.
       const text = chars.slice(0, max).join('');
-      return { text, selection: { start: Math.min(value.selection.start, text.length), end: Math.min(value.selection.end, text.length) } };
+      return {
+        text,
+        selection: {
+          start: Math.min(value.selection.start, text.length),
+          end: Math.min(value.selection.end, text.length),
+        },
+      };
     }
     return old;
   };
