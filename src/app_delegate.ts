@@ -1,6 +1,6 @@
 import { eventBus } from './event/event_bus';
 import { SignOutEvent } from './event/event_constant';
-import type { Locale } from './helper/language_helper';
+import type { Locale } from './platform/locale';
 import { UserHelper } from './helper/user_helper';
 import { SpUtil } from './qiv_util/sp_util';
 

@@ -1,29 +1,13 @@
+import { AppLocalizationDelegate } from '../generated/l10n';
 import { preferredLocales } from '../platform/device_info';
+import { Locale } from '../platform/locale';
 import { SpUtil } from '../qiv_util/sp_util';
 
-/** A locale as the texts and the root view use it: language code and optional country code. */
-export class Locale {
-  constructor(
-    readonly languageCode: string,
-    readonly countryCode?: string,
-  ) {}
-
-  /** "de_DE", or "fr" without a country. */
-  toString(): string {
-    return this.countryCode ? `${this.languageCode}_${this.countryCode}` : this.languageCode;
-  }
-}
-
-/** Language codes of the six message tables, in the order of the localization delegate. */
-export const supportedLanguageCodes: readonly string[] = ['en', 'de', 'es', 'fr', 'it', 'pl'];
-
-// Deprecated language subtags and their current form.
-const deprecatedCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+export { Locale } from '../platform/locale';
 
 /** The language part of a locale tag such as "de-AT" or "de_AT", lower-cased and current. */
 export function languageCodeOf(tag: string): string {
-  const code = tag.trim().split(/[-_]/)[0].toLowerCase();
-  return deprecatedCodes[code] ?? code;
+  return Locale.parse(tag.trim().toLowerCase()).languageCode;
 }
 
 /** One selectable language. */
@@ -114,8 +98,8 @@ export class LanguageHelper {
     const first = locales[0];
     if (!first) return d;
     const p = languageCodeOf(first);
-    for (const s of supportedLanguageCodes) {
-      if (s === p) d = LanguageHelper.localLanguage.find((l) => l.code === p) ?? d;
+    for (const s of AppLocalizationDelegate.supportedLocales) {
+      if (s.languageCode === p) d = LanguageHelper.localLanguage.find((l) => l.code === p) ?? d;
     }
     return d;
   }

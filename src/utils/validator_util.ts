@@ -1,19 +1,71 @@
-// Stand-in with the e-mail checks the UI kit needs; the core-storage module owns this file.
 import { S } from '../generated/l10n';
 
+// Form validators: none when the text is valid, else the message in the current language.
+// Lengths count UTF-16 code units of the text as typed; emptiness is tested on the trimmed text.
+
+/** False for ""; else whether the pattern (case-sensitive, single-line) matches anywhere. */
 export function hasMatch(pattern: string, text: string | null | undefined): boolean {
   if (!text) return false;
   return new RegExp(pattern).test(text);
 }
 
+const emailPattern = '^\\w+([-+.]\\w+)*@\\w+([-.]\\w+)*\\.\\w+([-.]\\w+)*$';
+
 export function isEmail(text: string | null | undefined): boolean {
-  return hasMatch('^\\w+([-+.]\\w+)*@\\w+([-.]\\w+)*\\.\\w+([-.]\\w+)*$', text);
+  return hasMatch(emailPattern, text);
 }
 
-export function checkEmailFormat(text: string | null | undefined, message: string): string | null {
-  return isEmail((text ?? '').trim()) ? null : message;
+export function checkEmailFormat(text: string | null | undefined, message: string): string | undefined {
+  return isEmail((text ?? '').trim()) ? undefined : message;
 }
 
-export function validationEmail(text: string | null | undefined): string | null {
+export function isUrl(text: string | null | undefined): boolean {
+  return hasMatch('[a-zA-Z]+://[^\\s]*', text);
+}
+
+/** False for none and for "", true for anything else. */
+export function isNotEmptyValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+function filled(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.trim() !== '';
+}
+
+function lengthIn(text: string, min: number, max: number): boolean {
+  return text.length >= min && text.length <= max;
+}
+
+export function isEmptyValidation(text: string | null | undefined): string | undefined {
+  return isNotEmptyValue(text) ? undefined : S.current.verification_code_tip;
+}
+
+export function validationEmail(text: string | null | undefined): string | undefined {
   return checkEmailFormat(text, S.current.email_invalid);
+}
+
+export function validationUserPwd(text: string | null | undefined): string | undefined {
+  const ok =
+    filled(text) &&
+    lengthIn(text, 8, 20) &&
+    hasMatch('(?=.*?[0-9])', text) &&
+    hasMatch('(?=.*?[A-Za-z])', text) &&
+    hasMatch('^[A-Za-z0-9]+$', text);
+  return ok ? undefined : S.current.user_pwd_tip;
+}
+
+export function validationNickname(text: string | null | undefined): string | undefined {
+  return filled(text) && lengthIn(text, 2, 20) ? undefined : S.current.nickname_tip;
+}
+
+export function validationLockPwd(text: string | null | undefined): string | undefined {
+  return filled(text) && text.length === 3 ? undefined : S.current.lock_pwd_limit;
+}
+
+export function validationBlePwd(text: string | null | undefined): string | undefined {
+  return filled(text) && text.length === 6 ? undefined : S.current.ble_pwd_limit;
+}
+
+export function validationBleName(text: string | null | undefined): string | undefined {
+  return filled(text) && lengthIn(text, 2, 21) ? undefined : S.current.ble_name_limit;
 }

@@ -1,0 +1,88 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadSNow, Locale } from '../generated/l10n';
+import { wrapAnywhere } from './extension_utils';
+import {
+  checkEmailFormat,
+  hasMatch,
+  isEmail,
+  isEmptyValidation,
+  isNotEmptyValue,
+  isUrl,
+  validationBleName,
+  validationBlePwd,
+  validationEmail,
+  validationLockPwd,
+  validationNickname,
+  validationUserPwd,
+} from './validator_util';
+
+beforeAll(() => {
+  loadSNow(new Locale('en'));
+});
+
+const pwdTip = 'Please enter 8-20 characters, including letters and numbers.';
+
+describe('validators', () => {
+  it.each([
+    // [validator, text, message or undefined when valid]
+    [validationUserPwd, 'abcd1234', undefined],
+    [validationUserPwd, 'a1b2c3d4e5f6g7h8i9j0', undefined],
+    [validationUserPwd, 'abcdefgh', pwdTip],
+    [validationUserPwd, '12345678', pwdTip],
+    [validationUserPwd, 'abcd 1234', pwdTip],
+    [validationUserPwd, 'a1b2c3d4e5f6g7h8i9j0k', pwdTip],
+    [validationUserPwd, 'abc123', pwdTip],
+    [validationUserPwd, 'äbcd1234', pwdTip],
+    [validationUserPwd, undefined, pwdTip],
+    [validationNickname, 'A', 'Please enter 2-20 characters.'],
+    [validationNickname, '  ', 'Please enter 2-20 characters.'],
+    [validationNickname, 'Al', undefined],
+    [validationLockPwd, ' 12', undefined],
+    [validationLockPwd, '', 'Please enter a 3-digit password.'],
+    [validationLockPwd, '1234', 'Please enter a 3-digit password.'],
+    [validationBlePwd, '123456', undefined],
+    [validationBlePwd, '12345', 'Enter a 6-digit password'],
+    [validationBleName, 'a'.repeat(21), undefined],
+    [validationBleName, 'a'.repeat(22), 'Please enter 2-21 characters.'],
+    [validationEmail, ' ann.lee@mail.example.com ', undefined],
+    [validationEmail, 'ann@localhost', 'Please enter a valid email address.'],
+    [isEmptyValidation, '', 'Enter Verification Code'],
+    [isEmptyValidation, ' ', undefined],
+  ])('%o(%j) gives %j', (validate, text, expected) => {
+    expect(validate(text)).toBe(expected);
+  });
+});
+
+describe('pattern tests', () => {
+  it.each([
+    ['a+b@x-y.io', true],
+    ['a@b', false],
+    ['', false],
+    ['a b@x.io', false],
+    ['first.last@sub.domain.org', true],
+  ])('isEmail(%j) is %s', (text, expected) => {
+    expect(isEmail(text)).toBe(expected);
+  });
+
+  it('helpers', () => {
+    expect(hasMatch('.', '')).toBe(false);
+    expect(hasMatch('A', 'a')).toBe(false);
+    expect(checkEmailFormat(undefined, 'bad')).toBe('bad');
+    expect(isUrl('see https://x.io/a')).toBe(true);
+    expect(isUrl('x.io')).toBe(false);
+    expect([isNotEmptyValue(null), isNotEmptyValue(''), isNotEmptyValue(' '), isNotEmptyValue(0)]).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['', ''],
+    ['abc', 'a\u200bb\u200bc'],
+    ['e\u0301👍🏽x', 'e\u0301\u200b👍🏽\u200bx'],
+  ])('wrapAnywhere(%j)', (text, expected) => {
+    expect(wrapAnywhere(text)).toBe(expected);
+  });
+});
