@@ -74,5 +74,5 @@ export const settings = {
     secret: setting('VITE_CLIENT_SECRET', 'tarvello-local'),
   } satisfies ClientCredentials,
   /** "OSS-Api-Key" of picture uploads. */
-  ossApiKey: setting('VITE_OSS_API_KEY', 'TvOssLocalKey'),
+  ossApiKey: setting('VITE_OSS_API_KEY', 'TvOss2024Key1'),
 } as const;
