@@ -9,7 +9,7 @@ const STANDARD = {
   Version: '1.0.0',
   lang: 'en-US',
   SessionId: '5f0c8a8e-8d55-4b39-9a57-0c1b7c1e2f10',
-  Authorization: `Basic ${Buffer.from('appkey:appsecret').toString('base64')}`,
+  Authorization: `Basic ${Buffer.from('TvLocalKey01:TvLocalSecret001').toString('base64')}`,
   AppVersionCode: '1',
 };
 
@@ -66,14 +66,26 @@ describe('strict request checking', () => {
     ['not JSON', 'POST', '/v1/Account/LogIn', '{nope', {}, /not valid JSON/],
     ['missing header', 'GET', '/v1/Dictionary/Multilingual', undefined, { lang: '' }, /"lang"/],
     ['list body as object', 'POST', '/v1/Bicycles/Add', { bicycleId: 'A' }, {}, /must be a JSON array/],
+    [
+      'unknown client pair',
+      'GET',
+      '/v1/Dictionary/Multilingual',
+      undefined,
+      { Authorization: 'Basic eDp5' },
+      null,
+    ],
     ['query on a body-less GET', 'GET', '/v1/AppVersion/Latest?x=1', undefined, {}, /no query parameters/],
-  ])('%s gives a 400 naming the fault', async (_name, method, path, body, headers, fault) => {
-    const r = await call(method, path, body, headers as Record<string, string>);
-    expect(r.status).toBe(400);
-    expect(r.json.status.code).toBe(400);
-    expect(r.json.status.message).toMatch(fault);
-    expect(logs.some((l) => l.includes('400') && fault.test(l))).toBe(true);
-  });
+  ])(
+    '%s is refused (400 naming the fault, 401 for a foreign client)',
+    async (_name, method, path, body, headers, fault) => {
+      const r = await call(method, path, body, headers as Record<string, string>);
+      if (fault === null) return expect(r.status).toBe(401);
+      expect(r.status).toBe(400);
+      expect(r.json.status.code).toBe(400);
+      expect(r.json.status.message).toMatch(fault);
+      expect(logs.some((l) => l.includes('400') && fault.test(l))).toBe(true);
+    },
+  );
 
   it('answers an unknown endpoint with 404 and leaves other paths to the app', async () => {
     expect((await call('GET', '/v1/Nothing/Here')).status).toBe(404);
@@ -183,11 +195,11 @@ describe('object storage, countries, rides', () => {
     };
     const refused = await (await upload('wrong')).json();
     expect(refused.status.code).not.toBe(200);
-    const ok = await (await upload(process.env.VITE_OSS_API_KEY ?? 'TvOss2024Key1')).json();
+    const ok = await (await upload('TvOssLocalKey')).json();
     expect(ok.status.code).toBe(200);
     const pic = await fetch(ok.payload);
     expect(pic.headers.get('content-type')).toBe('image/png');
-    expect(logs.join('\n')).not.toContain('TvOss2024Key1');
+    expect(logs.join('\n')).not.toContain('TvOssLocalKey');
   });
 
   it('serves the country list in the second envelope', async () => {

@@ -28,7 +28,7 @@ export interface ServiceOptions {
   printCodes?: boolean;
   /** Serves the test-only control routes under "/__sim". Default: env TARVELLO_SIM_CONTROL=1. */
   control?: boolean;
-  /** Accepted client credential pairs of the "Basic" authorization; any well-formed pair when absent. */
+  /** Accepted client pairs of the "Basic" authorization. Default: the build's two pairs. */
   clientCredentials?: { key: string; secret: string }[];
   /** The object-storage key that "OSS-Api-Key" must carry. Default: env VITE_OSS_API_KEY or the build's default. */
   ossKey?: string;
@@ -110,8 +110,19 @@ export interface Service {
 export const MAIN_BASE = '/v1';
 export const SECOND_BASE = '/api/v4.10';
 export const DEFAULT_OSS_BUCKET = 'Tarvello';
-// Mirrors the build's default object-storage key setting (src/config/settings.ts).
-export const DEFAULT_OSS_KEY = 'TvOss2024Key1';
+// The build's default object-storage key and client pairs (src/config/settings.ts); a build given
+// other values through VITE_* variables gives the same variables to the stand-in.
+export const DEFAULT_OSS_KEY = 'TvOssLocalKey';
+const env = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
+export function defaultClientCredentials(): { key: string; secret: string }[] {
+  return [
+    {
+      key: env('VITE_PRODUCTION_CLIENT_KEY', 'TvLocalKey01'),
+      secret: env('VITE_PRODUCTION_CLIENT_SECRET', 'TvLocalSecret001'),
+    },
+    { key: env('VITE_CLIENT_KEY', 'tarvello-qa'), secret: env('VITE_CLIENT_SECRET', 'tarvello-local') },
+  ];
+}
 
 const DEFAULT_VERSION: VersionInfo = {
   versionNumber: '1.0.0',
@@ -224,7 +235,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const now = options.now ?? (() => Date.now());
   const printCodes = options.printCodes ?? true;
   const controlOn = options.control ?? process.env.TARVELLO_SIM_CONTROL === '1';
-  const ossKey = options.ossKey ?? process.env.VITE_OSS_API_KEY ?? DEFAULT_OSS_KEY;
+  const ossKey = options.ossKey ?? env('VITE_OSS_API_KEY', DEFAULT_OSS_KEY);
+  const clientPairs = options.clientCredentials ?? defaultClientCredentials();
   const ossBucket = options.ossBucket ?? DEFAULT_OSS_BUCKET;
   const tokenTtl = options.tokenTtlMs ?? 7 * 24 * 3600 * 1000;
   const state = new ServiceState(now, options.rideIdBase ?? 1001n);
@@ -926,8 +938,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
           const i = pair.indexOf(':');
           if (i <= 0 || i === pair.length - 1)
             throw new RequestFault('header "Authorization" has no client key and secret');
-          const known = options.clientCredentials;
-          if (known && !known.some((c) => `${c.key}:${c.secret}` === pair)) throw new Unauthorized();
+          if (!clientPairs.some((c) => `${c.key}:${c.secret}` === pair)) throw new Unauthorized();
           if (route.auth === 'user') throw new Unauthorized();
         } else throw new RequestFault('header "Authorization" must be "Bearer ..." or "Basic ..."');
       }
