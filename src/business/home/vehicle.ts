@@ -1,0 +1,63 @@
+// One saved or scanned vehicle: the plug-in's radio record plus what the model configuration and the
+// configuration check add. Only "connectTime", "image" and the radio record are stored.
+
+import {
+  type BluetoothDevice,
+  bluetoothDeviceFromJson,
+  bluetoothDeviceToJson,
+  macKey,
+} from '../../vek_bluetooth/src/messages';
+
+export interface VehicleJson {
+  connectTime: string | null;
+  image: string;
+  origin: string;
+}
+
+export class Vehicle {
+  image = '';
+  backgroundImages: string[] = [];
+  isStartover = true;
+  /** Local date of the last verified connection, "yyyy-MM-dd". */
+  connectTime: string | undefined;
+  firmwareVersion: string | undefined;
+  /** Shared with every holder of this vehicle: a change of `connected` or `name` is seen by all. */
+  device: BluetoothDevice;
+  connected: boolean;
+
+  constructor(device: BluetoothDevice) {
+    this.device = device;
+    this.connected = device.connected;
+  }
+
+  get name(): string {
+    return this.device.name.trim();
+  }
+
+  /** The identity of the vehicle everywhere: its address in upper case. */
+  get macKey(): string {
+    return macKey(this.device);
+  }
+
+  /**
+   * Reads one element of "device_list". Throws on a malformed element ("origin" missing or not the
+   * device's JSON text) so the caller can skip it.
+   */
+  static fromJson(json: Record<string, unknown>): Vehicle {
+    if (typeof json.origin !== 'string') throw new TypeError('Vehicle "origin" must be a JSON text');
+    const device = bluetoothDeviceFromJson(json.origin);
+    const vehicle = new Vehicle(device);
+    vehicle.connected = false;
+    vehicle.image = typeof json.image === 'string' ? json.image : '';
+    vehicle.connectTime = typeof json.connectTime === 'string' ? json.connectTime : undefined;
+    return vehicle;
+  }
+
+  toJson(): VehicleJson {
+    return {
+      connectTime: this.connectTime ?? null,
+      image: this.image,
+      origin: bluetoothDeviceToJson(this.device),
+    };
+  }
+}
