@@ -3,6 +3,9 @@ import { SignOutEvent } from './event/event_constant';
 import type { Locale } from './platform/locale';
 import { UserHelper } from './helper/user_helper';
 import { SpUtil } from './qiv_util/sp_util';
+import { Config, ConfigHelper, Environment } from './helper/config_helper';
+import { LanguageHelper } from './helper/language_helper';
+import { QIVSystemUtil } from './utils/system_util';
 
 const keyFirstBoot = 'first_boot';
 
@@ -26,7 +29,23 @@ export class AppDelegate {
 
   private constructor() {}
 
-  // ---- Start-up sequence (`init`) goes here; it belongs to the app shell. ----
+  /**
+   * The start-up sequence. Each step starts after the previous one has completed; nothing is
+   * caught here, so a failing step ends the sequence before the root view is started.
+   */
+  async init(start: () => void): Promise<void> {
+    await SpUtil.getInstance();
+    void ConfigHelper.instance;
+    Config.select(Environment.production);
+    await QIVSystemUtil.instance.init();
+    this.locale = LanguageHelper.instance.toLocale();
+    startUpHooks.installTransport?.();
+    startUpHooks.installInterceptors?.();
+    await UserHelper.instance.init();
+    start();
+    // Not awaited: its failure ends at the guarded zone's handler.
+    void startUpHooks.cleanInvalidData?.();
+  }
 
   /** True until the first-start guide has been finished. */
   isFirstBoot(): boolean {
@@ -43,3 +62,13 @@ export class AppDelegate {
     eventBus.fire(new SignOutEvent());
   }
 }
+
+/**
+ * Start-up steps of modules that land on their own (request client transport and interceptors,
+ * removal of invalid ride data). Filled in by the entry until they are called directly.
+ */
+export const startUpHooks: {
+  installTransport?: () => void;
+  installInterceptors?: () => void;
+  cleanInvalidData?: () => Promise<unknown>;
+} = {};

@@ -1,52 +1,131 @@
-// Stand-in for the home page until it is built: reaches every page through its navigator operation.
-import { ChevronRight, Lock } from 'lucide-react';
+// Stand-in for the home page until it is built: reaches every page through its navigator
+// operation and switches the language as the language page will.
+import { Check, ChevronRight, Lock } from 'lucide-react';
+import { AppDelegate } from '../../app_delegate';
+import { eventBus } from '../../event/event_bus';
+import { RelaunchAppEvent, SignOutEvent } from '../../event/event_constant';
+import { useEffect, useState } from 'react';
+import { useS, S } from '../../generated/l10n';
+import { LanguageHelper, LanguageInfo } from '../../helper/language_helper';
 import { NavigatorHelper } from '../navigator_helper';
+import { titleText } from '../route_titles';
 import { NotBuiltPage } from './not_built_page';
+import { useRouteEntry } from '../../platform/router_view';
+import { SpUtil } from '../../qiv_util/sp_util';
+import { ToastUtil } from '../../utils/toast_util';
 
 interface Row {
-  label: string;
+  label: () => string;
   guarded?: boolean;
   go: (nav: NavigatorHelper) => unknown;
 }
 
+const t = (key: string) => () => titleText(key);
+
 const rows: Row[] = [
-  { label: 'Sign in', go: (n) => n.toLogin() },
-  { label: 'First-start guide', go: (n) => n.goGuide({ push: true }) },
-  { label: 'Scan', go: (n) => n.goScan() },
-  { label: 'Profile', guarded: true, go: (n) => n.goProfile() },
-  { label: 'Ride history', guarded: true, go: (n) => n.goRidingRecord() },
-  { label: 'Ride detail', guarded: true, go: (n) => n.goActivityDetail(1, { isLocal: true }) },
-  { label: 'Vehicle settings', go: (n) => n.goVehicleSetting() },
-  { label: 'Unit switch', go: (n) => n.goUnitSwitch() },
-  { label: 'Start-up mode', go: (n) => n.goStartUp() },
-  { label: 'Display brightness', go: (n) => n.goBrightness() },
-  { label: 'Fault', go: (n) => n.goFaultPage() },
-  { label: 'Max speed limit', go: (n) => n.goSpeedLimit() },
-  { label: 'Edit name', go: (n) => n.goEditName() },
-  { label: 'Country', go: (n) => n.goCountry() },
-  { label: 'Connection records', guarded: true, go: (n) => n.goConnectionRecord() },
-  { label: 'Account settings', guarded: true, go: (n) => n.goAccountSetting() },
-  { label: 'Change password', guarded: true, go: (n) => n.goChangePwd() },
-  { label: 'Delete account', guarded: true, go: (n) => n.goDeleteAccount() },
-  { label: 'Language', go: (n) => n.goLanguage() },
-  { label: 'Distance unit', guarded: true, go: (n) => n.goUnitSet() },
-  { label: 'App version', go: (n) => n.goVersion() },
+  { label: t('sign_in'), go: (n) => n.toLogin() },
+  { label: t('user_guide'), go: (n) => n.goGuide({ push: true }) },
+  { label: t('add_device'), go: (n) => n.goScan() },
+  { label: t('personal_data'), guarded: true, go: (n) => n.goProfile() },
+  { label: t('riding_record'), guarded: true, go: (n) => n.goRidingRecord() },
+  {
+    label: () => `${S.current.riding_record} #1`,
+    guarded: true,
+    go: (n) => n.goActivityDetail(1, { isLocal: true }),
+  },
+  { label: t('settings'), go: (n) => n.goVehicleSetting() },
+  { label: t('unit_switch'), go: (n) => n.goUnitSwitch() },
+  { label: t('startup_set'), go: (n) => n.goStartUp() },
+  { label: t('display_bright'), go: (n) => n.goBrightness() },
+  { label: t('fault'), go: (n) => n.goFaultPage() },
+  { label: t('max_speed_limit'), go: (n) => n.goSpeedLimit() },
+  { label: t('nickname'), go: (n) => n.goEditName() },
+  { label: t('country'), go: (n) => n.goCountry() },
+  { label: t('connection_record'), guarded: true, go: (n) => n.goConnectionRecord() },
+  { label: t('account_setting'), guarded: true, go: (n) => n.goAccountSetting() },
+  { label: t('change_pwd'), guarded: true, go: (n) => n.goChangePwd() },
+  { label: t('delete_account'), guarded: true, go: (n) => n.goDeleteAccount() },
+  { label: t('language'), go: (n) => n.goLanguage() },
+  { label: () => `${S.current.unit_switch} (${S.current.me})`, guarded: true, go: (n) => n.goUnitSet() },
+  { label: t('app_version'), go: (n) => n.goVersion() },
 ];
 
+/** The language page's change: current language, its texts, the app locale, then a relaunch. */
+async function switchLanguage(lang: LanguageInfo): Promise<void> {
+  void LanguageHelper.instance.setLanguage(lang);
+  const locale = LanguageHelper.instance.toLocale({ culture: lang.culture });
+  await S.load(locale);
+  AppDelegate.instance.locale = locale;
+  eventBus.fire(new RelaunchAppEvent());
+}
+
+/** Asks before signing out; closes itself with true or false. */
+function SignOutDialog() {
+  const entry = useRouteEntry();
+  return (
+    <div className="ph-dialog">
+      <p className="ph-dialog-text">{S.current.sign_out_confirm}</p>
+      <div className="ph-dialog-actions">
+        <button type="button" onClick={() => entry?.close(false)}>
+          {S.current.cancel}
+        </button>
+        <button type="button" className="ph-dialog-primary" onClick={() => entry?.close(true)}>
+          {S.current.confirm}
+        </button>
+      </div>
+    </div>
+  );
+}
+SignOutDialog.routeName = 'SignOutDialog';
+
+async function signOut(nav: NavigatorHelper): Promise<void> {
+  const confirmed = await nav.showDialog<boolean>(<SignOutDialog />);
+  if (confirmed !== true) return;
+  await AppDelegate.instance.logout();
+  ToastUtil.instance.showToast(S.current.success);
+}
+
 export function HomePlaceholder() {
+  useS();
+  const [, setSignedOut] = useState(0);
+  useEffect(() => {
+    const sub = eventBus.on(SignOutEvent).listen(() => setSignedOut((n) => n + 1));
+    return () => sub.cancel();
+  }, []);
   const nav = NavigatorHelper.instance;
+  const currentCulture = LanguageHelper.instance._language.culture;
   return (
     <NotBuiltPage routeName="HomeRoute" title="Tarvello">
-      <h2 className="ph-section">Pages</h2>
+      <h2 className="ph-section">{titleText('more')}</h2>
       <ul className="ph-list">
-        {rows.map((r) => (
-          <li key={r.label}>
+        {rows.map((r, i) => (
+          <li key={i}>
             <button type="button" className="ph-row" onClick={() => void r.go(nav)}>
               <span>
-                {r.label}
-                {r.guarded ? <Lock size={12} className="ph-lock" aria-label="sign-in required" /> : null}
+                {r.label()}
+                {r.guarded ? <Lock size={12} className="ph-lock" aria-hidden="true" /> : null}
               </span>
               <ChevronRight size={18} />
+            </button>
+          </li>
+        ))}
+      </ul>
+      {SpUtil.getBool('is_login') ? (
+        <ul className="ph-list ph-list-gap">
+          <li>
+            <button type="button" className="ph-row ph-row-danger" onClick={() => void signOut(nav)}>
+              <span>{S.current.sign_out}</span>
+            </button>
+          </li>
+        </ul>
+      ) : null}
+      <h2 className="ph-section">{titleText('language')}</h2>
+      <ul className="ph-list" aria-label="languages">
+        {LanguageHelper.localLanguage.map((lang) => (
+          <li key={lang.culture}>
+            <button type="button" className="ph-row" onClick={() => void switchLanguage(lang)}>
+              <span>{lang.nativeName}</span>
+              {lang.culture === currentCulture ? <Check size={18} className="ph-check" /> : null}
             </button>
           </li>
         ))}

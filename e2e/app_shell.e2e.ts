@@ -1,0 +1,80 @@
+import { test, expect, type Page } from '@playwright/test';
+
+async function open(page: Page, prefs: Record<string, unknown> = {}, path = '/') {
+  await page.addInitScript((p) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(p)) localStorage.setItem('tarvello.' + k, JSON.stringify(v));
+  }, prefs);
+  await page.goto(path);
+}
+
+const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
+
+test.describe('start-up reaches the first page', () => {
+  const cases: [string, Record<string, unknown>, string][] = [
+    ['fresh install, signed out', {}, 'SignInRoute'],
+    ['fresh install, signed in', { is_login: true }, 'GuideRoute'],
+    ['guide finished, signed out', { first_boot: false }, 'HomeRoute'],
+    ['guide finished, signed in', { first_boot: false, is_login: true }, 'HomeRoute'],
+  ];
+  for (const [name, prefs, route] of cases) {
+    test(name, async ({ page }) => {
+      await open(page, prefs);
+      await expect(top(page)).toHaveAttribute('data-route', route);
+      await expect(page.locator('#launch')).toHaveCount(0);
+      await expect(page.locator('.rt-page')).toHaveCount(1);
+    });
+  }
+
+  test('the address bar never picks the first page', async ({ page }) => {
+    await open(page, {}, '/environ-ment-page');
+    await expect(top(page)).toHaveAttribute('data-route', 'SignInRoute');
+    await expect(page.locator('.rt-page')).toHaveCount(1);
+  });
+});
+
+test('a guarded route shows the sign-in page first; back returns without it', async ({ page }) => {
+  await open(page, { first_boot: false });
+  await top(page).getByRole('button', { name: 'Riding Record', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'SignInRoute');
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+  await expect(page.locator('.rt-page')).toHaveCount(1);
+});
+
+test('a signed-in user opens a guarded route at once', async ({ page }) => {
+  await open(page, { first_boot: false, is_login: true });
+  await top(page).getByRole('button', { name: 'Riding Record', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'RidingRecordRoute');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+});
+
+test('a dialog returns its result to the flow that opened it', async ({ page }) => {
+  await open(page, { first_boot: false, is_login: true });
+  const signOut = top(page).getByRole('button', { name: 'Sign out' });
+  await signOut.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(signOut).toBeVisible();
+
+  await signOut.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(signOut).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).toBe('false');
+});
+
+test('a language switch rebuilds the texts at once, pages on the stack stay', async ({ page }) => {
+  await open(page, { first_boot: false });
+  await expect(top(page).getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Deutsch' }).click();
+  await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Einstellungen', exact: true }).click();
+  await expect(top(page).getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+  await page.goBack();
+  await top(page).getByRole('button', { name: 'Français' }).click();
+  await expect(top(page).getByRole('button', { name: 'Paramètres', exact: true })).toBeVisible();
+});

@@ -1,0 +1,66 @@
+// The held first frame: the launch view stays up until the root view releases it after its first
+// commit. Frames are still built under it; none is shown before the release.
+
+export interface FrameBinding {
+  /** Shows what has been built so far (removes the launch view). */
+  showFirstFrame(): void;
+}
+
+class DeferredFirstFrame {
+  private binding: FrameBinding | undefined;
+  private deferred = 0;
+  private shown = false;
+
+  get isHeld(): boolean {
+    return this.binding !== undefined;
+  }
+
+  get firstFrameShown(): boolean {
+    return this.shown;
+  }
+
+  /** Puts the binding into the holder and raises the deferred count by one. */
+  hold(binding: FrameBinding): void {
+    this.binding = binding;
+    this.deferred++;
+  }
+
+  /** Lowers the count, shows the first frame when it has not been shown, empties the holder. */
+  release(): void {
+    const binding = this.binding;
+    if (!binding) return;
+    this.deferred = Math.max(0, this.deferred - 1);
+    this.binding = undefined;
+    if (this.deferred === 0 && !this.shown) {
+      this.shown = true;
+      binding.showFirstFrame();
+    }
+  }
+
+  /** Test hook. */
+  reset(): void {
+    this.binding = undefined;
+    this.deferred = 0;
+    this.shown = false;
+  }
+}
+
+export const heldFirstFrame = new DeferredFirstFrame();
+
+export function releaseFirstFrame(): void {
+  heldFirstFrame.release();
+}
+
+/** The launch view of index.html as the binding: hidden once the first frame is shown. */
+export function launchViewBinding(doc: Document = document): FrameBinding {
+  return {
+    showFirstFrame() {
+      const launch = doc.getElementById('launch');
+      doc.getElementById('root')?.removeAttribute('aria-hidden');
+      if (!launch) return;
+      launch.classList.add('launch-done');
+      // Remove after the fade so it never takes touches.
+      setTimeout(() => launch.remove(), 250);
+    },
+  };
+}
