@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
-import { createService, type Service } from './index';
+import { createService, DEFAULT_OSS_KEY, defaultClientCredentials, type Service } from './index';
+import { settings } from '../../src/config/settings';
 
 const STANDARD = {
   Charset: 'UTF-8',
@@ -42,6 +43,11 @@ async function call(method: string, path: string, body?: unknown, headers: Recor
 }
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+it('accepts exactly what the app is built with by default', () => {
+  expect(DEFAULT_OSS_KEY).toBe(settings.ossApiKey);
+  expect(defaultClientCredentials()).toEqual([settings.productionClient, settings.otherClient]);
+});
 
 describe('strict request checking', () => {
   it.each([
@@ -195,11 +201,11 @@ describe('object storage, countries, rides', () => {
     };
     const refused = await (await upload('wrong')).json();
     expect(refused.status.code).not.toBe(200);
-    const ok = await (await upload('TvOssLocalKey')).json();
+    const ok = await (await upload(DEFAULT_OSS_KEY)).json();
     expect(ok.status.code).toBe(200);
     const pic = await fetch(ok.payload);
     expect(pic.headers.get('content-type')).toBe('image/png');
-    expect(logs.join('\n')).not.toContain('TvOssLocalKey');
+    expect(logs.join('\n')).not.toContain(DEFAULT_OSS_KEY);
   });
 
   it('serves the country list in the second envelope', async () => {

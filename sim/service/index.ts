@@ -112,7 +112,7 @@ export const SECOND_BASE = '/api/v4.10';
 export const DEFAULT_OSS_BUCKET = 'Tarvello';
 // The build's default object-storage key and client pairs (src/config/settings.ts); a build given
 // other values through VITE_* variables gives the same variables to the stand-in.
-export const DEFAULT_OSS_KEY = 'TvOssLocalKey';
+export const DEFAULT_OSS_KEY = 'TvOss2024Key1';
 const env = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
 export function defaultClientCredentials(): { key: string; secret: string }[] {
   return [
