@@ -5,6 +5,8 @@ import { MessageLookup as De } from './messages_de';
 import { MessageLookup as En } from './messages_en';
 import { MessageLookup as Es } from './messages_es';
 import { MessageLookup as Fr } from './messages_fr';
+import { MessageLookup as It } from './messages_it';
+import { MessageLookup as Pl } from './messages_pl';
 
 const en = new En().messages;
 const tables: Array<[string, Readonly<Record<string, MessageFn>>]> = [
@@ -12,6 +14,8 @@ const tables: Array<[string, Readonly<Record<string, MessageFn>>]> = [
   ['de', new De().messages],
   ['es', new Es().messages],
   ['fr', new Fr().messages],
+  ['it', new It().messages],
+  ['pl', new Pl().messages],
 ];
 
 const sampleArgs: Record<string, unknown[]> = {
@@ -91,6 +95,9 @@ describe.each(tables)('message table %s', (lang, table) => {
 describe('examples of the texts with arguments', () => {
   const byLang = Object.fromEntries(tables);
   it.each([
+    ['it', 'online_tips', ['Bike', '10:00'], 'Il Bike va online 10:00'],
+    ['pl', 'online_tips', ['Bike', '10:00'], 'Bike wchodzi do sieci 10:00'],
+    ['pl', 'step_index', [3], 'Krok 3'],
     ['fr', 'online_tips', ['Bike', '10:00'], 'Bike est mis en ligne 10:00'],
     ['fr', 'step_index', [2], 'Étape 2'],
     ['es', 'step_index', [2], 'Paso 2'],
