@@ -26,11 +26,16 @@ export class RingCrashReporter implements CrashReporter {
     console.debug('[crash]', report.reason ?? '', report.exception);
     if (this.sinkUrl && typeof fetch === 'function') {
       // Sending failures are not the caller's business.
-      fetch(this.sinkUrl, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(report),
-      }).catch(() => undefined);
+      try {
+        fetch(this.sinkUrl, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          credentials: 'omit',
+          body: JSON.stringify(report),
+        }).catch(() => undefined);
+      } catch {
+        // Same: a sink that cannot even start is ignored.
+      }
     }
   }
 
@@ -39,7 +44,21 @@ export class RingCrashReporter implements CrashReporter {
   }
 }
 
-let current: CrashReporter = new RingCrashReporter();
+/**
+ * Address of the optional HTTP sink, from the build setting VITE_CRASH_REPORT_URL. Only http(s)
+ * addresses are used; without one, reports stay in the debug log and the ring.
+ */
+export function crashSinkUrl(value: unknown = import.meta.env?.VITE_CRASH_REPORT_URL): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let current: CrashReporter = new RingCrashReporter(100, crashSinkUrl());
 
 export function crashReporter(): CrashReporter {
   return current;

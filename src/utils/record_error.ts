@@ -13,7 +13,8 @@ function textOf(value: unknown): string {
 
 /** Sends a non-fatal report; returns before it is sent. Secrets are scrubbed from every field. */
 export function recordError(exception: unknown, reason?: string, stack?: string): void {
-  let trace = stack ?? (exception instanceof Error ? exception.stack : undefined) ?? '';
+  // Without a stack of its own the report carries the stack of this call.
+  let trace = stack === undefined || stack === null ? '' : String(stack);
   if (!trace) trace = new Error().stack ?? '';
   try {
     crashReporter().record({

@@ -1,0 +1,50 @@
+// Chunks parsed per second through ClassicProtocol.parse: status frames, fault frames, text replies.
+import { bench, describe } from 'vitest';
+import { ClassicProtocol } from '../src/business/protocol/protocol';
+import { S } from '../src/generated/l10n';
+import { faultFrame, statusFrame } from '../sim/vehicle/frames';
+
+await S.load({ languageCode: 'en' });
+
+const ascii = (t: string) => Uint8Array.from(t, (c) => c.charCodeAt(0));
+const statuses = Array.from({ length: 64 }, (_, i) =>
+  statusFrame(
+    { battery: 80 - (i % 20), tripKm: i / 10, odometerKm: 1234.5 + i / 10, speedKmh: 20 + (i % 10) },
+    i % 2 ? 14 : 15,
+  ),
+);
+// Alternating fault sets, so every frame changes the bits (the costly path).
+const faults = Array.from({ length: 64 }, (_, i) =>
+  faultFrame({ motor: i % 2 === 0, brakeHandle: i % 3 === 0 }),
+);
+const texts = [
+  '+MODE=3',
+  'HLGT=1',
+  '+MDLEAST=1',
+  '+VER=HWS12',
+  '+SPDLMTVLE=25',
+  '+LOCK=0',
+  'brevono-ostl01',
+  '+PWC>OK',
+].map(ascii);
+const mixed = [...statuses.slice(0, 8), ...faults.slice(0, 4), ...texts];
+
+// Events go to a bus without listeners, as while no page listens.
+const protocol = new ClassicProtocol();
+const each = (chunks: Uint8Array[]) => () => {
+  for (const c of chunks) protocol.parse(c);
+};
+
+describe('ClassicProtocol.parse (64 chunks per iteration)', () => {
+  bench('status frames', each(statuses));
+  bench('fault frames', each(faults));
+  bench('text replies', each(Array.from({ length: 8 }, () => texts).flat()));
+  bench(
+    'mixed traffic',
+    each(
+      Array.from({ length: 3 }, () => mixed)
+        .flat()
+        .slice(0, 64),
+    ),
+  );
+});
