@@ -71,7 +71,10 @@ describe('ClassicProtocol with the simulated vehicle', () => {
     expect(results.at(-1)!.devices.map((d) => [d.name, d.connected])).toEqual([['Tarvello-A1B2', false]]);
 
     await linkUp();
-    expect(states.map((s) => s.state)).toEqual([ConnectResponse_State.CONNECTED, ConnectResponse_State.PWD_INPUT]);
+    expect(states.map((s) => s.state)).toEqual([
+      ConnectResponse_State.CONNECTED,
+      ConnectResponse_State.PWD_INPUT,
+    ]);
     expect(results.at(-1)!.devices[0].connected).toBe(true);
     plugin().stopScan();
     await run(10);
@@ -115,7 +118,13 @@ describe('ClassicProtocol with the simulated vehicle', () => {
     protocol.setUnit(UnitType.mile);
     protocol.setBrightness(5);
     await run(100);
-    expect([b.lock, b.lighting, b.gear, b.lockFunction, b.unit]).toEqual([true, true, 3, true, UnitType.mile]);
+    expect([b.lock, b.lighting, b.gear, b.lockFunction, b.unit]).toEqual([
+      true,
+      true,
+      3,
+      true,
+      UnitType.mile,
+    ]);
     expect([x.speedLimit, x.startUp, x.brightness]).toEqual([32, StartUpType.nonZero, 5]);
     expect(events).toContain('config:+LOCK=');
     expect(events).toContain('config:+LOCKFUNC=');
@@ -133,7 +142,13 @@ describe('ClassicProtocol with the simulated vehicle', () => {
 
     protocol.factoryReset();
     await run(100);
-    expect([v.name, v.password, v.unit, v.locked, v.speedLimit]).toEqual(['Tarvello-A1B2', '123456', 0, false, 25]);
+    expect([v.name, v.password, v.unit, v.locked, v.speedLimit]).toEqual([
+      'Tarvello-A1B2',
+      '123456',
+      0,
+      false,
+      25,
+    ]);
   });
 
   it('pushes status frames while riding and fault frames when faults change', async () => {
@@ -149,7 +164,10 @@ describe('ClassicProtocol with the simulated vehicle', () => {
 
     sim.setFaults({ motor: true, receiving: true });
     await run(50);
-    expect(protocol.checkErrorInfo.failedItems.map((i) => i.type.name)).toEqual(['motor', 'instrumentReceiving']);
+    expect(protocol.checkErrorInfo.failedItems.map((i) => i.type.name)).toEqual([
+      'motor',
+      'instrumentReceiving',
+    ]);
     sim.setSendingFault(true);
     await run(50);
     expect(protocol.checkErrorInfo.sendingItem.isError).toBe(true);

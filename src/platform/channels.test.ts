@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   EventChannel,
   MethodChannel,
@@ -81,21 +81,19 @@ describe('EventChannel', () => {
     const sub = new EventChannel('e')
       .receiveBroadcastStream()
       .listen((e) => got.push(e), { onError: (e) => errors.push(e) });
-    await tick();
-    expect(log).toEqual(['listen']);
+    await vi.waitFor(() => expect(log).toEqual(['listen']));
     expect(native.isAppListening('e')).toBe(true);
     sink!.success(new Uint8Array([1]));
     sink!.success('two');
     sink!.error('X', 'bad');
     sink!.success(3);
-    await tick();
-    expect(got).toEqual([new Uint8Array([1]), 'two', 3]);
+    await vi.waitFor(() => expect(got).toEqual([new Uint8Array([1]), 'two', 3]));
     expect(errors).toMatchObject([{ code: 'X' }]);
 
     sub.cancel();
     sink!.success('late');
+    await vi.waitFor(() => expect(log).toEqual(['listen', 'cancel']));
     await tick();
-    expect(log).toEqual(['listen', 'cancel']);
     expect(got).toHaveLength(3);
     expect(native.isAppListening('e')).toBe(false);
   });
@@ -105,7 +103,6 @@ describe('EventChannel', () => {
     new EventChannel('none')
       .receiveBroadcastStream()
       .listen(() => undefined, { onError: (e) => errors.push(e) });
-    await tick();
-    expect(errors[0]).toBeInstanceOf(MissingPluginException);
+    await vi.waitFor(() => expect(errors[0]).toBeInstanceOf(MissingPluginException));
   });
 });
