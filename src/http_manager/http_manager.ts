@@ -1,0 +1,9 @@
+// The maker's request package.
+export * from './src/http_client';
+export * from './src/http_request';
+export * from './src/request_manager';
+export * from './src/request_exception';
+export * from './src/error_interceptor';
+export * from './src/qiv_multipart_file';
+export * from './src/json_text';
+export { setRedactor, type Redactor } from './src/log';

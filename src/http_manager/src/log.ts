@@ -1,0 +1,61 @@
+// Debug lines and report texts of the request package pass through one scrubber. The app installs
+// its own (`setRedactor`); the built-in one already leaves out the credentials and secret fields
+// the package knows of, so nothing leaks before that.
+
+export interface Redactor {
+  /** A copy of a value (headers, body) fit for a report. */
+  value<T>(value: T): T;
+  /** A text fit for a report or a debug line. */
+  text(text: string): string;
+}
+
+const SECRET_KEYS = /^(authorization|oss-api-key|password|oldpassword|newpassword|verificationcode)$/i;
+
+function scrubValue<T>(value: T, depth = 0): T {
+  if (depth > 20) return value;
+  if (Array.isArray(value)) return value.map((v) => scrubValue(v, depth + 1)) as T;
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      out[k] = SECRET_KEYS.test(k) ? '[redacted]' : scrubValue(v, depth + 1);
+    }
+    return out as T;
+  }
+  if (typeof value === 'string') return scrubText(value) as T;
+  return value;
+}
+
+function scrubText(text: string): string {
+  return text
+    .replace(/(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/g, '$1 [redacted]')
+    .replace(
+      /("?(?:authorization|oss-api-key|password|oldPassword|newPassword|verificationCode)"?\s*[:=]\s*"?)[^",}&\r\n]*/gi,
+      '$1[redacted]',
+    );
+}
+
+let current: Redactor = { value: scrubValue, text: scrubText };
+
+export function setRedactor(redactor: Redactor): void {
+  current = redactor;
+}
+
+export function redactor(): Redactor {
+  return current;
+}
+
+/** A line of the platform's console log, never shown to the user. */
+export function debugLog(line: string): void {
+  console.debug(current.text(line));
+}
+
+/** The text form of a map or list in reports: JSON, bigints as digits, unprintable values as text. */
+export function textForm(value: unknown): string {
+  if (value === undefined) return 'null';
+  try {
+    const text = JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+    return text ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
