@@ -7,7 +7,8 @@
 // - while the reply's body is read: the receive limit between two chunks.
 // In the browser a redirect that is not followed is an opaque reply with status 0.
 
-export type TransportFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'connection';
+export type TransportFailureKind =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'connection';
 
 export class TransportFailure extends Error {
   constructor(
@@ -124,7 +125,9 @@ export class FetchTransport {
       if (idle !== undefined) clearTimeout(idle);
       if (receiveTimeout && receiveTimeout > 0) {
         idle = setTimeout(() => {
-          stop(new TransportFailure('receiveTimeout', `The reply took too long (${seconds(receiveTimeout)})`));
+          stop(
+            new TransportFailure('receiveTimeout', `The reply took too long (${seconds(receiveTimeout)})`),
+          );
           reader.cancel().catch(() => undefined);
         }, receiveTimeout);
       }

@@ -231,7 +231,12 @@ export class HttpFormData {
   toJSON(): unknown {
     return {
       fields: this.fields.map(([k]) => k),
-      files: this.files.map(([k, f]) => ({ field: k, filename: f.filename, contentType: f.contentType, length: f.length })),
+      files: this.files.map(([k, f]) => ({
+        field: k,
+        filename: f.filename,
+        contentType: f.contentType,
+        length: f.length,
+      })),
     };
   }
 }
@@ -249,7 +254,11 @@ export interface ResponseBody {
 
 /** Puts one exchange on the wire. It enforces the time-outs and honours `cancel`. */
 export interface HttpTransport {
-  fetch(options: RequestOptions, body: RequestBody | undefined, cancel: Promise<void> | undefined): Promise<ResponseBody>;
+  fetch(
+    options: RequestOptions,
+    body: RequestBody | undefined,
+    cancel: Promise<void> | undefined,
+  ): Promise<ResponseBody>;
 }
 
 const FAILURE_TYPES: Record<TransportFailureKind, HttpErrorType> = {
@@ -488,7 +497,11 @@ export class HttpClient {
   }
 
   /** Runs one hook; a hook that throws ends its step with that error. */
-  private async step<V>(handler: Handler<V>, options: RequestOptions, hook: () => void | Promise<void>): Promise<Decision<V>> {
+  private async step<V>(
+    handler: Handler<V>,
+    options: RequestOptions,
+    hook: () => void | Promise<void>,
+  ): Promise<Decision<V>> {
     try {
       const r = hook();
       if (r && typeof (r as Promise<void>).then === 'function') {
@@ -507,14 +520,15 @@ export class HttpClient {
     const cancel = token ? token.whenCancel.then(() => undefined) : undefined;
     const work = this.transport.fetch(options, body, cancel);
     let raw: ResponseBody;
-    if (token) {
+    try {
       // A cancel fails the exchange at once, whatever the transport is still doing.
-      raw = await Promise.race([
-        work,
-        token.whenCancel.then((e) => Promise.reject(e.copyWith({ requestOptions: options }))),
-      ]);
+      raw = token ? await Promise.race([work, token.whenCancel.then((e) => Promise.reject(e))]) : await work;
+    } catch (e) {
+      if (token?.cancelError) throw token.cancelError.copyWith({ requestOptions: options });
+      throw e;
+    } finally {
       work.catch(() => undefined);
-    } else raw = await work;
+    }
 
     const ok = options.validateStatus(raw.statusCode);
     const data = decodeBody(raw, options.responseType, ok);

@@ -1,10 +1,14 @@
 // JSON text codec of the request package. Reading keeps whole numbers beyond 2^53 exact: such a
 // literal becomes a bigint instead of a rounded double (the service's ride ids are 64-bit).
 
-export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };
 
 export class JsonSyntaxError extends SyntaxError {
-  constructor(message: string, readonly offset: number) {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
     super(`${message} at offset ${offset}`);
     this.name = 'JsonSyntaxError';
   }
@@ -115,7 +119,12 @@ export function parseJson(text: string): JsonValue {
         if (text[i] !== ':') fail('Expected ":"');
         i++;
         // defineProperty keeps a "__proto__" key an own data entry.
-        Object.defineProperty(obj, key, { value: readValue(), enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(obj, key, {
+          value: readValue(),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
         skip();
         if (text[i] === ',') {
           i++;

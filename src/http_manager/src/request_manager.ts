@@ -12,7 +12,12 @@ import {
   type Options,
   RequestOptions,
 } from './http_client';
-import { type BaseHttpRequest, HttpRequestMethod, HttpRequestStatus, httpRequestMethodText } from './http_request';
+import {
+  type BaseHttpRequest,
+  HttpRequestMethod,
+  HttpRequestStatus,
+  httpRequestMethodText,
+} from './http_request';
 import { ErrorInterceptor, ExceptionTextDelegate } from './error_interceptor';
 import { debugLog } from './log';
 import { RequestException, UnknownException } from './request_exception';
@@ -136,7 +141,8 @@ export class RequestManager {
     pending
       .then(
         (reply) => this.respond(request, reply, options),
-        (e: unknown) => this.handleError(request, e, options, e instanceof HttpError ? e.stackTrace : undefined),
+        (e: unknown) =>
+          this.handleError(request, e, options, e instanceof HttpError ? e.stackTrace : undefined),
       )
       .catch((e: unknown) => {
         // A failure callback that throws has nowhere else to go.
@@ -166,7 +172,11 @@ export class RequestManager {
         type: HttpErrorType.unknown,
         error: thrown,
         stackTrace: stackTrace ?? (thrown instanceof Error ? thrown.stack : undefined),
-        requestOptions: new RequestOptions({ path: request.path, headers: options.headers, data: request.data }),
+        requestOptions: new RequestOptions({
+          path: request.path,
+          headers: options.headers,
+          data: request.data,
+        }),
       });
       // The member name ("get"), not the wire form, marks a failure that never reached the client.
       error.requestOptions.method = HttpRequestMethod[request.method] ?? String(request.method);
@@ -174,7 +184,8 @@ export class RequestManager {
 
     if (this.handleRedirect(request, error)) return;
 
-    request.status = error.type === HttpErrorType.cancel ? HttpRequestStatus.canceled : HttpRequestStatus.finished;
+    request.status =
+      error.type === HttpErrorType.cancel ? HttpRequestStatus.canceled : HttpRequestStatus.finished;
 
     let exception: RequestException;
     if (error.error instanceof RequestException) exception = error.error;

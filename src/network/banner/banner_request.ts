@@ -1,0 +1,54 @@
+import { stringifyJson } from '../../http_manager/http_manager';
+import { recordError } from '../../utils/record_error';
+import { QIVBaseRequest } from '../base_request';
+import { JsonTypeError, listOrEmpty } from '../json_read';
+import { keyValueCache } from '../kv_cache';
+import type { ResponseEntity } from '../response_entity';
+
+export const keyHome = 'keyHome';
+
+export function saveHomeBanners(json: string): Promise<void> {
+  return keyValueCache().saveKeyValue(keyHome, json);
+}
+
+/** The cached banner list; none when nothing (or nothing readable) is cached. */
+export async function getHomeBanners(): Promise<string[] | undefined> {
+  const text = await keyValueCache().getValue(keyHome);
+  if (text === undefined || text === null || text === '') return undefined;
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list) || !list.every((e) => typeof e === 'string')) return undefined;
+    return list as string[];
+  } catch (e) {
+    console.debug(`JsonUtils convert error, Exception：${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+}
+
+/** The home page's banner pictures; the last list is cached. A background request. */
+export class BannerRequest extends QIVBaseRequest<string[]> {
+  constructor() {
+    super();
+    this.isBackground = true;
+  }
+
+  override get path(): string {
+    return '/Dictionary/BannerImages';
+  }
+
+  override transform(envelope: ResponseEntity): string[] {
+    const payload = envelope.payload;
+    const text = payload === undefined || payload === null ? '' : stringifyJson(payload);
+    saveHomeBanners(text).catch((e: unknown) => recordError(e, 'BannerRequest: caching the banners'));
+    return listOrEmpty(payload).map((e, i) => {
+      if (typeof e !== 'string') throw new JsonTypeError(`payload[${i}]`, 'a text', e);
+      return e;
+    });
+  }
+
+  /** Gives the cached list to the callback when there is one; sends nothing. */
+  async loadCache(callback?: (list: string[]) => void): Promise<void> {
+    const list = await getHomeBanners();
+    if (list && callback) callback(list);
+  }
+}

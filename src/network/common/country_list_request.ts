@@ -1,0 +1,38 @@
+import { Config } from '../../helper/config_helper';
+import { type HttpResponse, ResponseFailException } from '../../http_manager/http_manager';
+import { QIVBaseRequest } from '../base_request';
+import { mapOrEmpty } from '../json_read';
+import { CountryResponseEntity } from '../response_entity';
+import { CountryListResponse } from './entity/country_list_response';
+
+/**
+ * The country list of the second service, with its own envelope. It gets the session's
+ * credentials only when that service shares the main service's origin, and its 401 does not
+ * sign the owner out.
+ */
+export class CountryListRequest extends QIVBaseRequest<CountryListResponse> {
+  override get baseUrl(): string {
+    return Config.countryApi;
+  }
+
+  override get path(): string {
+    return '/common/country';
+  }
+
+  /** Its error replies are not the main service's envelope. */
+  override get successCodes(): number[] {
+    return [];
+  }
+
+  override onResponse(response: HttpResponse): void {
+    const envelope = CountryResponseEntity.fromJson(mapOrEmpty(response.data, 'reply'));
+    if (envelope.isSuccess) {
+      const result = CountryListResponse.fromJson(mapOrEmpty(envelope.data, 'data'));
+      this.success?.(result);
+      return;
+    }
+    const message = envelope.message ?? '';
+    if (message !== '') this.toast(message);
+    this.failure?.(new ResponseFailException(message, -1));
+  }
+}

@@ -1,0 +1,121 @@
+// Typed reading of reply JSON. An absent key (or null) gives the entity's default; a value of the
+// wrong JSON type throws, and the request layer turns that into a failed exchange (code -1), so a
+// screen never holds a value of the wrong type.
+
+export type JsonMap = Record<string, unknown>;
+
+export class JsonTypeError extends TypeError {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`"${key}": expected ${expected}, got ${kindOf(value)}`);
+    this.name = 'JsonTypeError';
+  }
+}
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  if (typeof v === 'bigint') return 'a number';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
+}
+
+/** The value as a JSON object; throws for anything else. */
+export function asMap(v: unknown, what = 'value'): JsonMap {
+  if (!isJsonMap(v)) throw new JsonTypeError(what, 'an object', v);
+  return v;
+}
+
+/** The payload as an object, an empty one when it is absent. */
+export function mapOrEmpty(v: unknown, what = 'payload'): JsonMap {
+  return v === undefined || v === null ? {} : asMap(v, what);
+}
+
+/** The payload as a list, an empty one when it is absent. */
+export function listOrEmpty(v: unknown, what = 'payload'): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new JsonTypeError(what, 'a list', v);
+  return v;
+}
+
+export function optString(json: JsonMap, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new JsonTypeError(key, 'a text', v);
+  return v;
+}
+
+export function readString(json: JsonMap, key: string, def = ''): string {
+  return optString(json, key) ?? def;
+}
+
+export function optInt(json: JsonMap, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'a whole number', v);
+  return v;
+}
+
+export function readInt(json: JsonMap, key: string, def = 0): number {
+  return optInt(json, key) ?? def;
+}
+
+/** Any JSON number as a double. */
+export function readDouble(json: JsonMap, key: string, def = 0): number {
+  const v = json[key];
+  if (v === undefined || v === null) return def;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v !== 'number') throw new JsonTypeError(key, 'a number', v);
+  return v;
+}
+
+export function readBool(json: JsonMap, key: string, def: boolean): boolean {
+  const v = json[key];
+  if (v === undefined || v === null) return def;
+  if (typeof v !== 'boolean') throw new JsonTypeError(key, 'a truth value', v);
+  return v;
+}
+
+/** A whole number that may exceed 2^53, kept exact as its decimal text ("0" when absent). */
+export function readIdText(json: JsonMap, key: string, def = '0'): string {
+  const v = json[key];
+  if (v === undefined || v === null) return def;
+  if (typeof v === 'bigint') return v.toString();
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'a whole number', v);
+  return BigInt(v).toString();
+}
+
+/** A list of objects, each read with `read`; [] when absent. */
+export function readList<T>(json: JsonMap, key: string, read: (e: JsonMap) => T): T[] {
+  const v = json[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list', v);
+  return v.map((e, i) => read(asMap(e, `${key}[${i}]`)));
+}
+
+export function readStringList(json: JsonMap, key: string): string[] {
+  const v = json[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list', v);
+  return v.map((e, i) => {
+    if (typeof e !== 'string') throw new JsonTypeError(`${key}[${i}]`, 'a text', e);
+    return e;
+  });
+}
+
+/** An object read with `read`, or undefined when absent. */
+export function optObject<T>(json: JsonMap, key: string, read: (e: JsonMap) => T): T | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  return read(asMap(v, key));
+}
+
+/** Drops the keys whose value is undefined or null, keeping the order of the rest. */
+export function withoutNulls(map: JsonMap): JsonMap {
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(map)) if (v !== undefined && v !== null) out[k] = v;
+  return out;
+}

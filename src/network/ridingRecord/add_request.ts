@@ -1,0 +1,79 @@
+import { HttpRequestMethod } from '../../http_manager/http_manager';
+import { QIVBaseRequest, SEND_TIMEOUT_LONG_MS } from '../base_request';
+import { formatLocalDateTime } from '../format_time';
+import type { JsonMap } from '../json_read';
+import { PointsConvert } from './points_convert';
+import type { RideWithPoints } from './ride_types';
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A stored decimal text as a number; 0 for a text that is not one. */
+export function decimalOf(text: string): number {
+  if (!DECIMAL.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export class RidingAddRequestEntity {
+  constructor(
+    public bicycleId = '',
+    public mileage = 0,
+    public maxSpeed = 0,
+    public averageSpeed = 0,
+    public pointData = '',
+    public startPosition = '',
+    public endPosition = '',
+    public startTime = '',
+    public timeConsuming = 0,
+  ) {}
+
+  static fromActivity(ride: RideWithPoints): RidingAddRequestEntity {
+    const a = ride.activity;
+    return new RidingAddRequestEntity(
+      a.deviceId,
+      decimalOf(a.totalMileage),
+      decimalOf(a.maxSpeed),
+      decimalOf(a.avgSpeed),
+      PointsConvert.encodePoints(ride.points),
+      a.startLocation,
+      a.endLocation,
+      formatLocalDateTime(a.startTime),
+      a.tripTime,
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      bicycleId: this.bicycleId,
+      mileage: this.mileage,
+      maxSpeed: this.maxSpeed,
+      averageSpeed: this.averageSpeed,
+      pointData: this.pointData,
+      startPosition: this.startPosition,
+      endPosition: this.endPosition,
+      startTime: this.startTime,
+      timeConsuming: this.timeConsuming,
+    };
+  }
+}
+
+/** Upload of a finished ride; a background request. */
+export class RidingAddRequest extends QIVBaseRequest<unknown> {
+  constructor(public payload: RidingAddRequestEntity) {
+    super();
+    this.isBackground = true;
+  }
+
+  override get path(): string {
+    return '/RidingRecord/Add';
+  }
+  override get method(): HttpRequestMethod {
+    return HttpRequestMethod.post;
+  }
+  override get timeout(): number {
+    return SEND_TIMEOUT_LONG_MS;
+  }
+  override get data(): unknown {
+    return this.payload.toJson();
+  }
+}

@@ -1,0 +1,94 @@
+import {
+  type JsonMap,
+  optInt,
+  optObject,
+  optString,
+  readDouble,
+  readIdText,
+  readInt,
+  readList,
+  readString,
+} from '../../json_read';
+
+export class RidingTotal {
+  totalMileage = 0;
+  /** Key spelt so by the service. */
+  totalTimeFormart = '';
+  averageSpeed = 0;
+  totalRides = 0;
+
+  static fromJson(json: JsonMap): RidingTotal {
+    const t = new RidingTotal();
+    t.totalMileage = readDouble(json, 'totalMileage');
+    t.totalTimeFormart = readString(json, 'totalTimeFormart');
+    t.averageSpeed = readDouble(json, 'averageSpeed');
+    t.totalRides = readInt(json, 'totalRides');
+    optInt(json, 'totalTime');
+    return t;
+  }
+}
+
+/** One bar of the statistics chart. */
+export class RidingStatistics {
+  date = '';
+  mileage = 0;
+  endDate = '';
+
+  static fromJson(json: JsonMap): RidingStatistics {
+    const s = new RidingStatistics();
+    s.date = readString(json, 'date');
+    s.mileage = readDouble(json, 'mileage');
+    s.endDate = readString(json, 'endDate');
+    return s;
+  }
+}
+
+/** One ride row of the list. */
+export class Data {
+  /** The service's ride id as decimal text: ids may exceed 2^53, so they are never a double. */
+  id = '0';
+  mileage = 0;
+  timeConsumingFormart = '';
+  date = '';
+  time = '';
+
+  static fromJson(json: JsonMap): Data {
+    const d = new Data();
+    d.id = readIdText(json, 'id');
+    d.mileage = readDouble(json, 'mileage');
+    d.timeConsumingFormart = readString(json, 'timeConsumingFormart');
+    d.date = readString(json, 'date');
+    d.time = readString(json, 'time');
+    optInt(json, 'timeConsuming');
+    optString(json, 'startTime');
+    return d;
+  }
+}
+
+export class RidingRecordList {
+  data: Data[] = [];
+  total = 0;
+
+  static fromJson(json: JsonMap): RidingRecordList {
+    const l = new RidingRecordList();
+    l.data = readList(json, 'data', Data.fromJson);
+    l.total = readInt(json, 'total');
+    return l;
+  }
+}
+
+export class RidingRecordResponse {
+  ridingTotal: RidingTotal | undefined;
+  ridingStatistics: RidingStatistics[] = [];
+  ridingRecordList: RidingRecordList | undefined;
+  distanceUnit = 0;
+
+  static fromJson(json: JsonMap): RidingRecordResponse {
+    const r = new RidingRecordResponse();
+    r.ridingTotal = optObject(json, 'ridingTotal', RidingTotal.fromJson);
+    r.ridingStatistics = readList(json, 'ridingStatistics', RidingStatistics.fromJson);
+    r.ridingRecordList = optObject(json, 'ridingRecordList', RidingRecordList.fromJson);
+    r.distanceUnit = readInt(json, 'distanceUnit');
+    return r;
+  }
+}

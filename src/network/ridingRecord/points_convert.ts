@@ -1,0 +1,76 @@
+// Codec of the compressed track text of ride uploads and ride details: compact JSON list of
+// {"latitude", "longitude", "segment"}, UTF-8, one gzip stream, standard Base64, URI component.
+
+import { gunzipSync, gzipSync } from 'fflate';
+import { recordError } from '../../utils/record_error';
+
+/** The fields of a track point the codec carries. */
+export interface TrackPointLike {
+  latitude: string;
+  longitude: string;
+  segment: number;
+}
+
+/** A decoded point: activityId 0, no point id. */
+export interface DecodedTrackPoint extends TrackPointLike {
+  pointId: number | null;
+  activityId: number;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+function fromBase64(text: string): Uint8Array {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) throw new Error('Invalid Base64 text');
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+export class PointsConvert {
+  /** The compressed track text; "" on failure. */
+  static encodePoints(points: readonly TrackPointLike[]): string {
+    try {
+      const list = points.map((p) => ({ latitude: p.latitude, longitude: p.longitude, segment: p.segment }));
+      const gz = gzipSync(new TextEncoder().encode(JSON.stringify(list)), { level: 6, mem: 8 });
+      return encodeURIComponent(toBase64(gz));
+    } catch (e) {
+      recordError(e, 'PointsConvert.encodePoints');
+      return '';
+    }
+  }
+
+  /** The points of a compressed track text; [] on failure. */
+  static decodePoints(text: string): DecodedTrackPoint[] {
+    try {
+      const bytes = gunzipSync(fromBase64(decodeURIComponent(text)));
+      const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      if (decoded === null) return [];
+      if (!Array.isArray(decoded)) throw new TypeError('The track is not a list');
+      return decoded.map((e: unknown) => {
+        if (typeof e !== 'object' || e === null || Array.isArray(e))
+          throw new TypeError('A track point is not an object');
+        const p = e as Record<string, unknown>;
+        const text = (v: unknown, k: string) => {
+          if (v === undefined || v === null) return '';
+          if (typeof v !== 'string') throw new TypeError(`"${k}" is not a text`);
+          return v;
+        };
+        const seg = p.segment;
+        if (seg !== undefined && seg !== null && !Number.isInteger(seg))
+          throw new TypeError('"segment" is not a whole number');
+        return {
+          pointId: null,
+          activityId: 0,
+          latitude: text(p.latitude, 'latitude'),
+          longitude: text(p.longitude, 'longitude'),
+          segment: (seg as number | null | undefined) ?? 0,
+        };
+      });
+    } catch (e) {
+      recordError(e, 'PointsConvert.decodePoints');
+      return [];
+    }
+  }
+}

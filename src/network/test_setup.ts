@@ -1,0 +1,71 @@
+// Shared fixture of the network tests: a fresh session, settings, texts, a scripted transport and
+// the start-up interceptor chain.
+
+import { vi } from 'vitest';
+import { AppDelegate } from '../app_delegate';
+import { S } from '../generated/l10n';
+import { Config, Environment } from '../helper/config_helper';
+import { Locale } from '../helper/language_helper';
+import { UserHelper } from '../helper/user_helper';
+import { FakeTransport } from '../http_manager/src/test_support';
+import { RequestManager } from '../http_manager/http_manager';
+import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
+import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { SpUtil } from '../qiv_util/sp_util';
+import { NavigatorHelper } from '../routes/navigator_helper';
+import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
+import { ToastUtil } from '../utils/toast_util';
+import { MemoryKeyValueCache, setKeyValueCache } from './kv_cache';
+import { Token401Interceptor } from './token401_interceptor';
+
+export interface NetFixture {
+  transport: FakeTransport;
+  reports: RingCrashReporter;
+  toasts: string[];
+  logout: ReturnType<typeof vi.fn>;
+  toLogin: ReturnType<typeof vi.fn>;
+  cache: MemoryKeyValueCache;
+}
+
+export async function setUpNetwork(transport = new FakeTransport()): Promise<NetFixture> {
+  setKeyValueStore(new MemoryKeyValueStore());
+  SpUtil.resetForTests();
+  await SpUtil.getInstance();
+  UserHelper.resetForTests();
+  Config.resetForTests();
+  Config.select(Environment.production);
+  await S.load(new Locale('en'));
+  QIVSystemUtil.instance.connectivity = ConnectivityResult.wifi;
+  QIVSystemUtil.instance.packageInfo = {
+    appName: 'Tarvello',
+    packageName: 'com.tarvello.app',
+    version: '2.3.4',
+    buildNumber: '57',
+  };
+
+  RequestManager.resetForTests();
+  RequestManager.instance.setInterceptors([new Token401Interceptor()]);
+  RequestManager.instance.setTransport(transport);
+
+  const reports = new RingCrashReporter();
+  setCrashReporter(reports);
+  const toasts: string[] = [];
+  vi.spyOn(ToastUtil.instance, 'showToast').mockImplementation((m: string) => void toasts.push(m));
+  const logout = vi.fn(async () => undefined);
+  vi.spyOn(AppDelegate.instance, 'logout').mockImplementation(logout);
+  const toLogin = vi.fn(async () => undefined);
+  vi.spyOn(NavigatorHelper.instance, 'toLogin').mockImplementation(toLogin);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const cache = new MemoryKeyValueCache();
+  setKeyValueCache(cache);
+  return { transport, reports, toasts, logout, toLogin, cache };
+}
+
+/** The main envelope. */
+export function envelope(code: number, payload: unknown = null, message = ''): unknown {
+  return { status: { code, title: '', message }, payload };
+}
+
+export function decodeBase64(text: string): string {
+  return new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+}

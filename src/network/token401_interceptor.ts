@@ -1,0 +1,44 @@
+// An HTTP 401 from the main service means the session has expired: sign out and open the sign-in
+// page. The failure itself goes on through the chain at once.
+
+import { AppDelegate } from '../app_delegate';
+import { Config } from '../helper/config_helper';
+import { type ErrorInterceptorHandler, type HttpError, Interceptor } from '../http_manager/http_manager';
+import { NavigatorHelper } from '../routes/navigator_helper';
+import { recordError } from '../utils/record_error';
+
+/** True for an address of the main service (the second service's 401 is not about our session). */
+export function isMainServiceUrl(url: string): boolean {
+  let main: string;
+  try {
+    main = Config.hostApi;
+  } catch {
+    return false;
+  }
+  if (url !== main && !url.startsWith(`${main}/`)) return false;
+  try {
+    const country = Config.countryApi;
+    if (url === country || url.startsWith(`${country}/`)) return false;
+  } catch {
+    // No second service configured.
+  }
+  return true;
+}
+
+export class Token401Interceptor extends Interceptor {
+  override onError(error: HttpError, handler: ErrorInterceptorHandler): void {
+    handler.next(error);
+    if (error.response?.statusCode !== 401) return;
+    if (!isMainServiceUrl(error.requestOptions.path)) return;
+    void this.signOut();
+  }
+
+  private async signOut(): Promise<void> {
+    try {
+      await AppDelegate.instance.logout();
+      await NavigatorHelper.instance.toLogin();
+    } catch (e) {
+      recordError(e, 'Token401Interceptor');
+    }
+  }
+}

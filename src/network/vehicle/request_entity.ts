@@ -1,0 +1,67 @@
+import { type BluetoothDevice, macKey } from '../../vek_bluetooth';
+import { formatLocalDateTime } from '../format_time';
+import type { JsonMap } from '../json_read';
+
+/** The fields of a connection record row that the service receives. */
+export interface ConnectRecordRow {
+  deviceId: string;
+  name: string;
+  model: string;
+  time: number;
+  exception: string;
+  batchVersion: string;
+}
+
+/** The vehicle identity sent to the service. */
+export class VehicleRequestEntity {
+  constructor(
+    public bicycleId = '',
+    public bicycleName = '',
+    public bicycleModel = '',
+    public connectionTime = '',
+    public batchNumber = '',
+  ) {}
+
+  static fromRecord(row: ConnectRecordRow): VehicleRequestEntity {
+    return new VehicleRequestEntity(
+      row.deviceId,
+      row.name,
+      row.model,
+      formatLocalDateTime(row.time),
+      row.batchVersion,
+    );
+  }
+
+  static fromVehicle(vehicle: { device: BluetoothDevice }): VehicleRequestEntity {
+    const d = vehicle.device;
+    return new VehicleRequestEntity(macKey(d), (d.name ?? '').trim(), d.model ?? '', '', '');
+  }
+
+  /** "connectionTime" is left out when empty. */
+  toJson(): JsonMap {
+    const json: JsonMap = {
+      bicycleId: this.bicycleId,
+      bicycleName: this.bicycleName,
+      bicycleModel: this.bicycleModel,
+    };
+    if (this.connectionTime !== '') json.connectionTime = this.connectionTime;
+    json.batchNumber = this.batchNumber;
+    return json;
+  }
+}
+
+/** A connection failure: its log text first, then the vehicle's keys at the same level. */
+export class ExceptionRequestEntity {
+  constructor(
+    public vehicle: VehicleRequestEntity,
+    public content: string,
+  ) {}
+
+  static fromRecord(row: ConnectRecordRow): ExceptionRequestEntity {
+    return new ExceptionRequestEntity(VehicleRequestEntity.fromRecord(row), row.exception);
+  }
+
+  toJson(): JsonMap {
+    return { logContent: this.content, ...this.vehicle.toJson() };
+  }
+}
