@@ -42,8 +42,8 @@ class NumbersRequest extends QIVBaseRequest<number[]> {
 
 let f: NetFixture;
 
-function send(r: QIVBaseRequest<unknown>) {
-  const out: { result?: unknown; error?: RequestException } = {};
+function send<T>(r: QIVBaseRequest<T>) {
+  const out: { result?: T; error?: RequestException } = {};
   r.request({ success: (v) => (out.result = v), failure: (e) => (out.error = e) });
   return out;
 }
