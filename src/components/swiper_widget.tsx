@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { argb } from '../qiv_components/colors';
+
+export interface CustomSwiperWidgetProps {
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  activeDotColor?: number;
+  autoPlay?: boolean;
+  aspectRatio: number;
+}
+
+/** The auto-playing picture carousel with expanding page dots. */
+export function CustomSwiperWidget({ itemCount, itemBuilder, activeDotColor = 0xfffdfdfd, autoPlay = true, aspectRatio }: CustomSwiperWidgetProps) {
+  const loop = itemCount >= 2;
+  const [ref, api] = useEmblaCarousel({ loop, duration: 30, startIndex: 0 });
+  const [index, setIndex] = useState(0);
+  const onSelect = useCallback(() => api && setIndex(api.selectedScrollSnap()), [api]);
+  useEffect(() => {
+    if (!api) return;
+    api.on('select', onSelect);
+    return () => {
+      api.off('select', onSelect);
+    };
+  }, [api, onSelect]);
+  useEffect(() => {
+    if (!api || !autoPlay || itemCount < 2) return;
+    const t = setInterval(() => api.scrollNext(), 4000);
+    return () => clearInterval(t);
+  }, [api, autoPlay, itemCount]);
+  if (itemCount === 0) return null;
+  return (
+    <div style={{ position: 'relative', width: '100%', aspectRatio: String(aspectRatio) }} aria-roledescription="carousel">
+      <div ref={ref} style={{ overflow: 'hidden', width: '100%', height: '100%' }}>
+        <div style={{ display: 'flex', height: '100%' }}>
+          {Array.from({ length: itemCount }, (_, i) => (
+            <div key={i} style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }} aria-roledescription="slide">
+              {itemBuilder(i)}
+            </div>
+          ))}
+        </div>
+      </div>
+      {itemCount >= 2 && (
+        <div style={{ position: 'absolute', bottom: 18, left: 10, right: 10, display: 'flex', justifyContent: 'center', gap: 10 }}>
+          {Array.from({ length: itemCount }, (_, i) => (
+            <button
+              key={i}
+              type="button"
+              aria-label={`page ${i + 1}`}
+              aria-current={i === index}
+              onClick={() => api?.scrollTo(i)}
+              style={{
+                width: i === index ? 40 : 16,
+                height: 4,
+                padding: 0,
+                border: 'none',
+                borderRadius: 4,
+                background: argb(i === index ? activeDotColor : 0xffa5a5a5),
+                transition: 'width 300ms ease-in-out, background-color 300ms ease-in-out',
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
