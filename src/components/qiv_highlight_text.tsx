@@ -50,7 +50,14 @@ export function highlightPieces(text: string, words: ReadonlyMap<string, unknown
   }
   if (pos < text.length) out.push({ text: text.slice(pos) });
   // A "|" in the sentence separates pieces and is not shown.
-  return out.flatMap((p) => (p.word !== undefined ? [p] : p.text.split('|').filter((t) => t !== '').map((t) => ({ text: t }))));
+  return out.flatMap((p) =>
+    p.word !== undefined
+      ? [p]
+      : p.text
+          .split('|')
+          .filter((t) => t !== '')
+          .map((t) => ({ text: t })),
+  );
 }
 
 /** A sentence whose given words are drawn in their own style and react to taps. */
@@ -82,5 +89,7 @@ export function TextHighlight({
       <span key={i}>{p.text}</span>
     ),
   );
-  return <p style={{ margin: 0, ...textStyle, textAlign, overflow: 'hidden', whiteSpace: 'pre-wrap' }}>{pieces}</p>;
+  return (
+    <p style={{ margin: 0, ...textStyle, textAlign, overflow: 'hidden', whiteSpace: 'pre-wrap' }}>{pieces}</p>
+  );
 }

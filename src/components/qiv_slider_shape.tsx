@@ -75,7 +75,12 @@ export function QIVSlider(p: QIVSliderProps) {
       }}
       onPointerMove={(e) => e.buttons && !disabled && move(e)}
       onPointerUp={(e) => !disabled && p.onChangeEnd?.(toValue(e.clientX))}
-      style={{ position: 'relative', height: 2 * r + 28, touchAction: 'none', cursor: disabled ? 'default' : 'pointer' }}
+      style={{
+        position: 'relative',
+        height: 2 * r + 28,
+        touchAction: 'none',
+        cursor: disabled ? 'default' : 'pointer',
+      }}
     >
       <div
         style={{
@@ -99,14 +104,36 @@ export function QIVSlider(p: QIVSliderProps) {
         }}
       >
         {p.label !== undefined && (
-          <div style={{ position: 'absolute', bottom: 2 * r + 4, left: '50%', transform: 'translateX(-50%)', fontSize: 12, whiteSpace: 'nowrap', color: argb(0xe6000000) }}>
+          <div
+            style={{
+              position: 'absolute',
+              bottom: 2 * r + 4,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              fontSize: 12,
+              whiteSpace: 'nowrap',
+              color: argb(0xe6000000),
+            }}
+          >
             {p.label}
           </div>
         )}
-        <svg width={2 * r} height={2 * r} style={{ filter: `drop-shadow(0 ${thumb.elevation}px 1px rgba(0,0,0,0.3))` }}>
+        <svg
+          width={2 * r}
+          height={2 * r}
+          style={{ filter: `drop-shadow(0 ${thumb.elevation}px 1px rgba(0,0,0,0.3))` }}
+        >
           <circle cx={r} cy={r} r={r} fill={argb(p.thumbColor ?? 0xffd22420)} />
           {grip.dy.map((dy, i) => (
-            <line key={i} x1={r + grip.from} x2={r + grip.to} y1={r + dy} y2={r + dy} stroke={argb(thumb.gripColor)} strokeWidth={1} />
+            <line
+              key={i}
+              x1={r + grip.from}
+              x2={r + grip.to}
+              y1={r + dy}
+              y2={r + dy}
+              stroke={argb(thumb.gripColor)}
+              strokeWidth={1}
+            />
           ))}
         </svg>
       </div>

@@ -1,7 +1,17 @@
 import { argb, brandRed } from '../qiv_components/colors';
 
 /** The rounded switch, scaled to `scale`; shows `value` and reports taps without changing itself. */
-export function QIVSwitch({ value, onChanged, scale = 0.8, label }: { value: boolean; onChanged: (v: boolean) => void; scale?: number; label?: string }) {
+export function QIVSwitch({
+  value,
+  onChanged,
+  scale = 0.8,
+  label,
+}: {
+  value: boolean;
+  onChanged: (v: boolean) => void;
+  scale?: number;
+  label?: string;
+}) {
   return (
     <button
       type="button"

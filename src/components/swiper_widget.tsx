@@ -11,7 +11,13 @@ export interface CustomSwiperWidgetProps {
 }
 
 /** The auto-playing picture carousel with expanding page dots. */
-export function CustomSwiperWidget({ itemCount, itemBuilder, activeDotColor = 0xfffdfdfd, autoPlay = true, aspectRatio }: CustomSwiperWidgetProps) {
+export function CustomSwiperWidget({
+  itemCount,
+  itemBuilder,
+  activeDotColor = 0xfffdfdfd,
+  autoPlay = true,
+  aspectRatio,
+}: CustomSwiperWidgetProps) {
   const loop = itemCount >= 2;
   const [ref, api] = useEmblaCarousel({ loop, duration: 30, startIndex: 0 });
   const [index, setIndex] = useState(0);
@@ -30,18 +36,35 @@ export function CustomSwiperWidget({ itemCount, itemBuilder, activeDotColor = 0x
   }, [api, autoPlay, itemCount]);
   if (itemCount === 0) return null;
   return (
-    <div style={{ position: 'relative', width: '100%', aspectRatio: String(aspectRatio) }} aria-roledescription="carousel">
+    <div
+      style={{ position: 'relative', width: '100%', aspectRatio: String(aspectRatio) }}
+      aria-roledescription="carousel"
+    >
       <div ref={ref} style={{ overflow: 'hidden', width: '100%', height: '100%' }}>
         <div style={{ display: 'flex', height: '100%' }}>
           {Array.from({ length: itemCount }, (_, i) => (
-            <div key={i} style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }} aria-roledescription="slide">
+            <div
+              key={i}
+              style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+              aria-roledescription="slide"
+            >
               {itemBuilder(i)}
             </div>
           ))}
         </div>
       </div>
       {itemCount >= 2 && (
-        <div style={{ position: 'absolute', bottom: 18, left: 10, right: 10, display: 'flex', justifyContent: 'center', gap: 10 }}>
+        <div
+          style={{
+            position: 'absolute',
+            bottom: 18,
+            left: 10,
+            right: 10,
+            display: 'flex',
+            justifyContent: 'center',
+            gap: 10,
+          }}
+        >
           {Array.from({ length: itemCount }, (_, i) => (
             <button
               key={i}

@@ -17,7 +17,10 @@ function dataUrlToBytes(url: string): Uint8Array {
  * Draws a view off screen into PNG bytes at the display's pixel ratio: the image has the view's
  * own size times that ratio.
  */
-export async function renderOffscreenPng(view: ReactNode, pixelRatio = window.devicePixelRatio || 1): Promise<Uint8Array> {
+export async function renderOffscreenPng(
+  view: ReactNode,
+  pixelRatio = window.devicePixelRatio || 1,
+): Promise<Uint8Array> {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   Object.assign(host.style, { position: 'fixed', left: '-10000px', top: '0', pointerEvents: 'none' });
@@ -31,7 +34,9 @@ export async function renderOffscreenPng(view: ReactNode, pixelRatio = window.de
     await wait(300);
     // Pictures inside the view must have loaded before the capture.
     await Promise.all(
-      [...boundary.querySelectorAll('img')].map((img) => (img.complete ? Promise.resolve() : img.decode().catch(() => undefined))),
+      [...boundary.querySelectorAll('img')].map((img) =>
+        img.complete ? Promise.resolve() : img.decode().catch(() => undefined),
+      ),
     );
     const url = await toPng(boundary, { pixelRatio, cacheBust: false });
     return dataUrlToBytes(url);
@@ -50,7 +55,9 @@ export interface MarkerIcon {
 
 /** Renders a marker view (left-to-right, fixed text scale) into a map marker icon. */
 export async function renderToMarkerIcon(view: ReactNode): Promise<MarkerIcon> {
-  const bytes = await renderOffscreenPng(<div style={{ direction: 'ltr', fontSize: 16, lineHeight: 'normal' }}>{view}</div>);
+  const bytes = await renderOffscreenPng(
+    <div style={{ direction: 'ltr', fontSize: 16, lineHeight: 'normal' }}>{view}</div>,
+  );
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
   return { bytes, url };
 }

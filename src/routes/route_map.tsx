@@ -1,4 +1,5 @@
 // The route table: 29 named routes with their paths, guards and page builders.
+import { BrowserPage } from '../business/browser/browser_page';
 import type { ReactNode } from 'react';
 import { StackRouter, type RouteDef, type RouteGuard, type StackEntry } from '../platform/router';
 import { AuthGuard } from './route_guard';
@@ -112,7 +113,7 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   DeleteAccountRoute: notBuilt('delete_account'),
   BrowserRoute: (data) => {
     const args = requireArgs(data, BrowserRouteArgs, 'BrowserRouteArgs');
-    return <NotBuiltPage routeName={data.name} title={args.title} />;
+    return <BrowserPage url={args.url} title={args.title} />;
   },
   LanguageRoute: notBuilt('language'),
   EnvironMentRoute: notBuilt(),

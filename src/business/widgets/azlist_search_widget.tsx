@@ -31,7 +31,15 @@ export class AZListItemBean {
   imgUrl: string;
   tagIndex: string;
 
-  constructor(o: { id: number; name: string; code?: string; areaCode?: string; imgUrl?: string; tagIndex?: string; hot?: boolean }) {
+  constructor(o: {
+    id: number;
+    name: string;
+    code?: string;
+    areaCode?: string;
+    imgUrl?: string;
+    tagIndex?: string;
+    hot?: boolean;
+  }) {
     this.id = o.id;
     this.name = o.name;
     this.code = o.code ?? '';
@@ -102,7 +110,9 @@ export function AZListSearchPage(p: AZListSearchPageProps) {
   }, [vm, focus]);
   const searchItems = (text: string) => {
     search.current.searching = text !== '';
-    search.current.results = search.current.searching ? searchAZItems(p.delegate.itemList, text) : p.delegate.itemList;
+    search.current.results = search.current.searching
+      ? searchAZItems(p.delegate.itemList, text)
+      : p.delegate.itemList;
     rebuild();
   };
   const listRef = useRef<HTMLDivElement>(null);
@@ -134,7 +144,10 @@ export function AZListSearchPage(p: AZListSearchPageProps) {
                   textColor={0xe6000000}
                 />
               </div>
-              <div style={{ flex: 1, minHeight: 0, position: 'relative' }} onPointerDown={() => focus.unfocus()}>
+              <div
+                style={{ flex: 1, minHeight: 0, position: 'relative' }}
+                onPointerDown={() => focus.unfocus()}
+              >
                 <div ref={listRef} className="qiv-noscrollbar" style={{ height: '100%', overflowY: 'auto' }}>
                   {items.map((it, i) => (
                     <div key={`${it.tagIndex}-${it.id}-${i}`}>
@@ -159,7 +172,13 @@ export function AZListSearchPage(p: AZListSearchPageProps) {
                         role="button"
                         className="qiv-tap"
                         onClick={() =>
-                          scope.pop({ id: it.id, name: it.name, code: it.code, areaCode: it.areaCode, imgUrl: it.imgUrl })
+                          scope.pop({
+                            id: it.id,
+                            name: it.name,
+                            code: it.code,
+                            areaCode: it.areaCode,
+                            imgUrl: it.imgUrl,
+                          })
                         }
                         style={{
                           height: 40,
@@ -191,8 +210,16 @@ export function AZListSearchPage(p: AZListSearchPageProps) {
                     <button
                       key={t}
                       type="button"
-                      onClick={() => listRef.current?.querySelector(`[data-tag="${CSS.escape(t)}"]`)?.scrollIntoView()}
-                      style={{ border: 'none', background: 'none', padding: '1px 4px', fontSize: 10, color: argb(0xff666666) }}
+                      onClick={() =>
+                        listRef.current?.querySelector(`[data-tag="${CSS.escape(t)}"]`)?.scrollIntoView()
+                      }
+                      style={{
+                        border: 'none',
+                        background: 'none',
+                        padding: '1px 4px',
+                        fontSize: 10,
+                        color: argb(0xff666666),
+                      }}
                     >
                       {t}
                     </button>

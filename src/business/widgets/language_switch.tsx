@@ -14,11 +14,21 @@ export function LanguageSwitch({ text, onChanged }: { text: string; onChanged: (
         await NavigatorHelper.instance.goLanguage();
         onChanged();
       }}
-      style={{ display: 'inline-flex', alignItems: 'center', border: 'none', background: 'none', padding: '6px 4px', borderRadius: 4 }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        border: 'none',
+        background: 'none',
+        padding: '6px 4px',
+        borderRadius: 4,
+      }}
     >
       <span style={{ fontSize: 17, fontWeight: 400, color: argb(0xe6000000) }}>{text}</span>
       <span style={{ width: 4 }} />
-      <span aria-hidden style={{ width: 9, height: 6, background: argb(0x99000000), mask: icon, WebkitMask: icon }} />
+      <span
+        aria-hidden
+        style={{ width: 9, height: 6, background: argb(0x99000000), mask: icon, WebkitMask: icon }}
+      />
     </button>
   );
 }

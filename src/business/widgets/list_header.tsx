@@ -51,7 +51,11 @@ export function ListHeader(p: ListHeaderProps) {
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               ...(p.maxLines !== undefined
-                ? { display: '-webkit-box', WebkitLineClamp: p.maxLines, WebkitBoxOrient: 'vertical' as const }
+                ? {
+                    display: '-webkit-box',
+                    WebkitLineClamp: p.maxLines,
+                    WebkitBoxOrient: 'vertical' as const,
+                  }
                 : {}),
             }}
           >

@@ -13,7 +13,13 @@ export class PickerType {
   static readonly month = new PickerType('month', 2);
   static readonly year = new PickerType('year', 8);
   static readonly undefined = new PickerType('undefined', -1);
-  static readonly values = [PickerType.day, PickerType.week, PickerType.month, PickerType.year, PickerType.undefined];
+  static readonly values = [
+    PickerType.day,
+    PickerType.week,
+    PickerType.month,
+    PickerType.year,
+    PickerType.undefined,
+  ];
   private constructor(
     readonly name: string,
     readonly value: number,
@@ -36,7 +42,8 @@ export const earliestDate = () => new Date(2023, 0, 1);
 const localeTag = () => getDefaultLocale()?.replace(/_/g, '-') || undefined;
 
 const dayOnly = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
 /** Snaps a range to whole weeks, Sunday to Saturday; undefined when it is already snapped. */
@@ -64,7 +71,8 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
   const now = useMemo(() => new Date(), []);
   const d = p.date ?? now;
   const r = p.range ?? { startDate: now, endDate: now };
-  const initialView: View = p.type === PickerType.month ? 'year' : p.type === PickerType.year ? 'decade' : 'month';
+  const initialView: View =
+    p.type === PickerType.month ? 'year' : p.type === PickerType.year ? 'decade' : 'month';
   const [view] = useState<View>(initialView);
   const [display, setDisplay] = useState(() => (p.type === PickerType.week ? r.startDate : d));
   const [selected, setSelected] = useState<Date | undefined>(p.type === PickerType.week ? undefined : d);
@@ -94,7 +102,11 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
         ? String(display.getFullYear())
         : `${decadeStart} - ${decadeStart + 9}`;
   const canBack =
-    view === 'month' ? new Date(display.getFullYear(), display.getMonth(), 0) >= min : view === 'year' ? display.getFullYear() > min.getFullYear() : decadeStart > min.getFullYear();
+    view === 'month'
+      ? new Date(display.getFullYear(), display.getMonth(), 0) >= min
+      : view === 'year'
+        ? display.getFullYear() > min.getFullYear()
+        : decadeStart > min.getFullYear();
   const canFwd =
     view === 'month'
       ? new Date(display.getFullYear(), display.getMonth() + 1, 1) <= max
@@ -103,7 +115,20 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
         : decadeStart + 10 <= max.getFullYear();
 
   const red = argb(brandRed);
-  const cell = (label: string, opts: { key: string; disabled: boolean; selected: boolean; inRange?: boolean; edge?: boolean; today: boolean; faint?: boolean; onClick: () => void; height: number }) => (
+  const cell = (
+    label: string,
+    opts: {
+      key: string;
+      disabled: boolean;
+      selected: boolean;
+      inRange?: boolean;
+      edge?: boolean;
+      today: boolean;
+      faint?: boolean;
+      onClick: () => void;
+      height: number;
+    },
+  ) => (
     <button
       key={opts.key}
       type="button"
@@ -135,7 +160,16 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
           fontSize: 14,
           background: opts.selected || opts.edge ? red : 'transparent',
           border: opts.today && !(opts.selected || opts.edge) ? `1px solid ${red}` : '1px solid transparent',
-          color: opts.selected || opts.edge ? '#fff' : opts.disabled ? argb(0x40000000) : opts.today ? red : opts.faint ? argb(0x61000000) : argb(0xde000000),
+          color:
+            opts.selected || opts.edge
+              ? '#fff'
+              : opts.disabled
+                ? argb(0x40000000)
+                : opts.today
+                  ? red
+                  : opts.faint
+                    ? argb(0x61000000)
+                    : argb(0xde000000),
         }}
       >
         {label}
@@ -147,11 +181,15 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
   if (view === 'month') {
     const first = new Date(display.getFullYear(), display.getMonth(), 1);
     const start = addDays(first, -first.getDay());
-    const names = Array.from({ length: 7 }, (_, i) => addDays(start, i).toLocaleDateString(localeTag(), { weekday: 'short' }));
+    const names = Array.from({ length: 7 }, (_, i) =>
+      addDays(start, i).toLocaleDateString(localeTag(), { weekday: 'short' }),
+    );
     const days = Array.from({ length: 42 }, (_, i) => addDays(start, i));
     grid = (
       <>
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: 30, alignItems: 'center' }}>
+        <div
+          style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', height: 30, alignItems: 'center' }}
+        >
           {names.map((n, i) => (
             <div key={i} style={{ textAlign: 'center', fontSize: 12, color: argb(0x99000000) }}>
               {n}
@@ -162,8 +200,14 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
           {days.map((day) => {
             const other = day.getMonth() !== display.getMonth();
             const disabled = day < min || day > max;
-            const inRange = week && range.endDate !== undefined && day >= dayOnly(range.startDate) && day <= dayOnly(range.endDate);
-            const edge = week && (sameDay(day, range.startDate) || (range.endDate !== undefined && sameDay(day, range.endDate)));
+            const inRange =
+              week &&
+              range.endDate !== undefined &&
+              day >= dayOnly(range.startDate) &&
+              day <= dayOnly(range.endDate);
+            const edge =
+              week &&
+              (sameDay(day, range.startDate) || (range.endDate !== undefined && sameDay(day, range.endDate)));
             return cell(String(day.getDate()), {
               key: day.toDateString(),
               disabled,
@@ -188,7 +232,10 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
           return cell(month.toLocaleDateString(localeTag(), { month: 'short' }), {
             key: `${display.getFullYear()}-${m + 1}`,
             disabled,
-            selected: selected !== undefined && selected.getFullYear() === month.getFullYear() && selected.getMonth() === m,
+            selected:
+              selected !== undefined &&
+              selected.getFullYear() === month.getFullYear() &&
+              selected.getMonth() === m,
             today: now.getFullYear() === month.getFullYear() && now.getMonth() === m,
             onClick: () => setSelected(month),
             height: 56,
@@ -221,24 +268,55 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
       aria-label={dir < 0 ? 'previous' : 'next'}
       disabled={!enabled}
       onClick={() => step(dir)}
-      style={{ border: 'none', background: 'none', padding: 8, display: 'flex', color: enabled ? argb(0xde000000) : argb(0x40000000) }}
+      style={{
+        border: 'none',
+        background: 'none',
+        padding: 8,
+        display: 'flex',
+        color: enabled ? argb(0xde000000) : argb(0x40000000),
+      }}
     >
       {dir < 0 ? <ChevronLeft size={20} /> : <ChevronRight size={20} />}
     </button>
   );
   const action = (label: string, onClick: () => void) => (
-    <button type="button" className="qiv-btn" onClick={onClick} style={{ border: 'none', background: 'none', padding: '10px 16px', fontSize: 15, fontWeight: 600, color: red }}>
+    <button
+      type="button"
+      className="qiv-btn"
+      onClick={onClick}
+      style={{
+        border: 'none',
+        background: 'none',
+        padding: '10px 16px',
+        fontSize: 15,
+        fontWeight: 600,
+        color: red,
+      }}
+    >
       {label}
     </button>
   );
   return (
-    <div style={{ background: 'transparent', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+    <div
+      style={{
+        background: 'transparent',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
+    >
       <div
         onClick={(e) => e.stopPropagation()}
-        style={{ background: '#fff', borderRadius: '6px 6px 0 0', padding: '10px 8px env(safe-area-inset-bottom)' }}
+        style={{
+          background: '#fff',
+          borderRadius: '6px 6px 0 0',
+          padding: '10px 8px env(safe-area-inset-bottom)',
+        }}
       >
         <div style={{ height: 40, display: 'flex', alignItems: 'center' }}>
-          <div style={{ flex: 1, paddingLeft: 8, fontWeight: 700, fontSize: 16, color: argb(0xde000000) }}>{title}</div>
+          <div style={{ flex: 1, paddingLeft: 8, fontWeight: 700, fontSize: 16, color: argb(0xde000000) }}>
+            {title}
+          </div>
           {nav(-1, canBack)}
           {nav(1, canFwd)}
         </div>

@@ -88,18 +88,34 @@ export function SpeedWidget(p: SpeedWidgetProps) {
       <span style={{ fontSize: vs, fontWeight: 700, color: argb(p.valueColor ?? 0xff202020) }}>- -</span>
     ) : (
       <>
-        <span style={{ fontSize: vs, fontWeight: 700, color: argb(p.valueColor ?? 0xff202020) }}>{p.entity.value}</span>
+        <span style={{ fontSize: vs, fontWeight: 700, color: argb(p.valueColor ?? 0xff202020) }}>
+          {p.entity.value}
+        </span>
         <span style={{ fontSize: us, color: argb(p.unitColor ?? 0xff6a6a6a) }}>
           {p.entity.separator}
           {p.entity.unit}
         </span>
       </>
     );
-  const align = p.crossAxisAlignment === 'start' ? 'flex-start' : p.crossAxisAlignment === 'end' ? 'flex-end' : 'center';
+  const align =
+    p.crossAxisAlignment === 'start' ? 'flex-start' : p.crossAxisAlignment === 'end' ? 'flex-end' : 'center';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: align, minWidth: 0 }}>
-      <div ref={box} style={{ position: 'relative', width: '100%', display: 'flex', justifyContent: align, overflow: 'hidden' }}>
-        <span ref={probe} aria-hidden style={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'pre' }}>
+      <div
+        ref={box}
+        style={{
+          position: 'relative',
+          width: '100%',
+          display: 'flex',
+          justifyContent: align,
+          overflow: 'hidden',
+        }}
+      >
+        <span
+          ref={probe}
+          aria-hidden
+          style={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'pre' }}
+        >
           {line(p.valueFontSize, p.unitFontSize)}
         </span>
         <span data-testid="speed-value" style={{ whiteSpace: 'pre', lineHeight: 1.2 }}>

@@ -37,7 +37,11 @@ export function StartRidingWidget({
   trackNotifier?: ValueNotifier<TrackDataView>;
   unit?: UnitType;
 }) {
-  return trackNotifier ? <TrackCard radius={radius} n={trackNotifier} unit={unit} /> : <NoTrackWidget radius={radius} />;
+  return trackNotifier ? (
+    <TrackCard radius={radius} n={trackNotifier} unit={unit} />
+  ) : (
+    <NoTrackWidget radius={radius} />
+  );
 }
 
 function TrackCard({ radius, n, unit }: { radius: number; n: ValueNotifier<TrackDataView>; unit: UnitType }) {
@@ -48,7 +52,13 @@ function TrackCard({ radius, n, unit }: { radius: number; n: ValueNotifier<Track
   if (state === 0) return <NoTrackWidget radius={radius} />;
   return (
     <div role="button" onClick={toMap} className="qiv-tap" style={{ borderRadius: radius }}>
-      <TrackInfoWidget radius={radius} trip={toDisplayUnit(mileage, unit).toFixed(1)} startPlace={place} time={time} unit={unit} />
+      <TrackInfoWidget
+        radius={radius}
+        trip={toDisplayUnit(mileage, unit).toFixed(1)}
+        startPlace={place}
+        time={time}
+        unit={unit}
+      />
     </div>
   );
 }
@@ -70,7 +80,16 @@ function NoTrackWidget({ radius }: { radius: number }) {
       }}
     >
       <img src={assetUrl('assets/images/home/icon_open.png')} width={42} alt="" />
-      <div style={{ flex: 1, textAlign: 'center', padding: '4px 0', fontSize: 24, fontWeight: 700, color: argb(brandRed) }}>
+      <div
+        style={{
+          flex: 1,
+          textAlign: 'center',
+          padding: '4px 0',
+          fontSize: 24,
+          fontWeight: 700,
+          color: argb(brandRed),
+        }}
+      >
         {S.current.start_riding}
       </div>
       <GoWidget size={60} iconSize={32} border={{ width: 2, color: 0xffffffff }} />
@@ -78,10 +97,24 @@ function NoTrackWidget({ radius }: { radius: number }) {
   );
 }
 
-function TrackInfoWidget(p: { radius: number; trip: string; startPlace: string; time: string; unit: UnitType }) {
+function TrackInfoWidget(p: {
+  radius: number;
+  trip: string;
+  startPlace: string;
+  time: string;
+  unit: UnitType;
+}) {
   const faint = { fontSize: 12, color: 'rgba(0,0,0,0.45)' };
   return (
-    <div style={{ background: '#fff', borderRadius: p.radius, padding: 10, display: 'flex', alignItems: 'center' }}>
+    <div
+      style={{
+        background: '#fff',
+        borderRadius: p.radius,
+        padding: 10,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
       <img
         src={assetUrl('assets/images/home/img_map.png')}
         width={68}
@@ -90,10 +123,21 @@ function TrackInfoWidget(p: { radius: number; trip: string; startPlace: string; 
         style={{ objectFit: 'cover', borderRadius: 6, flexShrink: 0 }}
       />
       <div style={{ width: 10 }} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <div
+        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      >
         {p.startPlace !== '' && (
           <div style={{ display: 'flex', alignItems: 'center', ...faint }}>
-            <span style={{ width: 6, height: 6, borderRadius: 3, background: argb(0xff22d877), marginRight: 5, flexShrink: 0 }} />
+            <span
+              style={{
+                width: 6,
+                height: 6,
+                borderRadius: 3,
+                background: argb(0xff22d877),
+                marginRight: 5,
+                flexShrink: 0,
+              }}
+            />
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {S.current.start}: {p.startPlace}
             </span>
@@ -114,7 +158,12 @@ function TrackInfoWidget(p: { radius: number; trip: string; startPlace: string; 
 }
 
 /** The round red go button; without a tap action it lets taps through to what holds it. */
-export function GoWidget(p: { size?: number; iconSize?: number; border?: { width: number; color: number }; onTap?: () => void }) {
+export function GoWidget(p: {
+  size?: number;
+  iconSize?: number;
+  border?: { width: number; color: number };
+  onTap?: () => void;
+}) {
   const size = p.size ?? 60;
   return (
     <div

@@ -41,10 +41,23 @@ export function UserInfoWidget({
   }, []);
   const user = UserHelper.instance.userInfo;
   const signedIn = SpUtil.getBool(keyIsLogin, { defValue: false });
-  const name = { fontSize: 20, fontWeight: 700, color: argb(0xe6000000), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  const name = {
+    fontSize: 20,
+    fontWeight: 700,
+    color: argb(0xe6000000),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  } as const;
   const sub = { fontSize: 14, color: argb(0x99000000) } as const;
   const placeholder = (
-    <img src={assetUrl('assets/images/more/img_user_nor.png')} width={avatarSize} height={avatarSize} alt="" style={{ objectFit: 'contain' }} />
+    <img
+      src={assetUrl('assets/images/more/img_user_nor.png')}
+      width={avatarSize}
+      height={avatarSize}
+      alt=""
+      style={{ objectFit: 'contain' }}
+    />
   );
   return (
     <div
@@ -53,13 +66,33 @@ export function UserInfoWidget({
       role="button"
       className="qiv-tap"
       onClick={() => NavigatorHelper.instance.goProfile()}
-      style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`, display: 'flex', alignItems: 'center' }}
+      style={{
+        padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
+        display: 'flex',
+        alignItems: 'center',
+      }}
     >
-      <div style={{ width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2, overflow: 'hidden', flexShrink: 0 }}>
-        <QIVImageWidget url={user.imgUrl ?? ''} width={avatarSize} height={avatarSize} fit="fitWidth" placeholder={placeholder} />
+      <div
+        style={{
+          width: avatarSize,
+          height: avatarSize,
+          borderRadius: avatarSize / 2,
+          overflow: 'hidden',
+          flexShrink: 0,
+        }}
+      >
+        <QIVImageWidget
+          url={user.imgUrl ?? ''}
+          width={avatarSize}
+          height={avatarSize}
+          fit="fitWidth"
+          placeholder={placeholder}
+        />
       </div>
       <div style={{ width: 10 }} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <div
+        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      >
         {signedIn ? (
           <>
             <div style={{ ...name, maxWidth: '100%' }}>{user.nickname ?? ''}</div>
@@ -75,7 +108,16 @@ export function UserInfoWidget({
           <>
             <div style={{ ...name, maxWidth: '100%' }}>{S.current.sign_in}</div>
             {showSubtitle && (
-              <div style={{ ...sub, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+              <div
+                style={{
+                  ...sub,
+                  marginTop: 2,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  maxWidth: '100%',
+                }}
+              >
                 {S.current.welcome_tarvello}
               </div>
             )}

@@ -1,0 +1,190 @@
+import { useMemo, type ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { Config } from '../../config/config';
+import { QIVAppBar } from '../../components/qiv_app_bar';
+import { QIVFailedWidget, QIVLoadingWidget } from '../../components/qiv_layout';
+import { HttpHeader } from '../../network/http_header';
+import { argb } from '../../qiv_components/colors';
+import { LayoutStatus, QIVLayoutController } from '../../qiv_status_layout/qiv_layout_controller';
+import { useLayoutStatus } from '../../qiv_status_layout/qiv_status_layout';
+import { ValueNotifier } from '../../qiv_util/change_notifier';
+import { useNotifier } from '../../qiv_util/use_notifier';
+import {
+  HtmlController,
+  QIVWebview,
+  type WebResourceError,
+  type WebViewDelegate,
+} from '../../qiv_webview/qiv_webview';
+import { NavigatorHelper } from '../../routes/navigator_helper';
+import '../../qiv_components/kit.css';
+
+const originOf = (u: string) => {
+  try {
+    return new URL(u).origin;
+  } catch {
+    return '';
+  }
+};
+
+/** Hands a mail link to the system's mail app. */
+export function launchUrl(url: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  a.rel = 'noopener noreferrer';
+  a.target = '_blank';
+  a.click();
+}
+
+/** The browser page's state and the delegate of its web view. Subclasses replace parts of it. */
+export class BrowserPageState implements WebViewDelegate {
+  readonly layoutController = new QIVLayoutController();
+  readonly progress = new ValueNotifier<number>(0);
+  htmlController: HtmlController | undefined;
+  url = '';
+  title = '';
+
+  constructor() {
+    this.layoutController.setStatus(LayoutStatus.loading);
+  }
+
+  buildAppBar(): ReactNode {
+    return <QIVAppBar title={this.title} onBack={() => void this.back()} />;
+  }
+
+  buildWebView(): ReactNode {
+    return <QIVWebview url={this.url} delegate={this} />;
+  }
+
+  buildStatusLayer(): ReactNode {
+    return <StatusLayer controller={this.layoutController} />;
+  }
+
+  buildProgressBar(): ReactNode {
+    return <ProgressStrip progress={this.progress} />;
+  }
+
+  buildBody(): ReactNode {
+    return (
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {this.buildWebView()}
+        {this.buildStatusLayer()}
+        {this.buildProgressBar()}
+      </div>
+    );
+  }
+
+  /** Back in the page's own history first, then off the browser page. */
+  async back(): Promise<void> {
+    const c = this.htmlController?.connector;
+    if (c?.canGoBack()) c.goBack();
+    else await NavigatorHelper.instance.goBack();
+  }
+
+  onWebViewCreated(controller: HtmlController): void {
+    this.htmlController = controller;
+  }
+  onPageStarted(_url: string): void {
+    this.progress.value = 0;
+  }
+  onProgress(p: number): void {
+    if (p > 20 && this.layoutController.status === LayoutStatus.loading)
+      this.layoutController.setStatus(LayoutStatus.normal);
+    this.progress.value = p;
+  }
+  onLoadError(error: WebResourceError): void {
+    if (this.layoutController.status !== LayoutStatus.normal)
+      this.layoutController.setFailed(error.description);
+  }
+  onPageTitle(_title: string): void {}
+  onPageFinished(_url: string): void {
+    this.layoutController.setStatus(LayoutStatus.normal);
+  }
+  allowNavigation(url: string): boolean {
+    if (url.includes('mailto:')) {
+      launchUrl(url);
+      return false;
+    }
+    return true;
+  }
+  requestHeaders(): Record<string, string> {
+    return new HttpHeader().withVersionCode();
+  }
+  /** The app's headers (and its token) go to the main service's own pages only. */
+  headersOrigin(): string {
+    try {
+      return originOf(Config.hostApi);
+    } catch {
+      return '';
+    }
+  }
+}
+
+/** The in-app browser page: app bar, web view, load and failure overlays and the progress strip. */
+export function BrowserPage({
+  url,
+  title,
+  createState,
+}: {
+  url: string;
+  title: string;
+  createState?: () => BrowserPageState;
+}) {
+  const state = useMemo(() => (createState ? createState() : new BrowserPageState()), [createState]);
+  state.url = url;
+  state.title = title;
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xfffafafa) }}
+      data-page="browser"
+    >
+      {state.buildAppBar()}
+      {state.buildBody()}
+    </div>
+  );
+}
+
+function StatusLayer({ controller }: { controller: QIVLayoutController }) {
+  const status = useLayoutStatus(controller);
+  if (status !== LayoutStatus.loading && status !== LayoutStatus.failed) return null;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: argb(0xfffafafa),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {status === LayoutStatus.loading ? (
+        <QIVLoadingWidget />
+      ) : (
+        <QIVFailedWidget topSpace={48} message={S.current.load_failed} />
+      )}
+    </div>
+  );
+}
+
+function ProgressStrip({ progress }: { progress: ValueNotifier<number> }) {
+  const p = useNotifier(progress, (n) => n.value);
+  if (p === 100) return null;
+  return (
+    <div
+      role="progressbar"
+      aria-label="page load"
+      aria-valuenow={p}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 5, background: argb(0xfffafafa) }}
+    >
+      <div
+        style={{
+          width: `${p}%`,
+          height: 5,
+          backgroundImage:
+            'linear-gradient(to right, #eaeaea 0%, #eaeaea 35%, #d22420 50%, #eaeaea 65%, #eaeaea 100%)',
+          backgroundSize: '200% 100%',
+          animation: 'qiv-shimmer 1500ms linear infinite',
+        }}
+      />
+    </div>
+  );
+}
