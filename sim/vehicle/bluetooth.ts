@@ -441,6 +441,7 @@ export class SimulatedBluetooth {
     this.stopTicker();
     if (this.statusIntervalMs <= 0) return;
     this.lastTick = Date.now();
+    let first = true;
     this.ticker = setInterval(() => {
       const v = this.linked;
       if (!v) return;
@@ -448,6 +449,9 @@ export class SimulatedBluetooth {
       v.advance(now - this.lastTick);
       this.lastTick = now;
       this.deliver(v.statusFrame(this.statusFrameLength));
+      // The vehicle reports its self-check once after the link is up, then on every change.
+      if (first) this.deliver(v.faultFrame());
+      first = false;
     }, this.statusIntervalMs);
   }
 

@@ -128,6 +128,7 @@ describe('ClassicProtocol with the simulated vehicle', () => {
     expect([x.speedLimit, x.startUp, x.brightness]).toEqual([32, StartUpType.nonZero, 5]);
     expect(events).toContain('config:+LOCK=');
     expect(events).toContain('config:+LOCKFUNC=');
+    expect(events).toContain('extra');
 
     const v = sim.vehicle();
     const renamed = protocol.setBleName('Trail');
@@ -171,7 +172,8 @@ describe('ClassicProtocol with the simulated vehicle', () => {
     sim.setSendingFault(true);
     await run(50);
     expect(protocol.checkErrorInfo.sendingItem.isError).toBe(true);
-    expect(events.filter((e) => e === 'fault')).toHaveLength(2);
+    // The first report after the link, then one per change.
+    expect(events.filter((e) => e === 'fault')).toHaveLength(3);
   });
 
   it('times out on dropped replies; bad chunks are reported once and ignored', async () => {

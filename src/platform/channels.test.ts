@@ -11,7 +11,10 @@ import {
 const native = NativeChannels.instance;
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
-afterEach(() => native.reset());
+afterEach(() => {
+  native.reset();
+  new MethodChannel('c').setMethodCallHandler(null);
+});
 
 describe('MethodChannel', () => {
   it('calls both ways, asynchronously, with copies of the values', async () => {

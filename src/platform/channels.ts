@@ -128,9 +128,11 @@ export class NativeChannels {
     return this.deliver(this.appHandlers, channel, method, args);
   }
 
-  /** Forgets every handler and stream; for tests. */
+  /**
+   * Forgets the native side (handlers and open streams); for tests. The app's handlers stay: they
+   * belong to objects that live for the whole run, such as the plug-in instance.
+   */
   reset(): void {
-    this.appHandlers.clear();
     this.nativeHandlers.clear();
     this.streamHandlers.clear();
     for (const s of this.activeStreams.values()) s.live = false;
