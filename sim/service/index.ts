@@ -133,11 +133,12 @@ const DEFAULT_VERSION: VersionInfo = {
   publishTime: '2026-01-01T00:00:00',
 };
 
+// Model codes as vehicles answer "+DEVID=" (the simulated vehicle is "brevono-ostl01").
 const DEFAULT_MODELS: Record<string, ModelConfig> = {
-  'TV-C1': { isStartover: true, isSupportApp: true, backgroundCount: 2 },
-  'TV-C2': { isStartover: false, isSupportApp: true, backgroundCount: 2 },
-  'TV-S1': { isStartover: true, isSupportApp: true, backgroundCount: 1 },
-  'TV-X0': { isStartover: true, isSupportApp: false, backgroundCount: 0 },
+  'brevono-ostl01': { isStartover: true, isSupportApp: true, backgroundCount: 2 },
+  'brevono-ostl02': { isStartover: false, isSupportApp: true, backgroundCount: 2 },
+  'brevono-city01': { isStartover: true, isSupportApp: true, backgroundCount: 1 },
+  'brevono-legacy0': { isStartover: true, isSupportApp: false, backgroundCount: 0 },
 };
 
 /** A refusal as the service gives it: HTTP 200 with an envelope code that does not start with "2". */
