@@ -2,8 +2,10 @@
 import { startUpHooks } from './app_delegate';
 import { NavigatorHelper } from './routes/navigator_helper';
 import { UserHelper } from './helper/user_helper';
+import { installUploadOnReconnect } from './helper/upload_on_reconnect';
 
 export function installStartUpWiring(): void {
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
+  installUploadOnReconnect();
   void startUpHooks;
 }

@@ -1,0 +1,44 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../generated/l10n';
+import { AppDelegate } from '../app_delegate';
+import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
+import { VehicleHelper } from './vehicle_helper';
+import { installUploadOnReconnect, setRideUploadTask } from './upload_on_reconnect';
+
+const { none, wifi, mobile } = ConnectivityResult;
+
+beforeAll(() => S.load({ languageCode: 'en' }));
+
+type Upload = () => Promise<void>;
+let records: ReturnType<typeof vi.fn<Upload>>;
+let rides: ReturnType<typeof vi.fn<Upload>>;
+beforeEach(() => {
+  QIVSystemUtil.resetForTests();
+  installUploadOnReconnect();
+  records = vi.fn<Upload>(async () => {});
+  rides = vi.fn<Upload>(async () => {});
+  vi.spyOn(VehicleHelper.instance, 'uploadConnectionRecords').mockImplementation(records);
+  setRideUploadTask(rides);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setRideUploadTask(undefined);
+  AppDelegate.instance.isHomeReady = false;
+});
+
+describe('uploads when connectivity returns', () => {
+  it.each([
+    ['none, then wifi, home ready', true, none, [wifi], 1],
+    ['none, then wifi, before the home page', false, none, [wifi], 0],
+    ['wifi, then mobile', true, wifi, [mobile], 0],
+    ['mobile, then none, then wifi', true, mobile, [none, wifi], 1],
+    ['wifi reported twice after none', true, none, [wifi, wifi], 1],
+  ])('%s', async (_name, homeReady, initial, changes, expected) => {
+    AppDelegate.instance.isHomeReady = homeReady;
+    QIVSystemUtil.instance.connectivity = initial;
+    for (const c of changes) await QIVSystemUtil.instance._onConnectChanged(c);
+    expect(records).toHaveBeenCalledTimes(expected);
+    expect(rides).toHaveBeenCalledTimes(expected);
+    expect(QIVSystemUtil.instance.connectivity).toBe(changes[changes.length - 1]);
+  });
+});

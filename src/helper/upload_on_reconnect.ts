@@ -1,0 +1,33 @@
+// Uploads that wait for the network: when the phone comes back online after the home page's
+// e-bike tab has started, the stored connection records and the finished rides are sent.
+
+import { AppDelegate } from '../app_delegate';
+import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
+import { recordError } from '../utils/record_error';
+import { VehicleHelper } from './vehicle_helper';
+
+/**
+ * The ride upload task (`LocationHelper.uploadPendingActivities`); the ride-recording code sets it
+ * when it loads. Until then only the connection records go out on reconnect.
+ */
+let rideUploadTask: (() => Promise<void>) | undefined;
+
+export function setRideUploadTask(task: (() => Promise<void>) | undefined): void {
+  rideUploadTask = task;
+}
+
+/** The check between the repeat test and the storing of the new value (previous, new). */
+export function regainedConnectivityCheck(previous: ConnectivityResult, next: ConnectivityResult): void {
+  if (previous !== ConnectivityResult.none || next === ConnectivityResult.none) return;
+  if (!AppDelegate.instance.isHomeReady) return;
+  // Neither is awaited; each ignores a call while its own upload runs.
+  void VehicleHelper.instance.uploadConnectionRecords();
+  if (rideUploadTask) {
+    rideUploadTask().catch((e: unknown) => recordError(e, 'upload of pending rides'));
+  }
+}
+
+/** Start-up step: hands the check to the device-facts singleton. */
+export function installUploadOnReconnect(): void {
+  QIVSystemUtil.instance.regainedConnectivityCheck = regainedConnectivityCheck;
+}
