@@ -1,6 +1,13 @@
 // Simulated vehicle: the Bluetooth plug-in's native side and the vehicle firmware behind it.
 // `installSimulatedVehicle()` registers it on the channel layer; the app then talks to it through
 // `VekBluetoothPlatform` exactly as to a real vehicle.
+//
+// Knobs (on the returned object): `vehicles` / `addVehicle` / `removeVehicle` (in range),
+// `vehicle(mac?)` with its `password`, `model`, `firmware`, `passcode` and settings,
+// `setAdapterState`, `setBattery`, `setFaults`, `setSendingFault`, `setRidingSpeed`,
+// `setStatusInterval`, `statusFrameLength`, `replyDelayMs`, `dropReplies`, `loseLink`,
+// `failConnect`, `sendBadBytes`, `sendStatusWithBadCheck`, `sendFaultWithBadCheck`,
+// `sendFailedRead`, `sendChunk`; `received` lists the command lines the vehicle got.
 
 import { SimulatedBluetooth, type SimulatedVehicleOptions } from './bluetooth';
 
@@ -13,10 +20,17 @@ export type { StatusValues, FaultValues } from './frames';
 
 let active: SimulatedBluetooth | undefined;
 
+export interface InstallOptions extends SimulatedVehicleOptions {
+  /** Also puts the knobs on `globalThis` under this name (development console, browser tests). */
+  globalName?: string;
+}
+
 /** Installs a fresh simulated vehicle (replacing one installed before) and returns its knobs. */
-export function installSimulatedVehicle(options?: SimulatedVehicleOptions): SimulatedBluetooth {
+export function installSimulatedVehicle(options: InstallOptions = {}): SimulatedBluetooth {
   active?.uninstall();
-  active = new SimulatedBluetooth(options).install();
+  const { globalName, ...simOptions } = options;
+  active = new SimulatedBluetooth(simOptions).install();
+  if (globalName) (globalThis as Record<string, unknown>)[globalName] = active;
   return active;
 }
 
