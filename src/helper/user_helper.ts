@@ -169,6 +169,13 @@ export class UserHelper {
     await SpUtil.putString(keyUserAuthorization, token);
   }
 
+  /** Profile refresh when the e-bike tab starts: nothing while signed out (see ProfileRequest). */
+  refreshUserInfo(): void {
+    if (!SpUtil.getBool(keyIsLogin)) return;
+    // Loaded on demand: the request layer itself reads the session.
+    void import('../network/profile/profile_request').then((m) => m.refreshUserInfo());
+  }
+
   /** Signed-out state: keeps only the e-mail address; "user_obj" stays as it was. */
   async clearSession(): Promise<void> {
     this.userInfo = new UserInfo({ email: this.userInfo.email });

@@ -89,7 +89,7 @@ export class NativeFailure {
   }
 
   toString(): string {
-    return `NativeFailure(code: ${this.code ?? 'null'}, message: ${this.message ?? 'null'})`;
+    return `NativeFailure[${this.code ?? 'null'}]: ${this.message ?? ''}`;
   }
 }
 
