@@ -34,7 +34,7 @@ if (vt) {
   failed += vt.numFailedTests ?? 0;
 } else failed += 1;
 
-const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && run('build service', 'node', ['scripts/build-sim.mjs']);
+const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { TARVELLO_TEST_PAGES: '1' }) && run('build service', 'node', ['scripts/build-sim.mjs']);
 if (built) {
   rmSync('.playwright-results.json', { force: true });
   run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {

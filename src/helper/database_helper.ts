@@ -1,0 +1,120 @@
+// The owner of the app's one local database, the connection-record writer and the cache of service
+// replies (banner list, vehicle configurations).
+
+import { DatabaseInUseError, type SqliteConnection } from '../platform/sqlite';
+import { ValueNotifier } from '../qiv_util/change_notifier';
+import { JsonUtil } from '../qiv_util/json_util';
+import { Database } from '../sqlite/database';
+import { openDatabaseFile } from '../sqlite/db/mobile';
+import { RecordData } from '../sqlite/table/record_table';
+import { ToastUtil } from '../utils/toast_util';
+
+export { ActivityWithPoints, Database } from '../sqlite/database';
+export { DatabaseError, DatabaseInUseError } from '../platform/sqlite';
+export { ActivityData, type ActivityTableCompanion } from '../sqlite/table/activity_table';
+export { type RowId, sameRowId } from '../sqlite/table/columns';
+export { KeyValueData, type KeyValueTableCompanion } from '../sqlite/table/key_value_table';
+export { RecordData } from '../sqlite/table/record_table';
+export { InvalidDataError, TrackPointData } from '../sqlite/table/track_point_table';
+
+/** What a connection record takes from a vehicle (`Vehicle` has all of it). */
+export interface RecordedVehicle {
+  readonly macKey: string;
+  readonly name: string;
+  readonly firmwareVersion?: string | null;
+  readonly device: { readonly model: string };
+}
+
+export class DatabaseHelper {
+  private static current: DatabaseHelper | undefined;
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.current ??= new DatabaseHelper();
+    return DatabaseHelper.current;
+  }
+
+  /** Tests: the next `instance` starts over on a fresh database (opened with `open` when given). */
+  static resetForTests(open?: () => Promise<SqliteConnection>): DatabaseHelper {
+    DatabaseHelper.current = new DatabaseHelper(open);
+    return DatabaseHelper.current;
+  }
+
+  /** Cache key of the home banners. */
+  readonly keyHome = 'keyHome';
+  readonly database: Database;
+  /** True once the database was found held by another tab of the app. */
+  readonly inUseElsewhere = new ValueNotifier(false);
+
+  private constructor(open: () => Promise<SqliteConnection> = openDatabaseFile) {
+    this.database = new Database({
+      open: async () => {
+        try {
+          return await open();
+        } catch (error) {
+          if (error instanceof DatabaseInUseError) this.reportInUse(error);
+          throw error;
+        }
+      },
+    });
+  }
+
+  private reportInUse(error: DatabaseInUseError): void {
+    if (this.inUseElsewhere.value) return;
+    this.inUseElsewhere.value = true;
+    ToastUtil.instance.showToast(error.message);
+  }
+
+  /** Stores a connection record for the vehicle; `exception` is "" for a successful connection. */
+  insertConnectRecord(
+    vehicle: RecordedVehicle,
+    { exception = '' }: { exception?: string } = {},
+  ): Promise<void> {
+    return this.database.insertRecord(
+      new RecordData({
+        deviceId: vehicle.macKey,
+        name: vehicle.name.trim(),
+        model: vehicle.device.model ?? '',
+        time: Date.now(),
+        exception,
+        batchVersion: vehicle.firmwareVersion ?? '',
+      }),
+    );
+  }
+
+  saveKeyValue(key: string, value: string): Promise<void> {
+    return this.database.saveKeyValue(key, value);
+  }
+
+  clearKeyValues(): Promise<void> {
+    return this.database.clearKeyValues();
+  }
+
+  saveHomeBanners(json: string): Promise<void> {
+    return this.database.saveKeyValue(this.keyHome, json);
+  }
+
+  /** The cached banner list; none when nothing or "" is cached or the text is not a list of texts. */
+  async getHomeBanners(): Promise<string[] | undefined> {
+    const text = await this.database.getValue(this.keyHome);
+    if (text === null || text === '') return undefined;
+    try {
+      const list = JsonUtil.getList<unknown>(text);
+      return list.every((e) => typeof e === 'string') ? (list as string[]) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The configuration cached for a vehicle model, read with `fromJson`; none when never cached, ""
+   * or unreadable (one debug-log line).
+   */
+  async getVehicleConfig<T>(
+    modelCode: string,
+    fromJson: (json: Record<string, unknown>) => T,
+  ): Promise<T | undefined> {
+    const text = await this.database.getValue(modelCode);
+    if (text === null) return undefined;
+    return JsonUtil.getObj(text, fromJson);
+  }
+}

@@ -1,0 +1,208 @@
+// The SQLite engine behind the app's database: one connection that runs one statement at a time,
+// with bound parameters only. In the browser it lives in a module Worker (see sqlite_worker_client
+// and sqlite_opfs_host); in Node it runs in-process on an in-memory file.
+
+/** A value SQLite can bind or return. Integers beyond 2^53 come back as bigint, never rounded. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  /** Rows by column name; empty for statements that return none. */
+  readonly rows: SqlRow[];
+  /** Rows changed by an insert, update or delete; 0 otherwise. */
+  readonly changes: number;
+  readonly lastInsertRowid: bigint;
+  /** Whether a transaction is open after the statement (false again after an automatic rollback). */
+  readonly inTransaction: boolean;
+}
+
+export interface SqliteConnection {
+  /** Runs one statement with its parameters bound by position. Fails with a `DatabaseError`. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  close(): Promise<void>;
+}
+
+/** SQLite's primary result codes the app tells apart. */
+export const SqliteCode = {
+  error: 1,
+  busy: 5,
+  locked: 6,
+  readOnly: 8,
+  ioErr: 10,
+  corrupt: 11,
+  full: 13,
+  cantOpen: 14,
+  constraint: 19,
+} as const;
+
+/** The one error type of the database, whatever engine or thread raised it. */
+export class DatabaseError extends Error {
+  override readonly name: string = 'DatabaseError';
+  /** The low 8 bits of the extended code, e.g. 13 for "database or disk is full". */
+  readonly primaryCode: number;
+  readonly extendedCode: number;
+  /** A transaction was open before the statement and SQLite rolled it back. */
+  readonly transactionAborted: boolean;
+
+  constructor(message: string, extendedCode: number, options?: { transactionAborted?: boolean }) {
+    super(message);
+    this.extendedCode = extendedCode;
+    this.primaryCode = extendedCode & 0xff;
+    this.transactionAborted = options?.transactionAborted ?? false;
+  }
+
+  get isFull(): boolean {
+    return this.primaryCode === SqliteCode.full;
+  }
+}
+
+/** Another tab of this origin holds the database file: only one tab can use the app at a time. */
+export class DatabaseInUseError extends DatabaseError {
+  override readonly name = 'DatabaseInUseError';
+  constructor() {
+    super(
+      'Tarvello is already open in another tab or window. Close it there, then reload this page.',
+      SqliteCode.busy,
+    );
+  }
+}
+
+/** The serialisable form of a `DatabaseError`, as it crosses from the worker. */
+export interface DatabaseErrorData {
+  name: string;
+  message: string;
+  extendedCode: number;
+  transactionAborted: boolean;
+}
+
+export function databaseErrorToData(error: DatabaseError): DatabaseErrorData {
+  return {
+    name: error.name,
+    message: error.message,
+    extendedCode: error.extendedCode,
+    transactionAborted: error.transactionAborted,
+  };
+}
+
+export function databaseErrorFromData(data: DatabaseErrorData): DatabaseError {
+  if (data.name === 'DatabaseInUseError') return new DatabaseInUseError();
+  return new DatabaseError(data.message, data.extendedCode, { transactionAborted: data.transactionAborted });
+}
+
+// ---- in-process engine over the wasm build (Node tests, and the worker in the browser) ----
+
+/** The parts of the wasm module's API used here. */
+interface WasmStmt {
+  bind(values: readonly SqlValue[]): unknown;
+  step(): boolean;
+  get(target: object): Record<string, SqlValue>;
+  columnCount: number;
+  finalize(): unknown;
+}
+export interface WasmDb {
+  pointer?: unknown;
+  prepare(sql: string): WasmStmt;
+  close(): unknown;
+}
+export interface WasmSqlite {
+  capi: {
+    sqlite3_extended_errcode(db: unknown): number;
+    sqlite3_extended_result_codes(db: unknown, onoff: number): number;
+    sqlite3_changes(db: unknown): number;
+    sqlite3_last_insert_rowid(db: unknown): bigint;
+    sqlite3_get_autocommit(db: unknown): number;
+  };
+  oo1: { DB: new (filename: string, flags?: string) => WasmDb };
+  SQLite3Error: new (...args: never[]) => Error & { resultCode: number };
+}
+
+/** Runs statements synchronously on an open wasm database; errors become `DatabaseError`. */
+export class SqliteSession {
+  constructor(
+    private readonly sqlite3: WasmSqlite,
+    private readonly db: WasmDb,
+  ) {
+    sqlite3.capi.sqlite3_extended_result_codes(db.pointer, 1);
+  }
+
+  private inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): SqlResult {
+    const before = this.inTransaction();
+    let stmt: WasmStmt | undefined;
+    try {
+      stmt = this.db.prepare(sql);
+      if (params.length > 0) stmt.bind(params);
+      const rows: SqlRow[] = [];
+      const reads = stmt.columnCount > 0;
+      while (stmt.step()) if (reads) rows.push({ ...stmt.get({}) });
+      stmt.finalize();
+      stmt = undefined;
+      const capi = this.sqlite3.capi;
+      return {
+        rows,
+        changes: reads ? 0 : capi.sqlite3_changes(this.db.pointer),
+        lastInsertRowid: BigInt(capi.sqlite3_last_insert_rowid(this.db.pointer)),
+        inTransaction: this.inTransaction(),
+      };
+    } catch (error) {
+      const code = this.sqlite3.capi.sqlite3_extended_errcode(this.db.pointer);
+      try {
+        stmt?.finalize();
+      } catch {
+        // The statement's own error is the one to report.
+      }
+      throw this.normalise(error, code, before && !this.inTransaction());
+    }
+  }
+
+  private normalise(error: unknown, code: number, aborted: boolean): unknown {
+    if (error instanceof this.sqlite3.SQLite3Error) {
+      const extended = (code & 0xff) === (error.resultCode & 0xff) ? code : error.resultCode;
+      return new DatabaseError(stripPrefix(error.message), extended, { transactionAborted: aborted });
+    }
+    // Binding a value of a kind SQLite cannot store is a caller's mistake, not an engine failure.
+    return error;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** "SQLITE_FULL: sqlite3 result code 13: database or disk is full" -> "database or disk is full". */
+function stripPrefix(message: string): string {
+  const match = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: (.*)$/s.exec(message);
+  return match ? match[1] : message;
+}
+
+let wasmModule: Promise<WasmSqlite> | undefined;
+
+/** Loads the wasm build once per thread. */
+export function loadWasmSqlite(): Promise<WasmSqlite> {
+  wasmModule ??= import('@sqlite.org/sqlite-wasm').then(
+    async (mod) => (await mod.default()) as unknown as WasmSqlite,
+  );
+  return wasmModule;
+}
+
+class InProcessConnection implements SqliteConnection {
+  constructor(private readonly session: SqliteSession) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.session.execute(sql, params);
+  }
+
+  async close(): Promise<void> {
+    this.session.close();
+  }
+}
+
+/** A fresh in-memory database in this thread (Node tests; nothing is kept). */
+export async function openMemorySqlite(): Promise<SqliteConnection> {
+  const sqlite3 = await loadWasmSqlite();
+  return new InProcessConnection(new SqliteSession(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+}

@@ -1,0 +1,82 @@
+// The worker side of the database: the file lives in the Origin Private File System through the
+// "opfs-sahpool" VFS, so every committed transaction is on disk at once. The VFS takes exclusive
+// handles on its files; a second tab of the same origin cannot get them.
+
+import {
+  DatabaseError,
+  DatabaseInUseError,
+  databaseErrorToData,
+  loadWasmSqlite,
+  SqliteSession,
+  type WasmDb,
+  type WasmSqlite,
+} from './sqlite';
+import type { SqliteReply, SqliteRequest } from './sqlite_worker_protocol';
+
+interface PoolUtil {
+  OpfsSAHPoolDb: new (filename: string) => WasmDb;
+}
+type WasmWithPool = WasmSqlite & {
+  installOpfsSAHPoolVfs(opts: {
+    preserveOnInitFailure?: boolean;
+    forceReinitIfPreviouslyFailed?: boolean;
+  }): Promise<PoolUtil>;
+};
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null;
+  postMessage(message: SqliteReply): void;
+}
+
+function isLockFailure(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NoModificationAllowedError' || name === 'InvalidStateError';
+}
+
+async function openFile(file: string): Promise<SqliteSession> {
+  const sqlite3 = (await loadWasmSqlite()) as WasmWithPool;
+  let pool: PoolUtil;
+  try {
+    // Keep the pool's files when it cannot start: they belong to the tab that holds them.
+    pool = await sqlite3.installOpfsSAHPoolVfs({
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    });
+  } catch (error) {
+    if (isLockFailure(error)) throw new DatabaseInUseError();
+    throw new DatabaseError(`Cannot open the database file: ${String(error)}`, 14);
+  }
+  return new SqliteSession(sqlite3, new pool.OpfsSAHPoolDb(file.startsWith('/') ? file : `/${file}`));
+}
+
+/** Answers the page's requests one at a time, in order. */
+export function serveOpfsSqlite(scope: WorkerScope): void {
+  let session: SqliteSession | undefined;
+  let queue: Promise<void> = Promise.resolve();
+
+  const handle = async (req: SqliteRequest): Promise<SqliteReply> => {
+    try {
+      switch (req.op) {
+        case 'open':
+          session ??= await openFile(req.file);
+          return { id: req.id, ok: true };
+        case 'exec':
+          if (!session) throw new DatabaseError('The database is not open', 21);
+          return { id: req.id, ok: true, result: session.execute(req.sql, req.params) };
+        case 'close':
+          session?.close();
+          session = undefined;
+          return { id: req.id, ok: true };
+      }
+    } catch (error) {
+      if (error instanceof DatabaseError) return { id: req.id, ok: false, error: databaseErrorToData(error) };
+      const e = error instanceof Error ? error : new Error(String(error));
+      return { id: req.id, ok: false, error: { name: e.name, message: e.message } };
+    }
+  };
+
+  scope.onmessage = (event) => {
+    const req = event.data;
+    queue = queue.then(async () => scope.postMessage(await handle(req)));
+  };
+}

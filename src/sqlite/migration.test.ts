@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { openMemorySqlite, type SqliteConnection } from '../platform/sqlite';
+import { busy, testDatabase } from './fixtures/memory';
+import { oldVersionFiles } from './fixtures/old_versions';
+
+async function columns(conn: SqliteConnection, table: string) {
+  const { rows } = await conn.execute(`PRAGMA table_info("${table}")`);
+  return rows
+    .map((r) => ({ name: r.name, type: r.type, notnull: r.notnull, dflt: r.dflt_value, pk: r.pk }))
+    .sort((a, b) => String(a.name).localeCompare(String(b.name)));
+}
+
+const tables = ['key_value_table', 'record_table', 'activity_table', 'track_point_table'];
+
+async function version(conn: SqliteConnection): Promise<number> {
+  return Number((await conn.execute('PRAGMA user_version')).rows[0].user_version);
+}
+
+/** The schema of a file created at version 6. */
+async function currentSchema() {
+  const { db, conn } = await testDatabase();
+  await db.selectRecords();
+  return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await columns(conn, t)])));
+}
+
+describe('opening', () => {
+  it('creates the four tables on a new file and sets version 6', async () => {
+    const { db, conn } = await testDatabase();
+    expect(await db.getValue('x')).toBeNull();
+    expect(await version(conn)).toBe(6);
+    const { rows } = await conn.execute(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    expect(rows.map((r) => r.name)).toEqual(tables);
+  });
+
+  it.each([
+    [1, ['record_table', 'activity_table', 'track_point_table'], []],
+    [2, ['activity_table', 'track_point_table'], ['record_table.batch_version']],
+    [3, [], ['activity_table.device_id', 'activity_table.can_upload', 'record_table.batch_version']],
+    [4, [], ['activity_table.can_upload', 'record_table.batch_version']],
+    [5, [], ['record_table.batch_version']],
+  ] as const)(
+    'upgrades a version-%i file: creates %j, adds %j, keeps its rows',
+    async (v, created, added) => {
+      const expected = await currentSchema();
+      const { db, conn } = await testDatabase(oldVersionFiles[v]);
+      conn.log.length = 0;
+      expect(await db.getValue('keyHome')).toBe('["https://img/a.png"]');
+
+      const creates = conn.log.filter((s) => s.startsWith('CREATE')).map((s) => /"(\w+)"/.exec(s)![1]);
+      const alters = conn.log
+        .filter((s) => s.startsWith('ALTER'))
+        .map((s) => s.replace(/^ALTER TABLE "(\w+)" ADD COLUMN "(\w+)".*$/, '$1.$2'));
+      expect(creates).toEqual(created);
+      expect(alters).toEqual(added);
+      expect(await version(conn)).toBe(6);
+      for (const t of tables) expect(await columns(conn, t)).toEqual(expected[t]);
+
+      if (v >= 2) {
+        const records = await db.selectRecords();
+        expect(records.map((r) => [r.name, r.batchVersion])).toEqual([
+          ['Bike 2', ''],
+          ['Bike 1', ''],
+        ]);
+      }
+      if (v >= 3) {
+        const ride = await db.getActivityWithPoints(1);
+        expect(ride?.points).toHaveLength(2);
+        expect(ride?.activity).toMatchObject({
+          userId: 'u1',
+          totalMileage: '3.2',
+          deviceId: v === 3 ? '' : 'AA:BB:CC:00:00:01',
+          canUpload: v === 5,
+        });
+      }
+    },
+  );
+
+  it('leaves a file above version 6 unchanged but for its version', async () => {
+    const { db, conn } = await testDatabase([...oldVersionFiles[3].slice(0, -1), 'PRAGMA user_version = 9;']);
+    const before = await columns(conn, 'activity_table');
+    await db.getValue('keyHome');
+    expect(await columns(conn, 'activity_table')).toEqual(before);
+    expect(await version(conn)).toBe(6);
+  });
+
+  it('rolls a failed upgrade back whole and completes it on the next opening', async () => {
+    const { db, conn } = await testDatabase(oldVersionFiles[3]);
+    conn.failNext(/ADD COLUMN "batch_version"/, busy());
+    await expect(db.selectRecords()).rejects.toThrow('database is locked');
+    expect(await version(conn)).toBe(3);
+    expect((await columns(conn, 'activity_table')).map((c) => c.name)).not.toContain('device_id');
+
+    expect(await db.selectRecords()).toHaveLength(2);
+    expect(await version(conn)).toBe(6);
+  });
+
+  it('opens once when several statements wait for it', async () => {
+    const inner = await openMemorySqlite();
+    let opened = 0;
+    const { Database } = await import('./database');
+    const db = new Database({ open: async () => (opened++, inner) });
+    await Promise.all([db.getValue('a'), db.selectRecords(), db.saveKeyValue('a', 'b')]);
+    expect(opened).toBe(1);
+  });
+});

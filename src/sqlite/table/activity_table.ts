@@ -1,0 +1,198 @@
+import type { ColumnType, Generated, Insertable } from 'kysely';
+import {
+  hashOf,
+  intOf,
+  jsonValue,
+  optionalRowId,
+  type RowId,
+  rowText,
+  sameFields,
+  TableDef,
+  textOf,
+} from './columns';
+
+export class ActivityTable extends TableDef {
+  readonly name = 'activity_table';
+  readonly columns = [
+    { name: 'activity_id', sql: 'INTEGER NULL PRIMARY KEY AUTOINCREMENT' },
+    { name: 'user_id', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'device_id', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'start_time', sql: 'INTEGER NOT NULL DEFAULT 0' },
+    { name: 'end_time', sql: 'INTEGER NOT NULL DEFAULT 0' },
+    { name: 'start_location', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'end_location', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'trip_time', sql: 'INTEGER NOT NULL DEFAULT 0' },
+    { name: 'total_mileage', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'max_speed', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'avg_speed', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'can_upload', sql: 'INTEGER NULL DEFAULT 0 CHECK ("can_upload" IN (0, 1))' },
+  ] as const;
+}
+
+type Text = ColumnType<string, string | undefined, string>;
+type Int = ColumnType<number, number | undefined, number>;
+
+export interface ActivityTableColumns {
+  activity_id: Generated<RowId>;
+  user_id: Text;
+  device_id: Text;
+  start_time: Int;
+  end_time: Int;
+  start_location: Text;
+  end_location: Text;
+  trip_time: Int;
+  total_mileage: Text;
+  max_speed: Text;
+  avg_speed: Text;
+  can_upload: ColumnType<number | null, number | undefined, number>;
+}
+
+export interface ActivityFields {
+  activityId?: RowId;
+  userId: string;
+  deviceId: string;
+  startTime: number;
+  endTime: number;
+  startLocation: string;
+  endLocation: string;
+  tripTime: number;
+  totalMileage: string;
+  maxSpeed: string;
+  avgSpeed: string;
+  canUpload?: boolean;
+}
+
+/** What `ActivityData.copyWith` may replace; `activityId` and `canUpload` may also be cleared with undefined. */
+export type ActivityChanges = Partial<
+  Pick<
+    ActivityFields,
+    | 'activityId'
+    | 'endTime'
+    | 'startLocation'
+    | 'endLocation'
+    | 'tripTime'
+    | 'totalMileage'
+    | 'maxSpeed'
+    | 'avgSpeed'
+    | 'canUpload'
+  >
+>;
+
+/** One ride (a row of `activity_table`). */
+export class ActivityData implements ActivityFields {
+  readonly activityId: RowId | undefined;
+  readonly userId: string;
+  readonly deviceId: string;
+  readonly startTime: number;
+  readonly endTime: number;
+  readonly startLocation: string;
+  readonly endLocation: string;
+  readonly tripTime: number;
+  readonly totalMileage: string;
+  readonly maxSpeed: string;
+  readonly avgSpeed: string;
+  readonly canUpload: boolean | undefined;
+
+  constructor(f: ActivityFields) {
+    this.activityId = f.activityId;
+    this.userId = f.userId;
+    this.deviceId = f.deviceId;
+    this.startTime = f.startTime;
+    this.endTime = f.endTime;
+    this.startLocation = f.startLocation;
+    this.endLocation = f.endLocation;
+    this.tripTime = f.tripTime;
+    this.totalMileage = f.totalMileage;
+    this.maxSpeed = f.maxSpeed;
+    this.avgSpeed = f.avgSpeed;
+    this.canUpload = f.canUpload;
+  }
+
+  static fromRow(row: Readonly<Record<string, unknown>>): ActivityData {
+    const can = row.can_upload;
+    return new ActivityData({
+      activityId: optionalRowId(row.activity_id),
+      userId: textOf(row.user_id),
+      deviceId: textOf(row.device_id),
+      startTime: intOf(row.start_time),
+      endTime: intOf(row.end_time),
+      startLocation: textOf(row.start_location),
+      endLocation: textOf(row.end_location),
+      tripTime: intOf(row.trip_time),
+      totalMileage: textOf(row.total_mileage),
+      maxSpeed: textOf(row.max_speed),
+      avgSpeed: textOf(row.avg_speed),
+      canUpload: can === null || can === undefined ? undefined : intOf(can) !== 0,
+    });
+  }
+
+  copyWith(changes: ActivityChanges): ActivityData {
+    const has = (k: keyof ActivityChanges) => Object.prototype.hasOwnProperty.call(changes, k);
+    return new ActivityData({
+      ...this.fields,
+      activityId: has('activityId') ? changes.activityId : this.activityId,
+      endTime: changes.endTime ?? this.endTime,
+      startLocation: changes.startLocation ?? this.startLocation,
+      endLocation: changes.endLocation ?? this.endLocation,
+      tripTime: changes.tripTime ?? this.tripTime,
+      totalMileage: changes.totalMileage ?? this.totalMileage,
+      maxSpeed: changes.maxSpeed ?? this.maxSpeed,
+      avgSpeed: changes.avgSpeed ?? this.avgSpeed,
+      canUpload: has('canUpload') ? changes.canUpload : this.canUpload,
+    });
+  }
+
+  /** The columns to write; an absent key or `canUpload` is left out so SQLite fills it. */
+  toColumns(): Insertable<ActivityTableColumns> {
+    return {
+      ...(this.activityId === undefined ? {} : { activity_id: this.activityId }),
+      user_id: this.userId,
+      device_id: this.deviceId,
+      start_time: this.startTime,
+      end_time: this.endTime,
+      start_location: this.startLocation,
+      end_location: this.endLocation,
+      trip_time: this.tripTime,
+      total_mileage: this.totalMileage,
+      max_speed: this.maxSpeed,
+      avg_speed: this.avgSpeed,
+      ...(this.canUpload === undefined ? {} : { can_upload: this.canUpload ? 1 : 0 }),
+    };
+  }
+
+  private get fields(): ActivityFields {
+    return {
+      activityId: this.activityId,
+      userId: this.userId,
+      deviceId: this.deviceId,
+      startTime: this.startTime,
+      endTime: this.endTime,
+      startLocation: this.startLocation,
+      endLocation: this.endLocation,
+      tripTime: this.tripTime,
+      totalMileage: this.totalMileage,
+      maxSpeed: this.maxSpeed,
+      avgSpeed: this.avgSpeed,
+      canUpload: this.canUpload,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ActivityData && sameFields({ ...this.fields }, { ...other.fields });
+  }
+
+  get hashCode(): number {
+    return hashOf({ ...this.fields });
+  }
+
+  toString(): string {
+    return rowText('ActivityData', { ...this.fields });
+  }
+
+  toJson(): Record<string, unknown> {
+    return Object.fromEntries(Object.entries(this.fields).map(([k, v]) => [k, jsonValue(v)]));
+  }
+}
+
+/** Insert record of `activity_table`: only the present values are written. */
+export type ActivityTableCompanion = Partial<ActivityFields>;

@@ -1,0 +1,56 @@
+import type { ColumnType } from 'kysely';
+import { hashOf, rowText, sameFields, TableDef, textOf } from './columns';
+
+export class KeyValueTable extends TableDef {
+  readonly name = 'key_value_table';
+  readonly columns = [
+    { name: 'key', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'value', sql: "TEXT NOT NULL DEFAULT ''" },
+  ] as const;
+  protected override readonly constraint = 'PRIMARY KEY ("key")';
+}
+
+/** Column types of `key_value_table` for the query builder. */
+export interface KeyValueTableColumns {
+  key: ColumnType<string, string | undefined, string>;
+  value: ColumnType<string, string | undefined, string>;
+}
+
+/** One row of `key_value_table`. */
+export class KeyValueData {
+  constructor(
+    readonly key: string,
+    readonly value: string,
+  ) {}
+
+  static fromRow(row: Readonly<Record<string, unknown>>): KeyValueData {
+    return new KeyValueData(textOf(row.key), textOf(row.value));
+  }
+
+  private get fields(): Record<string, unknown> {
+    return { key: this.key, value: this.value };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof KeyValueData && sameFields(this.fields, other.fields);
+  }
+
+  get hashCode(): number {
+    return hashOf(this.fields);
+  }
+
+  toString(): string {
+    return rowText('KeyValueData', this.fields);
+  }
+
+  toJson(): { key: string; value: string } {
+    return { key: this.key, value: this.value };
+  }
+}
+
+/** Insert record of `key_value_table`: only the given values are written. */
+export interface KeyValueTableCompanion {
+  key?: string;
+  value?: string;
+  rowid?: number;
+}

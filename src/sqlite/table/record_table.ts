@@ -1,0 +1,121 @@
+import type { ColumnType, Generated, Insertable } from 'kysely';
+import {
+  hashOf,
+  intOf,
+  jsonValue,
+  optionalRowId,
+  type RowId,
+  rowText,
+  sameFields,
+  TableDef,
+  textOf,
+} from './columns';
+
+export class RecordTable extends TableDef {
+  readonly name = 'record_table';
+  readonly columns = [
+    { name: 'id', sql: 'INTEGER NULL PRIMARY KEY AUTOINCREMENT' },
+    { name: 'device_id', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'name', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'model', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'time', sql: 'INTEGER NOT NULL DEFAULT 0' },
+    { name: 'exception', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'batch_version', sql: "TEXT NOT NULL DEFAULT ''" },
+  ] as const;
+}
+
+type Text = ColumnType<string, string | undefined, string>;
+
+export interface RecordTableColumns {
+  id: Generated<RowId>;
+  device_id: Text;
+  name: Text;
+  model: Text;
+  time: ColumnType<number, number | undefined, number>;
+  exception: Text;
+  batch_version: Text;
+}
+
+export interface RecordFields {
+  id?: RowId;
+  deviceId: string;
+  name: string;
+  model: string;
+  time: number;
+  exception: string;
+  batchVersion: string;
+}
+
+/** One connection record (a row of `record_table`). */
+export class RecordData implements RecordFields {
+  readonly id: RowId | undefined;
+  readonly deviceId: string;
+  readonly name: string;
+  readonly model: string;
+  readonly time: number;
+  readonly exception: string;
+  readonly batchVersion: string;
+
+  constructor(f: RecordFields) {
+    this.id = f.id;
+    this.deviceId = f.deviceId;
+    this.name = f.name;
+    this.model = f.model;
+    this.time = f.time;
+    this.exception = f.exception;
+    this.batchVersion = f.batchVersion;
+  }
+
+  static fromRow(row: Readonly<Record<string, unknown>>): RecordData {
+    return new RecordData({
+      id: optionalRowId(row.id),
+      deviceId: textOf(row.device_id),
+      name: textOf(row.name),
+      model: textOf(row.model),
+      time: intOf(row.time),
+      exception: textOf(row.exception),
+      batchVersion: textOf(row.batch_version),
+    });
+  }
+
+  /** The columns to write; an absent `id` is left to SQLite. */
+  toColumns(): Insertable<RecordTableColumns> {
+    return {
+      ...(this.id === undefined ? {} : { id: this.id }),
+      device_id: this.deviceId,
+      name: this.name,
+      model: this.model,
+      time: this.time,
+      exception: this.exception,
+      batch_version: this.batchVersion,
+    };
+  }
+
+  private get fields(): Record<string, unknown> {
+    return {
+      id: this.id,
+      deviceId: this.deviceId,
+      name: this.name,
+      model: this.model,
+      time: this.time,
+      exception: this.exception,
+      batchVersion: this.batchVersion,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof RecordData && sameFields(this.fields, other.fields);
+  }
+
+  get hashCode(): number {
+    return hashOf(this.fields);
+  }
+
+  toString(): string {
+    return rowText('RecordData', this.fields);
+  }
+
+  toJson(): Record<string, unknown> {
+    return Object.fromEntries(Object.entries(this.fields).map(([k, v]) => [k, jsonValue(v)]));
+  }
+}

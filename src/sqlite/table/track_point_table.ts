@@ -1,0 +1,111 @@
+import type { ColumnType, Generated, Insertable } from 'kysely';
+import {
+  hashOf,
+  intOf,
+  jsonValue,
+  optionalRowId,
+  type RowId,
+  rowText,
+  sameFields,
+  TableDef,
+  textOf,
+  toRowId,
+} from './columns';
+
+export class TrackPointTable extends TableDef {
+  readonly name = 'track_point_table';
+  readonly columns = [
+    { name: 'point_id', sql: 'INTEGER NULL PRIMARY KEY AUTOINCREMENT' },
+    { name: 'activity_id', sql: 'INTEGER NOT NULL REFERENCES activity_table (activity_id)' },
+    { name: 'latitude', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'longitude', sql: "TEXT NOT NULL DEFAULT ''" },
+    { name: 'segment', sql: 'INTEGER NOT NULL DEFAULT 0' },
+  ] as const;
+}
+
+export interface TrackPointTableColumns {
+  point_id: Generated<RowId>;
+  activity_id: RowId;
+  latitude: ColumnType<string, string | undefined, string>;
+  longitude: ColumnType<string, string | undefined, string>;
+  segment: ColumnType<number, number | undefined, number>;
+}
+
+export interface TrackPointFields {
+  pointId?: RowId;
+  activityId: RowId;
+  latitude: string;
+  longitude: string;
+  segment: number;
+}
+
+/** A point's insert lacks the ride it belongs to; refused before any SQL runs. */
+export class InvalidDataError extends Error {
+  override readonly name = 'InvalidDataError';
+}
+
+/** One GPS point of a ride (a row of `track_point_table`). */
+export class TrackPointData implements TrackPointFields {
+  readonly pointId: RowId | undefined;
+  readonly activityId: RowId;
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly segment: number;
+
+  constructor(f: TrackPointFields) {
+    this.pointId = f.pointId;
+    this.activityId = f.activityId;
+    this.latitude = f.latitude;
+    this.longitude = f.longitude;
+    this.segment = f.segment;
+  }
+
+  static fromRow(row: Readonly<Record<string, unknown>>): TrackPointData {
+    return new TrackPointData({
+      pointId: optionalRowId(row.point_id),
+      activityId: toRowId(row.activity_id),
+      latitude: textOf(row.latitude),
+      longitude: textOf(row.longitude),
+      segment: intOf(row.segment),
+    });
+  }
+
+  toColumns(): Insertable<TrackPointTableColumns> {
+    const id = this.activityId as RowId | null | undefined;
+    if (id === undefined || id === null)
+      throw new InvalidDataError('track_point_table: activity_id is required');
+    return {
+      ...(this.pointId === undefined ? {} : { point_id: this.pointId }),
+      activity_id: id,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      segment: this.segment,
+    };
+  }
+
+  private get fields(): Record<string, unknown> {
+    return {
+      pointId: this.pointId,
+      activityId: this.activityId,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      segment: this.segment,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TrackPointData && sameFields(this.fields, other.fields);
+  }
+
+  get hashCode(): number {
+    return hashOf(this.fields);
+  }
+
+  toString(): string {
+    return rowText('TrackPointData', this.fields);
+  }
+
+  toJson(): Record<string, unknown> {
+    return Object.fromEntries(Object.entries(this.fields).map(([k, v]) => [k, jsonValue(v)]));
+  }
+}
