@@ -33,19 +33,30 @@ function isLockFailure(error: unknown): boolean {
   return name === 'NoModificationAllowedError' || name === 'InvalidStateError';
 }
 
+// Right after a reload the previous page's worker may still hold the files for a moment.
+const lockRetries = 12;
+const lockRetryMs = 250;
+
+async function installPool(sqlite3: WasmWithPool): Promise<PoolUtil> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // Keep the pool's files when it cannot start: they belong to the tab that holds them.
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      });
+    } catch (error) {
+      if (!isLockFailure(error))
+        throw new DatabaseError(`Cannot open the database file: ${String(error)}`, 14);
+      if (attempt >= lockRetries) throw new DatabaseInUseError();
+      await new Promise((resolve) => setTimeout(resolve, lockRetryMs));
+    }
+  }
+}
+
 async function openFile(file: string): Promise<SqliteSession> {
   const sqlite3 = (await loadWasmSqlite()) as WasmWithPool;
-  let pool: PoolUtil;
-  try {
-    // Keep the pool's files when it cannot start: they belong to the tab that holds them.
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-    });
-  } catch (error) {
-    if (isLockFailure(error)) throw new DatabaseInUseError();
-    throw new DatabaseError(`Cannot open the database file: ${String(error)}`, 14);
-  }
+  const pool = await installPool(sqlite3);
   return new SqliteSession(sqlite3, new pool.OpfsSAHPoolDb(file.startsWith('/') ? file : `/${file}`));
 }
 

@@ -1,7 +1,7 @@
 // Opens the app's database file "db.sqlite". In a browser with the Origin Private File System it
 // lives in a module Worker; elsewhere (Node tests) it is an in-memory database.
 
-import { DatabaseInUseError, openMemorySqlite, type SqliteConnection } from '../../platform/sqlite';
+import { openMemorySqlite, type SqliteConnection } from '../../platform/sqlite';
 import { openWorkerSqlite } from '../../platform/sqlite_worker_client';
 
 export const databaseFileName = 'db.sqlite';
