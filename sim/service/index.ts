@@ -4,6 +4,18 @@
 // endpoint; a request that does not fit gets a 400 naming the fault and a log line. Logs never
 // carry passwords, codes of a request, tokens or keys (the e-mail codes it sends are printed only
 // when `printCodes` is on, standing in for the e-mail).
+//
+// Test-only control routes (served when `control` is on or TARVELLO_SIM_CONTROL=1, as in the
+// Playwright runs); the same operations are on `service.control` for Vitest:
+//   GET    /__sim/code?email=..&type=1|2|4   the e-mail code last sent for that purpose
+//   POST   /__sim/faults  {path?, method?, delayMs?, hang?, status?, malformed?, times?}   a knob
+//   DELETE /__sim/faults                      clears every knob
+//   GET    /__sim/requests                    requests received (secrets replaced)
+//   POST   /__sim/accounts {email, password, nickName?, country?}   an account; answers {token}
+//   POST   /__sim/expire-tokens               every token issued so far gets HTTP 401
+//   POST   /__sim/version {versionNumber?, isUpgrade?, versionUpgradeType?, ...}
+//   POST   /__sim/model {code, config: {isSupportApp?, isStartover?, backgroundCount?} | null}
+//   POST   /__sim/reset
 import {
   createServer,
   type IncomingMessage,
