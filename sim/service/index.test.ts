@@ -280,3 +280,25 @@ describe('object storage, countries, rides', () => {
     ).toBe(200);
   });
 });
+
+describe('control routes', () => {
+  it('are served only when asked for', async () => {
+    expect((await fetch(`${base}/__sim/code?email=a@b.cd&type=1`)).status).toBe(404);
+    const controlled = await createService({ control: true });
+    const s = await controlled.listen(0);
+    try {
+      const post = (path: string, body: unknown) =>
+        fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+      const { token } = await post('/__sim/accounts', { email: 'dan@example.com', password: 'pw-123456' });
+      await post('/__sim/faults', { path: '/Users/get-profile', status: 502, times: 1 });
+      const headers = { ...STANDARD, Authorization: `Bearer ${token}` };
+      expect((await fetch(`${s.url}/v1/Users/get-profile`, { headers })).status).toBe(502);
+      expect((await fetch(`${s.url}/v1/Users/get-profile`, { headers })).status).toBe(200);
+      const seen = await (await fetch(`${s.url}/__sim/requests`)).json();
+      expect(seen.map((r: { status: number }) => r.status)).toEqual([502, 200]);
+      expect(JSON.stringify(seen)).not.toContain(token);
+    } finally {
+      await s.close();
+    }
+  });
+});
