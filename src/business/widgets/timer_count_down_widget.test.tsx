@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Locale, loadSNow } from '../../generated/l10n';
+import { SendCodeRequest } from '../../network/sign/send_code_request';
+import type { RequestCallbacks } from '../../http_manager/src/http_request';
+import { ToastUtil } from '../../utils/toast_util';
+import { TimerCountDownWidget } from './timer_count_down_widget';
+
+beforeAll(() => loadSNow(new Locale('en')));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const outcome = { ok: true };
+const sent: { email: string; type: number }[] = [];
+function stubRequest() {
+  sent.length = 0;
+  vi.spyOn(SendCodeRequest.prototype, 'request').mockImplementation(function (
+    this: SendCodeRequest,
+    cb: RequestCallbacks<unknown> = {},
+  ) {
+    sent.push({ email: this.emailAddress, type: this.type });
+    if (outcome.ok) cb.success?.(null);
+    else cb.failure?.(new Error('no') as never);
+  });
+}
+
+const tap = async () => {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button'));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+};
+const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('TimerCountDownWidget', () => {
+  it('counts 60s down to "Resend" after a send; taps while counting do nothing', async () => {
+    stubRequest();
+    outcome.ok = true;
+    render(
+      <TimerCountDownWidget
+        textColor={0xffd22420}
+        emailProvider={async () => 'rider@example.com'}
+        codeType={2}
+      />,
+    );
+    expect(screen.getByText('Send')).toBeTruthy();
+    await tap();
+    expect(sent).toEqual([{ email: 'rider@example.com', type: 2 }]);
+    expect(screen.getByText('60s')).toBeTruthy();
+    await tick(1000);
+    expect(screen.getByText('59s')).toBeTruthy();
+    await tap();
+    expect(sent).toHaveLength(1);
+    await tick(59_000);
+    expect(screen.getByText('Resend')).toBeTruthy();
+    await tap();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('sends nothing without an address, toasts an invalid one, stays idle after a failure', async () => {
+    stubRequest();
+    const toast = vi.spyOn(ToastUtil.instance, 'showToast');
+    const email = { value: null as string | null };
+    outcome.ok = false;
+    render(
+      <TimerCountDownWidget textColor={0xffd22420} emailProvider={async () => email.value} codeType={1} />,
+    );
+    await tap();
+    expect(sent).toHaveLength(0);
+    email.value = 'rider@nodomain';
+    await tap();
+    expect(sent).toHaveLength(0);
+    expect(toast).toHaveBeenCalledWith('Please enter a valid email address.');
+    email.value = 'rider@example.com';
+    await tap();
+    expect(sent).toHaveLength(1);
+    expect(screen.getByText('Send')).toBeTruthy();
+    expect(ToastUtil.instance.isBusy).toBe(false);
+  });
+});
