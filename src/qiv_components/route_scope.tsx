@@ -30,7 +30,8 @@ export interface RouteScope {
 /** The view context of `entry` on `router`; without an entry, the navigator's root. */
 export function scopeOf(router: StackRouter, entry?: StackEntry | null): RouteScope {
   return {
-    canPop: () => router.stack.length > 1,
+    canPop: () =>
+      entry && entry.kind !== 'page' ? true : router.stack.filter((e) => e.kind === 'page').length > 1,
     pop: (result) => {
       if (entry && entry.kind !== 'page') entry.close(result);
       else void router.maybePop(result);

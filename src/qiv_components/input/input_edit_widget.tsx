@@ -238,7 +238,6 @@ export function InputEditWidget(p: InputEditWidgetProps) {
     value: text,
     disabled: !p.enabled,
     placeholder: p.hint,
-    maxLength: p.maxLength,
     inputMode: inputMode(p.keyboardType),
     'aria-label': p.label ?? p.hint,
     'data-testid': p.testId,
