@@ -14,6 +14,7 @@ import {
 import { titleText } from './route_titles';
 import { NotBuiltPage } from './placeholders/not_built_page';
 import { HomePlaceholder } from './placeholders/home_placeholder';
+import { CustomAutoRouteObserver } from './custom_route_observer';
 
 /** What a page builder gets: the stack entry with its route value. */
 export interface RouteData {
@@ -130,6 +131,11 @@ export class AppRouter {
   readonly routes: readonly RouteDef[] = buildRoutes();
   readonly pages: Record<RouteName, PageBuilder> = { ...defaultPages };
   readonly router = new StackRouter(this.routes);
+  readonly observer = new CustomAutoRouteObserver();
+
+  constructor() {
+    this.router.addObserver(this.observer);
+  }
 
   /** Builds the page of a stack entry. */
   buildPage(entry: StackEntry): ReactNode {
