@@ -5,16 +5,7 @@ import { MyApp } from './application';
 import { heldFirstFrame, launchViewBinding, releaseFirstFrame } from './platform/first_frame';
 import { recordError } from './utils/record_error';
 import { installStartUpWiring } from './start_up_wiring';
-
-/** Every error that escapes anywhere becomes one non-fatal report without a reason. */
-export function installGuardedZone(win: Window = window): void {
-  win.addEventListener('error', (e: ErrorEvent) => {
-    recordError(e.error ?? e.message, undefined, e.error instanceof Error ? e.error.stack : undefined);
-  });
-  win.addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
-    recordError(e.reason, undefined, e.reason instanceof Error ? e.reason.stack : undefined);
-  });
-}
+import { installGuardedZone } from './utils/guarded_zone';
 
 function setSystemOverlayStyle(): void {
   // Status bar: transparent with dark icons, i.e. the page's own light colour behind dark text.

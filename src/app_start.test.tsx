@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { AppDelegate, startUpHooks } from './app_delegate';
+import { AppBody, initialRoute, MyApp } from './application';
+import { Config, Environment } from './helper/config_helper';
+import { UserHelper } from './helper/user_helper';
+import { LanguageHelper } from './helper/language_helper';
+import { eventBus } from './event/event_bus';
+import { RelaunchAppEvent } from './event/event_constant';
+import { MemoryKeyValueStore, setKeyValueStore, type StoredValue } from './platform/key_value_store';
+import { heldFirstFrame } from './platform/first_frame';
+import { RingCrashReporter, setCrashReporter } from './platform/crash_reporter';
+import { SpUtil } from './qiv_util/sp_util';
+import { NavigatorHelper } from './routes/navigator_helper';
+import { QIVSystemUtil } from './utils/system_util';
+import { installGuardedZone } from './utils/guarded_zone';
+import { lightTheme } from './config/theme';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function freshPrefs(prefs: Record<string, StoredValue> = {}) {
+  const store = new MemoryKeyValueStore();
+  for (const [k, v] of Object.entries(prefs)) await store.set(k, v);
+  setKeyValueStore(store);
+  SpUtil.resetForTests();
+  UserHelper.resetForTests();
+  AppDelegate.resetForTests();
+  LanguageHelper.resetForTests();
+  NavigatorHelper.resetForTests();
+  heldFirstFrame.reset();
+  for (const k of Object.keys(startUpHooks) as (keyof typeof startUpHooks)[]) delete startUpHooks[k];
+  return store;
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('AppDelegate.init', () => {
+  beforeEach(() => freshPrefs({ is_login: true, user_obj: JSON.stringify({ id: '7', email: 'a@b.cd' }) }));
+
+  it('runs its steps in order and starts the root view only after the session is restored', async () => {
+    const steps: string[] = [];
+    const sysInit = vi.spyOn(QIVSystemUtil.instance, 'init').mockImplementation(async () => {
+      steps.push(`facts after config ${Config.environment} ${Config.hostSite !== ''}`);
+    });
+    const userInit = vi.spyOn(UserHelper.instance, 'init');
+    startUpHooks.installTransport = () =>
+      steps.push(`transport, locale ${AppDelegate.instance.locale?.languageCode}`);
+    startUpHooks.installInterceptors = () => steps.push('interceptors');
+    let cleanDone = false;
+    startUpHooks.cleanInvalidData = () => {
+      steps.push('clean started');
+      return new Promise<void>((r) => setTimeout(() => ((cleanDone = true), r()), 50));
+    };
+    await AppDelegate.instance.init(() => {
+      steps.push(`start, user ${UserHelper.instance.userInfo.id} restored=${userInit.mock.calls.length}`);
+    });
+    expect(sysInit).toHaveBeenCalledOnce();
+    expect(Config.environment).toBe(Environment.production);
+    expect(steps).toEqual([
+      'facts after config production true',
+      'transport, locale en',
+      'interceptors',
+      'start, user 7 restored=1',
+      'clean started',
+    ]);
+    // init does not wait for the clean-up.
+    expect(cleanDone).toBe(false);
+  });
+
+  it('a failing step ends the sequence before the root view is started', async () => {
+    vi.spyOn(QIVSystemUtil.instance, 'init').mockRejectedValue(new Error('no package info'));
+    const start = vi.fn();
+    const transport = vi.fn();
+    startUpHooks.installTransport = transport;
+    await expect(AppDelegate.instance.init(start)).rejects.toThrow('no package info');
+    expect(transport).not.toHaveBeenCalled();
+    expect(start).not.toHaveBeenCalled();
+  });
+});
+
+describe('first route', () => {
+  it.each([
+    [{}, 'SignInRoute'],
+    [{ is_login: true }, 'GuideRoute'],
+    [{ first_boot: false }, 'HomeRoute'],
+    [{ first_boot: false, is_login: true }, 'HomeRoute'],
+    [{ first_boot: true, is_login: false }, 'SignInRoute'],
+  ])('prefs %j -> %s', async (prefs, route) => {
+    await freshPrefs(prefs);
+    await SpUtil.getInstance();
+    expect(initialRoute().name).toBe(route);
+  });
+});
+
+describe('root view', () => {
+  beforeEach(async () => {
+    await freshPrefs({ first_boot: false });
+    await SpUtil.getInstance();
+  });
+
+  it('shows one first page and releases the held first frame once, after its first commit', async () => {
+    const shown = vi.fn();
+    heldFirstFrame.hold({ showFirstFrame: shown });
+    render(<MyApp />);
+    expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
+    await act(flush);
+    expect(shown).toHaveBeenCalledOnce();
+    expect(heldFirstFrame.isHeld).toBe(false);
+  });
+
+  it('rebuilds on every RelaunchAppEvent; the pages on the stack stay', async () => {
+    let builds = 0;
+    const app = NavigatorHelper.instance.appRouter;
+    const original = app.pages.VersionRoute;
+    app.pages.VersionRoute = (d) => {
+      builds++;
+      return original(d);
+    };
+    render(<AppBody theme={lightTheme} />);
+    act(() => NavigatorHelper.instance.goVersion());
+    const before = builds;
+    const stack = [...NavigatorHelper.instance.router.stack];
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        eventBus.fire(new RelaunchAppEvent());
+        await flush();
+      });
+    }
+    expect(builds - before).toBe(2);
+    expect(NavigatorHelper.instance.router.stack).toEqual(stack);
+  });
+});
+
+describe('guarded zone', () => {
+  it('an error left in a promise nobody awaits gives exactly one report without a reason', () => {
+    const reporter = new RingCrashReporter();
+    setCrashReporter(reporter);
+    const target = new EventTarget();
+    const uninstall = installGuardedZone(target as unknown as Window);
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('lost') }));
+    uninstall();
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('after') }));
+    expect(reporter.reports).toHaveLength(1);
+    expect(reporter.reports[0].exception).toBe('Exception: lost');
+    expect(reporter.reports[0].reason).toBeUndefined();
+    expect(reporter.reports[0].fatal).toBe(false);
+  });
+});

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { StackRouter, routeValue, type RouteDef } from './router';
+import { RouterView, useRouteEntry } from './router_view';
+
+afterEach(cleanup);
+
+const def = (name: string): RouteDef => ({
+  name,
+  path: '/' + name,
+  guards: [],
+  initial: false,
+  fadeIn: false,
+});
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+function Answer() {
+  const entry = useRouteEntry();
+  return (
+    <button type="button" onClick={() => entry?.close('yes')}>
+      answer
+    </button>
+  );
+}
+
+describe('RouterView', () => {
+  it('keeps covered pages mounted with their state and shows only the top page', () => {
+    const router = new StackRouter([def('A'), def('B')]);
+    router.start(routeValue('A'));
+    render(<RouterView router={router} buildPage={(e) => <Counter label={e.name} />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'A 0' }));
+    act(() => void router.push(routeValue('B')));
+    expect(document.querySelector('[data-route="A"]')?.classList.contains('rt-covered')).toBe(true);
+    act(() => void router.maybePop());
+    expect(screen.getByRole('button', { name: 'A 1' })).toBeTruthy();
+  });
+
+  it('a dialog answers through its own entry; its barrier closes it only when allowed', async () => {
+    const router = new StackRouter([def('A')]);
+    router.start(routeValue('A'));
+    render(<RouterView router={router} buildPage={() => <p>page</p>} />);
+    let fixed!: ReturnType<typeof router.pushModal<string>>;
+    act(() => {
+      fixed = router.pushModal<string>('dialog', { name: 'Ask', content: <Answer /> });
+    });
+    fireEvent.click(screen.getByTestId('modal-barrier'));
+    expect(fixed.isOpen).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'answer' }));
+    await expect(fixed).resolves.toBe('yes');
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    let loose!: ReturnType<typeof router.pushModal>;
+    act(() => {
+      loose = router.pushModal('sheet', { name: 'Sheet', content: <p>sheet</p>, barrierDismissible: true });
+    });
+    fireEvent.click(screen.getByTestId('modal-barrier'));
+    await expect(loose).resolves.toBeUndefined();
+  });
+});
