@@ -6,6 +6,9 @@ import { SpUtil } from './qiv_util/sp_util';
 import { Config, ConfigHelper, Environment } from './helper/config_helper';
 import { LanguageHelper } from './helper/language_helper';
 import { QIVSystemUtil } from './utils/system_util';
+import { PlatformTransport, RequestManager } from './http_manager/http_manager';
+import { NativeNetAdapter } from './network/native_net_adapter';
+import { Token401Interceptor } from './network/token401_interceptor';
 
 const keyFirstBoot = 'first_boot';
 
@@ -39,8 +42,8 @@ export class AppDelegate {
     Config.select(Environment.production);
     await QIVSystemUtil.instance.init();
     this.locale = LanguageHelper.instance.toLocale();
-    startUpHooks.installTransport?.();
-    startUpHooks.installInterceptors?.();
+    RequestManager.instance.setTransport(new NativeNetAdapter(new PlatformTransport()));
+    RequestManager.instance.setInterceptors([new Token401Interceptor()]);
     await UserHelper.instance.init();
     start();
     // Not awaited: its failure ends at the guarded zone's handler.
@@ -63,12 +66,7 @@ export class AppDelegate {
   }
 }
 
-/**
- * Start-up steps of modules that land on their own (request client transport and interceptors,
- * removal of invalid ride data). Filled in by the entry until they are called directly.
- */
+/** Start-up step of a module that lands on its own (removal of invalid ride data). */
 export const startUpHooks: {
-  installTransport?: () => void;
-  installInterceptors?: () => void;
   cleanInvalidData?: () => Promise<unknown>;
 } = {};

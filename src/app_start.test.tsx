@@ -16,6 +16,8 @@ import { NavigatorHelper } from './routes/navigator_helper';
 import { QIVSystemUtil } from './utils/system_util';
 import { installGuardedZone } from './utils/guarded_zone';
 import { lightTheme } from './config/theme';
+import { RequestManager } from './http_manager/http_manager';
+import { NativeNetAdapter } from './network/native_net_adapter';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -47,9 +49,14 @@ describe('AppDelegate.init', () => {
       steps.push(`facts after config ${Config.environment} ${Config.hostSite !== ''}`);
     });
     const userInit = vi.spyOn(UserHelper.instance, 'init');
-    startUpHooks.installTransport = () =>
-      steps.push(`transport, locale ${AppDelegate.instance.locale?.languageCode}`);
-    startUpHooks.installInterceptors = () => steps.push('interceptors');
+    vi.spyOn(RequestManager.instance, 'setTransport').mockImplementation((t) => {
+      steps.push(
+        `transport ${t instanceof NativeNetAdapter}, locale ${AppDelegate.instance.locale?.languageCode}`,
+      );
+    });
+    vi.spyOn(RequestManager.instance, 'setInterceptors').mockImplementation((list) => {
+      steps.push(`interceptors ${list.map((i) => i.constructor.name).join(',')}`);
+    });
     let cleanDone = false;
     startUpHooks.cleanInvalidData = () => {
       steps.push('clean started');
@@ -62,8 +69,8 @@ describe('AppDelegate.init', () => {
     expect(Config.environment).toBe(Environment.production);
     expect(steps).toEqual([
       'facts after config production true',
-      'transport, locale en',
-      'interceptors',
+      'transport true, locale en',
+      'interceptors Token401Interceptor',
       'start, user 7 restored=1',
       'clean started',
     ]);
@@ -74,8 +81,7 @@ describe('AppDelegate.init', () => {
   it('a failing step ends the sequence before the root view is started', async () => {
     vi.spyOn(QIVSystemUtil.instance, 'init').mockRejectedValue(new Error('no package info'));
     const start = vi.fn();
-    const transport = vi.fn();
-    startUpHooks.installTransport = transport;
+    const transport = vi.spyOn(RequestManager.instance, 'setTransport');
     await expect(AppDelegate.instance.init(start)).rejects.toThrow('no package info');
     expect(transport).not.toHaveBeenCalled();
     expect(start).not.toHaveBeenCalled();

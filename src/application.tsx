@@ -1,14 +1,6 @@
 // The root view: theme provider, the router app with localization, overlay and the phone frame,
 // the first-route rule, the release of the held first frame and the rebuild on a language change.
-import {
-  Component,
-  useEffect,
-  useState,
-  type ComponentType,
-  type CSSProperties,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { Component, useEffect, useState, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
 import { AppDelegate } from './app_delegate';
 import { eventBus } from './event/event_bus';
 import { RelaunchAppEvent } from './event/event_constant';
@@ -26,6 +18,7 @@ import {
   type RouteName,
 } from './routes/route_map.gr';
 import { themes, themeCssVariables, ThemeProvider, type AppTheme } from './config/theme';
+import { ToastOverlayHost } from './utils/toast_overlay';
 import './application.css';
 
 export const appTitle = 'Tarvello';
@@ -41,12 +34,6 @@ export function initialRoute(): PageRouteInfo<undefined> {
   if (!SpUtil.getBool('first_boot', { defValue: true })) return HomeRoute;
   if (SpUtil.getBool('is_login', { defValue: false })) return GuideRoute;
   return SignInRoute;
-}
-
-/** The loading and toast overlay host, drawn above the pages. Set by the entry. */
-let OverlayHost: ComponentType | undefined;
-export function setOverlayHost(host: ComponentType | undefined): void {
-  OverlayHost = host;
 }
 
 export function MyApp() {
@@ -83,7 +70,7 @@ export function AppBody({ theme }: { theme: AppTheme }) {
     <LocalizationScope locale={locale}>
       <AppFrame theme={theme}>
         <RouterView router={nav.router} buildPage={buildPage} />
-        {OverlayHost ? <OverlayHost /> : null}
+        <ToastOverlayHost />
       </AppFrame>
     </LocalizationScope>
   );

@@ -1,11 +1,25 @@
-// Start-up steps of modules that land on their own, wired into the start-up sequence.
-import { startUpHooks } from './app_delegate';
+// What the entry sets up before the start-up sequence: the platform stand-ins that take the
+// place of the phone's native plug-ins, and links between modules.
 import { NavigatorHelper } from './routes/navigator_helper';
 import { UserHelper } from './helper/user_helper';
 import { installUploadOnReconnect } from './helper/upload_on_reconnect';
+import { installNativeNetStandIn } from './platform/native_net_channel';
+import { installSimulatedVehicle } from '../sim/vehicle';
+
+const env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+/**
+ * Whether the simulated vehicle is the Bluetooth plug-in's native side (VITE_SIMULATED_VEHICLE;
+ * on unless set to "false", "off" or "0": the browser has no plug-in of its own).
+ */
+export function simulatedVehicleEnabled(value: string | undefined = env.VITE_SIMULATED_VEHICLE): boolean {
+  return !/^(false|off|0|no)$/i.test((value ?? '').trim());
+}
 
 export function installStartUpWiring(): void {
+  installNativeNetStandIn();
+  // Its knobs are on `globalThis.tarvelloSim` for the development console and browser tests.
+  if (simulatedVehicleEnabled()) installSimulatedVehicle({ globalName: 'tarvelloSim' });
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
   installUploadOnReconnect();
-  void startUpHooks;
 }
