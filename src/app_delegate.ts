@@ -6,9 +6,7 @@ import { SpUtil } from './qiv_util/sp_util';
 import { Config, ConfigHelper, Environment } from './helper/config_helper';
 import { LanguageHelper } from './helper/language_helper';
 import { QIVSystemUtil } from './utils/system_util';
-import { PlatformTransport, RequestManager } from './http_manager/http_manager';
-import { NativeNetAdapter } from './network/native_net_adapter';
-import { Token401Interceptor } from './network/token401_interceptor';
+import { setUpRequestClient } from './network/request_client_setup';
 
 const keyFirstBoot = 'first_boot';
 
@@ -42,8 +40,8 @@ export class AppDelegate {
     Config.select(Environment.production);
     await QIVSystemUtil.instance.init();
     this.locale = LanguageHelper.instance.toLocale();
-    RequestManager.instance.setTransport(new NativeNetAdapter(new PlatformTransport()));
-    RequestManager.instance.setInterceptors([new Token401Interceptor()]);
+    // The native transport (platform transport as fallback), then the 401 interceptor.
+    setUpRequestClient();
     await UserHelper.instance.init();
     start();
     // Not awaited: its failure ends at the guarded zone's handler.

@@ -1,9 +1,8 @@
 // What the entry sets up before the start-up sequence: the platform stand-ins that take the
-// place of the phone's native plug-ins, and links between modules.
+// place of the phone's native plug-ins (the request client installs its own), and links between modules.
 import { NavigatorHelper } from './routes/navigator_helper';
 import { UserHelper } from './helper/user_helper';
 import { installUploadOnReconnect } from './helper/upload_on_reconnect';
-import { installNativeNetStandIn } from './platform/native_net_channel';
 import { installSimulatedVehicle } from '../sim/vehicle';
 
 const env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -17,7 +16,6 @@ export function simulatedVehicleEnabled(value: string | undefined = env.VITE_SIM
 }
 
 export function installStartUpWiring(): void {
-  installNativeNetStandIn();
   // Its knobs are on `globalThis.tarvelloSim` for the development console and browser tests.
   if (simulatedVehicleEnabled()) installSimulatedVehicle({ globalName: 'tarvelloSim' });
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
