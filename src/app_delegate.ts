@@ -7,6 +7,7 @@ import { Config, ConfigHelper, Environment } from './helper/config_helper';
 import { LanguageHelper } from './helper/language_helper';
 import { QIVSystemUtil } from './utils/system_util';
 import { setUpRequestClient } from './network/request_client_setup';
+import { DatabaseHelper } from './helper/database_helper';
 
 const keyFirstBoot = 'first_boot';
 
@@ -45,7 +46,7 @@ export class AppDelegate {
     await UserHelper.instance.init();
     start();
     // Not awaited: its failure ends at the guarded zone's handler.
-    void startUpHooks.cleanInvalidData?.();
+    void startUpHooks.cleanInvalidData();
   }
 
   /** True until the first-start guide has been finished. */
@@ -64,7 +65,7 @@ export class AppDelegate {
   }
 }
 
-/** Start-up step of a module that lands on its own (removal of invalid ride data). */
-export const startUpHooks: {
-  cleanInvalidData?: () => Promise<unknown>;
-} = {};
+/** The last start-up step, replaceable in tests: removal of invalid ride data. */
+export const startUpHooks: { cleanInvalidData: () => Promise<unknown> } = {
+  cleanInvalidData: () => DatabaseHelper.instance.database.cleanInvalidData(),
+};

@@ -31,7 +31,7 @@ async function freshPrefs(prefs: Record<string, StoredValue> = {}) {
   LanguageHelper.resetForTests();
   NavigatorHelper.resetForTests();
   heldFirstFrame.reset();
-  for (const k of Object.keys(startUpHooks) as (keyof typeof startUpHooks)[]) delete startUpHooks[k];
+  startUpHooks.cleanInvalidData = async () => undefined;
   return store;
 }
 
