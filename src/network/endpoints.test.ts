@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../event/event_bus';
 import { RefreshUserEvent } from '../event/event_constant';
+import { ActivityWithPoints, TrackPointData } from '../helper/database_helper';
 import { UserHelper, UserInfo, keyIsLogin, keyUserObj } from '../helper/user_helper';
 import { type RequestException, ResponseFailException } from '../http_manager/http_manager';
 import { jsonReply, settle } from '../http_manager/src/test_support';
@@ -428,9 +429,10 @@ describe('reply mapping', () => {
         nickName: 'Ann',
       }),
     );
-    const ride = out.result as RideWithPoints;
+    const ride = out.result as ActivityWithPoints;
+    expect(ride).toBeInstanceOf(ActivityWithPoints);
     expect(ride.activity).toMatchObject({
-      activityId: null,
+      activityId: undefined,
       userId: '',
       deviceId: '',
       startTime: new Date(2024, 2, 5, 7, 8, 9).getTime(),
@@ -439,15 +441,15 @@ describe('reply mapping', () => {
       totalMileage: '3.0',
       maxSpeed: '12.5',
       avgSpeed: '0.0',
-      canUpload: null,
+      canUpload: undefined,
     });
     expect(ride.points).toEqual([
-      { pointId: null, activityId: 0, latitude: '52.5', longitude: '13.4', segment: 1 },
+      new TrackPointData({ activityId: 0, latitude: '52.5', longitude: '13.4', segment: 1 }),
     ]);
     expect(ride.distanceUnit).toBe(1);
     for (const startTime of [undefined, '2024-02-30T10:00:00', 'yesterday']) {
       const o = await answer(new RidingDetailRequest(5), envelope(200, { startTime }));
-      expect((o.result as RideWithPoints).activity.startTime).toBe(0);
+      expect((o.result as ActivityWithPoints).activity.startTime).toBe(0);
     }
   });
 

@@ -1,9 +1,20 @@
-// The key-value cache of service replies (banner list, vehicle configurations). The database
-// helper provides it at start-up; until then (and in tests) replies are cached in memory.
+// The key-value cache of service replies (banner list, vehicle configurations): the database's
+// `key_value_table` through the database helper; tests put a memory cache in its place.
+
+import { DatabaseHelper } from '../helper/database_helper';
 
 export interface KeyValueCache {
   getValue(key: string): Promise<string | null | undefined>;
   saveKeyValue(key: string, value: string): Promise<void>;
+}
+
+export class DatabaseKeyValueCache implements KeyValueCache {
+  getValue(key: string): Promise<string | null> {
+    return DatabaseHelper.instance.database.getValue(key);
+  }
+  saveKeyValue(key: string, value: string): Promise<void> {
+    return DatabaseHelper.instance.saveKeyValue(key, value);
+  }
 }
 
 export class MemoryKeyValueCache implements KeyValueCache {
@@ -16,7 +27,7 @@ export class MemoryKeyValueCache implements KeyValueCache {
   }
 }
 
-let current: KeyValueCache = new MemoryKeyValueCache();
+let current: KeyValueCache = new DatabaseKeyValueCache();
 
 export function keyValueCache(): KeyValueCache {
   return current;

@@ -4,7 +4,7 @@ import { mapOrEmpty } from '../json_read';
 import type { ResponseEntity } from '../response_entity';
 import { RidingDetailResponse } from './entity/riding_detail_response';
 import { PointsConvert } from './points_convert';
-import type { RideWithPoints } from './ride_types';
+import { ActivityData, ActivityWithPoints } from '../../helper/database_helper';
 
 /** The shortest decimal text that reads back as the number, always with a decimal point. */
 export function decimalText(n: number): string {
@@ -24,7 +24,7 @@ export function rideIdText(id: bigint | number | string): string {
 }
 
 /** The detail of one ride stored on the service, with its track. */
-export class RidingDetailRequest extends QIVBaseRequest<RideWithPoints> {
+export class RidingDetailRequest extends QIVBaseRequest<ActivityWithPoints> {
   constructor(public id: bigint | number | string = 0) {
     super();
   }
@@ -37,25 +37,20 @@ export class RidingDetailRequest extends QIVBaseRequest<RideWithPoints> {
     return SEND_TIMEOUT_LONG_MS;
   }
 
-  override transform(envelope: ResponseEntity): RideWithPoints {
+  override transform(envelope: ResponseEntity): ActivityWithPoints {
     const d = RidingDetailResponse.fromJson(mapOrEmpty(envelope.payload));
-    return {
-      activity: {
-        activityId: null,
-        userId: '',
-        deviceId: '',
-        startTime: parseIsoDateTime(d.startTime) ?? 0,
-        endTime: 0,
-        startLocation: d.startPosition,
-        endLocation: d.endPosition,
-        tripTime: d.timeConsuming,
-        totalMileage: decimalText(d.mileage),
-        maxSpeed: decimalText(d.maxSpeed),
-        avgSpeed: decimalText(d.averageSpeed),
-        canUpload: null,
-      },
-      points: PointsConvert.decodePoints(d.pointData),
-      distanceUnit: d.distanceUnit,
-    };
+    const activity = new ActivityData({
+      userId: '',
+      deviceId: '',
+      startTime: parseIsoDateTime(d.startTime) ?? 0,
+      endTime: 0,
+      startLocation: d.startPosition,
+      endLocation: d.endPosition,
+      tripTime: d.timeConsuming,
+      totalMileage: decimalText(d.mileage),
+      maxSpeed: decimalText(d.maxSpeed),
+      avgSpeed: decimalText(d.averageSpeed),
+    });
+    return new ActivityWithPoints(activity, PointsConvert.decodePoints(d.pointData), d.distanceUnit);
   }
 }

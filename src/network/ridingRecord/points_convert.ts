@@ -2,6 +2,7 @@
 // {"latitude", "longitude", "segment"}, UTF-8, one gzip stream, standard Base64, URI component.
 
 import { gunzipSync, gzipSync } from 'fflate';
+import { TrackPointData } from '../../sqlite/table/track_point_table';
 import { recordError } from '../../utils/record_error';
 
 /** The fields of a track point the codec carries. */
@@ -9,12 +10,6 @@ export interface TrackPointLike {
   latitude: string;
   longitude: string;
   segment: number;
-}
-
-/** A decoded point: activityId 0, no point id. */
-export interface DecodedTrackPoint extends TrackPointLike {
-  pointId: number | null;
-  activityId: number;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -41,8 +36,8 @@ export class PointsConvert {
     }
   }
 
-  /** The points of a compressed track text; [] on failure. */
-  static decodePoints(text: string): DecodedTrackPoint[] {
+  /** The points of a compressed track text (ride 0, no point ids); [] on failure. */
+  static decodePoints(text: string): TrackPointData[] {
     try {
       const bytes = gunzipSync(fromBase64(decodeURIComponent(text)));
       const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -60,13 +55,12 @@ export class PointsConvert {
         const seg = p.segment;
         if (seg !== undefined && seg !== null && !Number.isInteger(seg))
           throw new TypeError('"segment" is not a whole number');
-        return {
-          pointId: null,
+        return new TrackPointData({
           activityId: 0,
           latitude: text(p.latitude, 'latitude'),
           longitude: text(p.longitude, 'longitude'),
           segment: (seg as number | null | undefined) ?? 0,
-        };
+        });
       });
     } catch (e) {
       recordError(e, 'PointsConvert.decodePoints');

@@ -1,9 +1,11 @@
-// The ride fields the ride requests read and give, as the database's ride rows carry them.
+// The ride fields the ride upload reads: a stored ride (`ActivityWithPoints`) or anything of its
+// shape.
 
+import type { RowId } from '../../sqlite/table/columns';
 import type { TrackPointLike } from './points_convert';
 
 export interface ActivityFields {
-  activityId: number | null;
+  activityId?: RowId | null;
   userId: string;
   deviceId: string;
   startTime: number;
@@ -14,17 +16,17 @@ export interface ActivityFields {
   totalMileage: string;
   maxSpeed: string;
   avgSpeed: string;
-  canUpload: boolean | null;
+  canUpload?: boolean | null;
 }
 
 export interface TrackPointFields extends TrackPointLike {
-  pointId: number | null;
-  activityId: number;
+  pointId?: RowId | null;
+  activityId: RowId;
 }
 
 export interface RideWithPoints {
   activity: ActivityFields;
-  points: TrackPointFields[];
+  points: readonly TrackPointFields[];
   /** Set only for a ride read from the service. */
   distanceUnit?: number | null;
 }
