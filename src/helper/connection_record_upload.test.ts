@@ -1,15 +1,20 @@
 // Connection-record upload through the real request layer against the service stand-in on loopback.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createService, type Service } from '../../sim/service/index';
 import { Config } from '../config/config';
 import { S } from '../generated/l10n';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
 import { setDeviceInfo } from '../platform/device_info';
+import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { SpUtil } from '../qiv_util/sp_util';
 import { ToastUtil } from '../utils/toast_util';
 import { QIVSystemUtil } from '../utils/system_util';
 import { VehicleHelper, type RecordStore, type StoredRecord } from './vehicle_helper';
+import { DatabaseHelper } from './database_helper';
+import { testConnection } from '../sqlite/fixtures/memory';
+import { Vehicle } from '../business/home/vehicle';
+import { newBluetoothDevice } from '../vek_bluetooth/src/messages';
 
 /** record_table as the upload sees it: 20 newest first; deletes by id. */
 class MemoryRecords implements RecordStore {
@@ -47,6 +52,8 @@ const toasts: string[] = [];
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
+  setCrashReporter(new RingCrashReporter());
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   service = await createService();
   const s = await service.listen(0);
   close = s.close;
@@ -153,5 +160,29 @@ describe('connection-record upload', () => {
     await registry.uploadConnectionRecords();
     expect(sentTo('/Bicycles/Add')).toHaveLength(1);
     expect(registry.uploading).toBe(false);
+  });
+
+  it('empties the real record table: records of the connection flow go out, unsendable ones stay', async () => {
+    const db = DatabaseHelper.resetForTests(testConnection);
+    registry.recordStore = undefined;
+    const vehicle = new Vehicle(
+      newBluetoothDevice({ name: ' Tarvello-A1B2 ', mac: 'c0:ff:ee:00:a1:b2', model: 'brevono-ostl01' }),
+    );
+    vehicle.firmwareVersion = '1.2';
+    const blank = new Vehicle(newBluetoothDevice({ name: 'x', mac: 'aa' }));
+    await db.insertConnectRecord(blank);
+    for (let i = 0; i < 24; i++) await db.insertConnectRecord(vehicle);
+    await db.insertConnectRecord(vehicle, { exception: '自动连接->密码错误' });
+    await registry.uploadConnectionRecords();
+    expect(service.control.state.connections).toHaveLength(24);
+    expect(service.control.state.connectionFailures).toEqual([
+      expect.objectContaining({
+        logContent: '自动连接->密码错误',
+        bicycleId: 'C0:FF:EE:00:A1:B2',
+        batchNumber: '1.2',
+      }),
+    ]);
+    const left = await db.database.selectRecords();
+    expect(left.map((r) => r.deviceId)).toEqual(['AA']);
   });
 });

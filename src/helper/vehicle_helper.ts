@@ -20,6 +20,7 @@ import {
 } from '../network/vehicle/request_entity';
 import type { BaseHttpRequest } from '../http_manager/http_manager';
 import { QIVSystemUtil } from '../utils/system_util';
+import { DatabaseHelper } from './database_helper';
 
 export const deviceListKey = 'device_list';
 export const devicePwdListKey = 'device_pwd_list';
@@ -104,8 +105,16 @@ export class VehicleHelper {
   protocol: ClassicProtocol;
   uploading = false;
   responseSubscription: Subscription | undefined;
-  /** Where the connection records live; the database's record table unless a test sets another. */
-  recordStore: RecordStore | undefined;
+  /** Where the connection records live: the database's record table unless a test sets another. */
+  private _recordStore: RecordStore | undefined;
+
+  get recordStore(): RecordStore {
+    return this._recordStore ?? DatabaseHelper.instance.database;
+  }
+
+  set recordStore(store: RecordStore | undefined) {
+    this._recordStore = store;
+  }
 
   private constructor(private readonly platformOverride?: VekBluetoothPlatform) {
     this.passwords.load();
@@ -225,8 +234,7 @@ export class VehicleHelper {
    */
   async uploadConnectionRecords(): Promise<void> {
     if (this.uploading) return;
-    const store = this.recordStore ?? defaultRecordStore?.();
-    if (!store) return;
+    const store = this.recordStore;
     // Taken before the first read, so two calls cannot both read and send the same rows.
     this.uploading = true;
     const sent = new Set<string>();
@@ -267,7 +275,7 @@ export class VehicleHelper {
   async sendRecords(
     request: BaseHttpRequest<unknown>,
     rows: StoredRecord[],
-    store: RecordStore | undefined = this.recordStore ?? defaultRecordStore?.(),
+    store: RecordStore = this.recordStore,
   ): Promise<boolean> {
     if (rows.length === 0) return true;
     for (let attempt = 0; attempt < RECORD_TRIES; attempt++) {
@@ -277,7 +285,7 @@ export class VehicleHelper {
       if (!ok) continue;
       const ids = rows.filter(hasId).map((r) => r.id);
       try {
-        await store?.deleteRecords(ids);
+        await store.deleteRecords(ids);
       } catch (e) {
         // The service has them; the repeat check of the run keeps them from going out again now.
         recordError(e, 'VehicleHelper.sendRecords: delete failed');
@@ -286,11 +294,4 @@ export class VehicleHelper {
     }
     return false;
   }
-}
-
-/** The record table of the app's database; bound once the database helper is there. */
-let defaultRecordStore: (() => RecordStore | undefined) | undefined;
-
-export function setDefaultRecordStore(factory: (() => RecordStore | undefined) | undefined): void {
-  defaultRecordStore = factory;
 }
