@@ -111,8 +111,8 @@ describe('key-value cache', () => {
   ])('vehicle configuration %s', async (_, text, image) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     if (text !== undefined) await helper.saveKeyValue('M1', text);
-    const config = await helper.getVehicleConfig('M1', (json) => ({ image: String(json.mainImage) }));
-    expect(config?.image).toBe(image);
+    const config = await helper.getVehicleConfig('M1');
+    expect(config?.mainImage).toBe(image);
   });
 });
 

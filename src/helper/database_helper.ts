@@ -1,6 +1,7 @@
 // The owner of the app's one local database, the connection-record writer and the cache of service
 // replies (banner list, vehicle configurations).
 
+import { ConfigResponse } from '../network/vehicle/entity/config_response';
 import { DatabaseInUseError, type SqliteConnection } from '../platform/sqlite';
 import { ValueNotifier } from '../qiv_util/change_notifier';
 import { JsonUtil } from '../qiv_util/json_util';
@@ -105,16 +106,10 @@ export class DatabaseHelper {
     }
   }
 
-  /**
-   * The configuration cached for a vehicle model, read with `fromJson`; none when never cached, ""
-   * or unreadable (one debug-log line).
-   */
-  async getVehicleConfig<T>(
-    modelCode: string,
-    fromJson: (json: Record<string, unknown>) => T,
-  ): Promise<T | undefined> {
+  /** The configuration cached for a vehicle model; none when never cached, "" or unreadable (one debug-log line). */
+  async getVehicleConfig(modelCode: string): Promise<ConfigResponse | undefined> {
     const text = await this.database.getValue(modelCode);
     if (text === null) return undefined;
-    return JsonUtil.getObj(text, fromJson);
+    return JsonUtil.getObj(text, (json) => ConfigResponse.fromJson(json));
   }
 }

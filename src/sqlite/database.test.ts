@@ -1,0 +1,320 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseError } from '../platform/sqlite';
+import type { Database } from './database';
+import { busy, testDatabase, type TestConnection } from './fixtures/memory';
+import { ActivityData, type ActivityFields } from './table/activity_table';
+import type { RowId } from './table/columns';
+import { TrackPointData } from './table/track_point_table';
+
+const reports = vi.hoisted(() => [] as unknown[]);
+vi.mock('../utils/record_error', () => ({ recordError: (e: unknown) => reports.push(e) }));
+
+let db: Database;
+let conn: TestConnection;
+
+beforeEach(async () => {
+  reports.length = 0;
+  ({ db, conn } = await testDatabase());
+});
+
+const ride = (over: Partial<ActivityFields> = {}) =>
+  new ActivityData({
+    userId: 'u1',
+    deviceId: 'AA:BB',
+    startTime: 1_700_000_000_000,
+    endTime: 0,
+    startLocation: 'Start',
+    endLocation: '',
+    tripTime: 600,
+    totalMileage: '2.5',
+    maxSpeed: '25.0',
+    avgSpeed: '15.0',
+    ...over,
+  });
+
+const points = (activityId: RowId, n: number, segment = 1) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      new TrackPointData({
+        activityId,
+        latitude: (52 + i / 1e6).toFixed(6),
+        longitude: '13.404954',
+        segment,
+      }),
+  );
+
+/** Writes rides directly (one statement each), so the cap and the marking do not run. */
+async function seed(rows: Partial<ActivityFields>[], pointsEach = 2): Promise<number[]> {
+  const ids: number[] = [];
+  for (const over of rows) {
+    const id = await db.replaceActivity(ride(over));
+    ids.push(Number(id));
+    if (pointsEach > 0) await db.saveTrackPoints(points(id, pointsEach), 'u1');
+  }
+  return ids;
+}
+
+async function q(sql: string) {
+  return (await conn.execute(sql)).rows;
+}
+const rideIds = async () =>
+  (await q('SELECT activity_id FROM activity_table ORDER BY activity_id')).map((r) => r.activity_id);
+const pointCount = async (id?: number) =>
+  Number(
+    (await q(`SELECT COUNT(*) AS n FROM track_point_table${id ? ` WHERE activity_id = ${id}` : ''}`))[0].n,
+  );
+
+describe('insertActivity', () => {
+  it('gives the next key and can_upload 0; points get the next point_id', async () => {
+    expect(await db.insertActivity(ride({ canUpload: true, totalMileage: '0' }))).toBe(1);
+    expect(await db.insertActivity(ride({ totalMileage: '0' }))).toBe(2);
+    expect(await q('SELECT activity_id, can_upload FROM activity_table')).toEqual([
+      { activity_id: 1, can_upload: 0 },
+      { activity_id: 2, can_upload: 0 },
+    ]);
+    await db.saveTrackPoints(points(2, 3), 'u1');
+    expect((await q('SELECT point_id FROM track_point_table')).map((r) => r.point_id)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['one ride of this user', 'u9', 57],
+    ['no ride of this user', 'u1', 1],
+  ])('at 100 rides with %s deletes that ride and its points first', async (_, user, victim) => {
+    await seed(
+      Array.from({ length: 100 }, (_, i) => ({ userId: i === 56 ? 'u9' : 'other' })),
+      0,
+    );
+    await db.saveTrackPoints(points(victim, 3), 'x');
+    await db.insertActivity(ride({ userId: user }));
+    expect((await rideIds()).length).toBe(100);
+    expect(await rideIds()).not.toContain(victim);
+    expect(await pointCount(victim)).toBe(0);
+  });
+
+  it("marks the same user's earlier rides with a distance uploadable, no others", async () => {
+    await seed(
+      [
+        { totalMileage: '1.5' },
+        { totalMileage: '0.00' },
+        { totalMileage: '3', userId: 'u2' },
+        { totalMileage: '' },
+      ],
+      0,
+    );
+    await db.insertActivity(ride({ totalMileage: '0' }));
+    expect(
+      (await q('SELECT can_upload FROM activity_table ORDER BY activity_id')).map((r) => r.can_upload),
+    ).toEqual([1, 0, 0, 0, 0]);
+  });
+
+  it('rolls back whole when a step fails: the capped ride keeps its points', async () => {
+    await seed(
+      Array.from({ length: 100 }, () => ({})),
+      0,
+    );
+    await db.saveTrackPoints(points(1, 2), 'u1');
+    conn.failNext(/^delete from "track_point_table"/, busy());
+    await expect(db.insertActivity(ride())).rejects.toBeInstanceOf(DatabaseError);
+    expect((await rideIds()).length).toBe(100);
+    expect(await pointCount(1)).toBe(2);
+  });
+});
+
+describe('uploadable rides', () => {
+  it.each([
+    ['1.5', 600, true, true],
+    ['1.5', 0, true, false],
+    ['0.00', 600, true, false],
+    ['', 600, true, false],
+    ['abc', 600, true, false],
+    ['1.5', 600, false, false],
+  ])(
+    'mileage %j, trip %i s, can_upload %s: uploadable %s',
+    async (totalMileage, tripTime, canUpload, expected) => {
+      await seed([{ totalMileage, tripTime, canUpload }]);
+      const found = await db.selectUploadableActivity('u1');
+      expect(found !== null).toBe(expected);
+    },
+  );
+
+  it('deletes uploadable rides without points and gives the next one, then null', async () => {
+    const [, second] = await seed(
+      [{ canUpload: true }, { canUpload: true }, { userId: 'u2', canUpload: true }],
+      0,
+    );
+    await db.saveTrackPoints(points(second, 3), 'u1');
+    const found = await db.selectUploadableActivity('u1');
+    expect(found?.activity.activityId).toBe(second);
+    expect(found?.points.map((p) => p.pointId)).toEqual([1, 2, 3]);
+    expect(await rideIds()).toEqual([2, 3]);
+    await db.deleteActivity(second);
+    expect(await db.selectUploadableActivity('u1')).toBeNull();
+  });
+});
+
+describe('reading and deleting rides', () => {
+  it('gives a ride with its points in order; a ride without points gives null and stays', async () => {
+    const [a, b] = await seed([{}, {}], 0);
+    await db.saveTrackPoints(points(a, 2, 1), 'u1');
+    await db.saveTrackPoints(points(a, 1, 2), 'u1');
+    const found = await db.getActivityWithPoints(a);
+    expect(found?.points.map((p) => [p.pointId, p.segment])).toEqual([
+      [1, 1],
+      [2, 1],
+      [3, 2],
+    ]);
+    expect(found?.distanceUnit).toBeUndefined();
+    expect(await db.getActivityWithPoints(b)).toBeNull();
+    expect(await db.getActivityWithPoints(99)).toBeNull();
+    expect(await rideIds()).toEqual([1, 2]);
+  });
+
+  it('deletes rides with their points; an empty list deletes nothing', async () => {
+    await seed([{}, {}, {}]);
+    await db.deleteActivities([]);
+    expect(await pointCount()).toBe(6);
+    await db.deleteActivities([1, 3]);
+    expect(await rideIds()).toEqual([2]);
+    expect(await pointCount()).toBe(2);
+  });
+
+  it('a failing point delete leaves the ride and its points', async () => {
+    await seed([{}]);
+    conn.failNext(/^delete from "track_point_table"/, busy());
+    await expect(db.deleteActivity(1)).rejects.toThrow('database is locked');
+    expect(await rideIds()).toEqual([1]);
+    expect(await pointCount(1)).toBe(2);
+  });
+
+  it('replaces a ride by key and keeps its points; marks a ride uploadable', async () => {
+    const [id] = await seed([{}]);
+    const saved = (await db.getActivityWithPoints(id))!.activity.copyWith({
+      endTime: 5,
+      tripTime: 9,
+      canUpload: true,
+    });
+    expect(await db.replaceActivity(saved)).toBe(id);
+    expect((await db.getActivityWithPoints(id))?.activity.equals(saved)).toBe(true);
+    expect(await pointCount(id)).toBe(2);
+    expect(await db.markActivityCanUpload(id)).toBe(1);
+    expect(await db.markActivityCanUpload(42)).toBe(0);
+  });
+
+  it('keeps ride keys beyond 2^53 exact', async () => {
+    const big = 9_007_199_254_740_993n;
+    await db.replaceActivity(ride({ activityId: big }));
+    await db.saveTrackPoints(points(big, 2), 'u1');
+    const found = await db.getActivityWithPoints(big);
+    expect(found?.activity.activityId).toBe(big);
+    expect(found?.points[0].activityId).toBe(big);
+    expect(found?.activity.toJson().activityId).toBe('9007199254740993');
+    expect(await db.getActivityWithPoints(big - 1n)).toBeNull();
+  });
+
+  it('clean-up makes rides with a distance uploadable and deletes the rest with their points', async () => {
+    await seed([
+      { totalMileage: '1.5', tripTime: 0 },
+      { totalMileage: '0.00' },
+      { totalMileage: '', userId: 'u2' },
+      { totalMileage: '12 km' },
+    ]);
+    await db.cleanInvalidData();
+    expect(await q('SELECT activity_id, can_upload FROM activity_table')).toEqual([
+      { activity_id: 1, can_upload: 1 },
+      { activity_id: 4, can_upload: 1 },
+    ]);
+    expect(await pointCount()).toBe(4);
+  });
+});
+
+describe('saveTrackPoints', () => {
+  /** Fills the file, then caps it at its current size. */
+  async function fillDisk(rides: Partial<ActivityFields>[]): Promise<number[]> {
+    const ids = await seed(rides, 400);
+    const current = await db.insertActivity(ride());
+    await conn.execute(`PRAGMA max_page_count = ${Number((await q('PRAGMA page_count'))[0].page_count)}`);
+    return [...ids, Number(current)];
+  }
+  const batch = (id: number) => points(id, 300);
+
+  it('stores the points with the user id absent', async () => {
+    expect(await db.saveTrackPoints(points(1, 21))).toBe(true);
+    expect(await pointCount(1)).toBe(21);
+  });
+
+  it('full disk, user with 6 other rides: deletes them, never the ride being written, and stores', async () => {
+    const ids = await fillDisk(Array.from({ length: 6 }, () => ({})));
+    const current = ids[6];
+    expect(await db.saveTrackPoints(batch(current), 'u1')).toBe(true);
+    expect(await rideIds()).toEqual([current]);
+    expect(await pointCount(current)).toBe(300);
+  });
+
+  it('full disk, user without rides: frees the 10 oldest of others when more than 5', async () => {
+    const ids = await fillDisk(Array.from({ length: 12 }, () => ({ userId: 'u2' })));
+    const current = ids[12];
+    await conn.execute(`UPDATE activity_table SET user_id = 'u3' WHERE activity_id = ${current}`);
+    expect(await db.saveTrackPoints(batch(current), 'u3')).toBe(true);
+    expect(await rideIds()).toEqual([11, 12, current]);
+  });
+
+  it('full disk with 5 rides to free: deletes nothing, gives false and stores nothing', async () => {
+    const ids = await fillDisk(Array.from({ length: 5 }, () => ({})));
+    const current = ids[5];
+    expect(await db.saveTrackPoints(batch(current), 'u1')).toBe(false);
+    expect(await rideIds()).toEqual(ids);
+    expect(await pointCount(current)).toBe(0);
+    expect((reports[0] as DatabaseError).primaryCode).toBe(13);
+  });
+
+  it.each([
+    ['another database error once', [busy()], 'u1', true, 0],
+    ['another database error twice', [busy(), busy()], 'u1', false, 1],
+    ['a failure with the user id absent', [busy()], undefined, false, 1],
+    ['a failure that is no database error', [new Error('worker gone')], 'u1', false, 1],
+  ])('%s', async (_, errors, user, result, reported) => {
+    for (const e of errors) conn.failNext(/^insert into "track_point_table"/, e);
+    expect(await db.saveTrackPoints(points(1, 21), user)).toBe(result);
+    expect(await pointCount(1)).toBe(result ? 21 : 0);
+    expect(reports).toHaveLength(reported);
+    if (user === undefined) expect(String(reports[0])).toContain('saveTrackPoints userId is null');
+  });
+
+  it('refuses a point without its ride before any SQL, and keeps the batch whole', async () => {
+    const bad = [
+      ...points(1, 2),
+      new TrackPointData({
+        activityId: undefined as unknown as number,
+        latitude: '',
+        longitude: '',
+        segment: 1,
+      }),
+    ];
+    await db.getValue('open');
+    conn.log.length = 0;
+    expect(await db.saveTrackPoints(bad, 'u1')).toBe(false);
+    expect(conn.log.some((s) => s.startsWith('insert'))).toBe(false);
+    expect(await pointCount()).toBe(0);
+  });
+
+  it('lets mistakes of the calling code through', async () => {
+    conn.failNext(/^insert into "track_point_table"/, new TypeError('bad'));
+    await expect(db.saveTrackPoints(points(1, 1), 'u1')).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('row records', () => {
+  it('compare by value, read as text and JSON, and copy with changes', () => {
+    const a = ride({ activityId: 3, canUpload: true });
+    expect(a.equals(ride({ activityId: 3, canUpload: true }))).toBe(true);
+    expect(a.hashCode).toBe(ride({ activityId: 3, canUpload: true }).hashCode);
+    expect(a.equals(ride({ activityId: 4, canUpload: true }))).toBe(false);
+    expect(String(points(1, 1)[0])).toBe(
+      'TrackPointData(pointId: null, activityId: 1, latitude: 52.000000, longitude: 13.404954, segment: 1)',
+    );
+    const b = a.copyWith({ activityId: undefined, canUpload: undefined, endTime: 9 });
+    expect(b.toJson()).toMatchObject({ activityId: null, canUpload: null, endTime: 9, userId: 'u1' });
+    expect(a.copyWith({}).equals(a)).toBe(true);
+  });
+});
