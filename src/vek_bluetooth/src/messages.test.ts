@@ -51,6 +51,7 @@ describe('plug-in messages', () => {
     expect(device.tag).toBe(BluetoothDevice_Tag.CLASSIC);
     expect(bluetoothDeviceToJson(device)).toBe('{"3":"E1","4":"aa:bb:cc","6":0}');
     expect(() => bluetoothDeviceFromJson('{"3":5}')).toThrow(TypeError);
+    expect(() => bluetoothDeviceFromJson('{"2":"yes","3":"E1"}')).toThrow(TypeError);
     expect(() => bluetoothDeviceFromJson('[1]')).toThrow(TypeError);
   });
 });

@@ -115,6 +115,10 @@ export function bluetoothDeviceFromJson(text: string): BluetoothDevice {
   const device = create(BluetoothDeviceSchema);
   for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
     switch (key) {
+      case '2':
+        // Declared, so it must be a bool; it is cleared below either way.
+        if (typeof value !== 'boolean') throw new TypeError('BluetoothDevice "2" must be a bool');
+        break;
       case '3':
         device.name = requireString(key, value);
         break;
