@@ -140,15 +140,20 @@ describe('native transport', () => {
     ['no reply', null, UNKNOWN_NATIVE_FAILURE],
     ['a reply of the wrong shape', { response: 'nope' }, 'TypeError: Result: "response" must be a map'],
   ])('%s falls back and is reported 100 ms later', async (_n, answer, text) => {
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    let fallbackAt = 0;
+    const script = fallback.script;
+    fallback.script = (...args) => {
+      fallbackAt = Date.now();
+      return script(...args);
+    };
     nativeAnswers(() => answer);
     const out = send(new SignInRequest());
     await vi.waitFor(() => expect(out.done).toBe(true));
     expect(out.result).toBe('from fallback');
-    expect(f.reports.reports).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(f.reports.reports.map((r) => r.exception)).toEqual([text]);
-    vi.useRealTimers();
+    await vi.waitFor(() => expect(f.reports.reports).toHaveLength(1));
+    expect(f.reports.reports[0].exception).toBe(text);
+    // The report waits 100 ms; the fallback exchange starts at once.
+    expect(f.reports.reports[0].time - fallbackAt).toBeGreaterThanOrEqual(95);
   });
 
   it('falls back for a multipart request whose file is not kept by path', async () => {
