@@ -161,6 +161,15 @@ test('browser page: own pages with the app headers in a sandbox, other sites wit
   expect(seen[0].version).toBeDefined();
   await expect(page.getByRole('progressbar', { name: 'page load' })).toHaveCount(0);
   await shot(page, 'browser');
+  // Scripts of the app run in the page and their results come back.
+  const title = await page.evaluate(() =>
+    (
+      window as unknown as {
+        browserState: { htmlController: { evaluateJavascript(s: string): Promise<unknown> } };
+      }
+    ).browserState.htmlController.evaluateJavascript('document.title'),
+  );
+  expect(title).toBe('Privacy');
 
   await frame.locator('#ext').click();
   await expect(iframe).toHaveAttribute('src', 'https://other.example/page');
@@ -185,4 +194,12 @@ test('browser page refuses a javascript: address', async ({ page }) => {
   await shot(page, 'browser-refused');
   expect(dialogs).toBe(0);
   expect(errors).toEqual([]);
+});
+
+test('off-screen rendering gives a PNG at the display ratio', async ({ page }) => {
+  await serve(page);
+  await open(page, 'bitmap');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { bitmapSize?: number[] }).bitmapSize))
+    .toEqual([300, 120]);
 });

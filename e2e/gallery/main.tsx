@@ -32,6 +32,7 @@ import { QIVSwitch } from '../../src/components/qiv_switch';
 import { QIVSlider } from '../../src/components/qiv_slider_shape';
 import { HighlightedWord, TextHighlight } from '../../src/components/qiv_highlight_text';
 import { CustomSwiperWidget } from '../../src/components/swiper_widget';
+import { renderOffscreenPng } from '../../src/components/widget_to_bitmap';
 import { ListHeader } from '../../src/business/widgets/list_header';
 import { MaskLayerLayout } from '../../src/business/widgets/mask_layer';
 import { LanguageSwitch } from '../../src/business/widgets/language_switch';
@@ -53,6 +54,7 @@ import {
 } from '../../src/business/widgets/azlist_search_widget';
 import { BrowserPage } from '../../src/business/browser/browser_page';
 import { UnitType } from '../../src/business/protocol/info';
+import { ThemeProvider, themes } from '../../src/config/theme';
 import { validationBleName, validationBlePwd, validationLockPwd } from '../../src/utils/validator_util';
 
 const router = new StackRouter([
@@ -489,6 +491,20 @@ function AZScene() {
   );
 }
 
+function BitmapScene() {
+  useEffect(() => {
+    void (async () => {
+      const bytes = await renderOffscreenPng(
+        <div style={{ width: 100, height: 40, background: '#d22420' }} />,
+        3,
+      );
+      const bmp = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+      (window as unknown as { bitmapSize: number[] }).bitmapSize = [bmp.width, bmp.height];
+    })();
+  }, []);
+  return <p>bitmap</p>;
+}
+
 function Scene({ name }: { name: string }) {
   switch (name) {
     case 'basics':
@@ -510,7 +526,15 @@ function Scene({ name }: { name: string }) {
     case 'azlist':
       return <AZScene />;
     case 'browser':
-      return <BrowserPage url={`${location.origin}/v1/Copywriting/PrivacyPolicy`} title="Privacy Policy" />;
+      return (
+        <BrowserPage
+          ref={(r) => void ((window as unknown as { browserState: unknown }).browserState = r)}
+          url={`${location.origin}/v1/Copywriting/PrivacyPolicy`}
+          title="Privacy Policy"
+        />
+      );
+    case 'bitmap':
+      return <BitmapScene />;
     case 'browser-js':
       return <BrowserPage url="javascript:alert(document.domain)" title="Refused" />;
     default:
@@ -534,22 +558,26 @@ async function main() {
   if (inner) void router.push(routeValue('InnerRoute'));
   (window as unknown as { galleryRouter: StackRouter; scopeOf: typeof scopeOf }).galleryRouter = router;
   createRoot(document.getElementById('root')!).render(
-    <div
-      style={{
-        width: 390,
-        height: 844,
-        position: 'relative',
-        overflow: 'hidden',
-        background: '#fff',
-        fontFamily: 'system-ui, sans-serif',
-        fontSize: 14,
-      }}
-    >
-      <RouterView
-        router={router}
-        buildPage={(e) => (!inner || e.name === 'InnerRoute' ? <Scene name={name} /> : <div />)}
-      />
-    </div>,
+    <ThemeProvider providerId="gallery" themes={themes}>
+      {() => (
+        <div
+          style={{
+            width: 390,
+            height: 844,
+            position: 'relative',
+            overflow: 'hidden',
+            background: '#fff',
+            fontFamily: 'system-ui, sans-serif',
+            fontSize: 14,
+          }}
+        >
+          <RouterView
+            router={router}
+            buildPage={(e) => (!inner || e.name === 'InnerRoute' ? <Scene name={name} /> : <div />)}
+          />
+        </div>
+      )}
+    </ThemeProvider>,
   );
 }
 

@@ -1,7 +1,8 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { Config } from '../../config/config';
-import { QIVAppBar } from '../../components/qiv_app_bar';
+import { qivAppBar } from '../../components/qiv_app_bar';
+import { BasePageState, type BasePageProps } from '../base/base_page';
 import { QIVFailedWidget, QIVLoadingWidget } from '../../components/qiv_layout';
 import { HttpHeader } from '../../network/http_header';
 import { argb } from '../../qiv_components/colors';
@@ -35,20 +36,38 @@ export function launchUrl(url: string): void {
   a.click();
 }
 
-/** The browser page's state and the delegate of its web view. Subclasses replace parts of it. */
-export class BrowserPageState implements WebViewDelegate {
+export interface BrowserPageProps extends BasePageProps {
+  url: string;
+  title: string;
+}
+
+/**
+ * The in-app browser page and the delegate of its web view: app bar, web view, load and failure
+ * overlays and the progress strip. Subclasses replace the body, the back action or the hooks.
+ */
+export class BrowserPageState<P extends BrowserPageProps = BrowserPageProps>
+  extends BasePageState<undefined, P>
+  implements WebViewDelegate
+{
   readonly layoutController = new QIVLayoutController();
   readonly progress = new ValueNotifier<number>(0);
   htmlController: HtmlController | undefined;
-  url = '';
-  title = '';
 
-  constructor() {
+  override initState(): void {
+    super.initState();
     this.layoutController.setStatus(LayoutStatus.loading);
   }
 
-  buildAppBar(): ReactNode {
-    return <QIVAppBar title={this.title} onBack={() => void this.back()} />;
+  get url(): string {
+    return this.props.url;
+  }
+
+  override backgroundColor(): number {
+    return 0xfffafafa;
+  }
+
+  override buildAppBar(): ReactNode {
+    return qivAppBar(null, this.title, { onBack: () => void this.back() });
   }
 
   buildWebView(): ReactNode {
@@ -65,7 +84,7 @@ export class BrowserPageState implements WebViewDelegate {
 
   buildBody(): ReactNode {
     return (
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }} data-page="browser">
         {this.buildWebView()}
         {this.buildStatusLayer()}
         {this.buildProgressBar()}
@@ -117,31 +136,14 @@ export class BrowserPageState implements WebViewDelegate {
       return '';
     }
   }
+
+  override dispose(): void {
+    this.progress.dispose();
+    super.dispose();
+  }
 }
 
-/** The in-app browser page: app bar, web view, load and failure overlays and the progress strip. */
-export function BrowserPage({
-  url,
-  title,
-  createState,
-}: {
-  url: string;
-  title: string;
-  createState?: () => BrowserPageState;
-}) {
-  const state = useMemo(() => (createState ? createState() : new BrowserPageState()), [createState]);
-  state.url = url;
-  state.title = title;
-  return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xfffafafa) }}
-      data-page="browser"
-    >
-      {state.buildAppBar()}
-      {state.buildBody()}
-    </div>
-  );
-}
+export const BrowserPage = BrowserPageState;
 
 function StatusLayer({ controller }: { controller: QIVLayoutController }) {
   const status = useLayoutStatus(controller);

@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
-import { QIVAppBar } from '../../components/qiv_app_bar';
 import { QIVLayoutWidget } from '../../components/qiv_layout';
 import { argb } from '../../qiv_components/colors';
 import { FocusNode } from '../../qiv_components/input/focus_node';
@@ -8,8 +7,8 @@ import { SearchTextFieldBar } from '../../qiv_components/input/search_textfield_
 import { TextEditingController } from '../../qiv_components/input/text_controller';
 import { useRouteScope } from '../../qiv_components/route_scope';
 import { QIVLayoutController } from '../../qiv_status_layout/qiv_layout_controller';
-import { ChangeNotifier } from '../../qiv_util/change_notifier';
-import { useNotifier } from '../../qiv_util/use_notifier';
+import { BasePageState, type BasePageProps } from '../base/base_page';
+import { BaseViewModel } from '../base/base_view_model';
 import '../../qiv_components/kit.css';
 
 export const HOT_TAG = '☆';
@@ -77,7 +76,7 @@ export function searchAZItems(all: readonly AZListItemBean[], text: string): AZL
 }
 
 /** The view model an A-Z page uses: loads the full list, ordered by group, hot items first. */
-export abstract class BaseAZListViewModel extends ChangeNotifier {
+export abstract class BaseAZListViewModel extends BaseViewModel {
   readonly layoutController = new QIVLayoutController();
   abstract loadData(): void;
 }
@@ -87,7 +86,7 @@ export interface AZListViewDelegate {
   readonly itemList: AZListItemBean[];
 }
 
-export interface AZListSearchPageProps {
+export interface AZListSearchPageProps extends BasePageProps {
   title: string;
   delegate: AZListViewDelegate;
   showSearch?: boolean;
@@ -96,18 +95,30 @@ export interface AZListSearchPageProps {
 }
 
 /** A list grouped by first letter with a search box, a letter index and a "Hot" group. */
-export function AZListSearchPage(p: AZListSearchPageProps) {
+export class AZListSearchPage extends BasePageState<BaseAZListViewModel, AZListSearchPageProps> {
+  override createViewModel(): BaseAZListViewModel {
+    return this.props.delegate.bloc;
+  }
+
+  override componentDidMount(): void {
+    this.viewModel.loadData();
+  }
+
+  buildBody(): ReactNode {
+    return <AZListBody {...this.props} />;
+  }
+}
+
+function AZListBody(p: AZListSearchPageProps) {
   const vm = p.delegate.bloc;
   const scope = useRouteScope();
   const controller = useMemo(() => new TextEditingController(), []);
   const focus = useMemo(() => new FocusNode(), []);
   const search = useRef({ searching: false, results: [] as AZListItemBean[] });
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  useNotifier(vm);
-  useEffect(() => {
-    vm.loadData();
-    return () => focus.dispose();
-  }, [vm, focus]);
+  // Subscribed before the page starts loading (layout effects run before the page mounts).
+  useLayoutEffect(() => vm.addListener(rebuild), [vm]);
+  useEffect(() => () => focus.dispose(), [focus]);
   const searchItems = (text: string) => {
     search.current.searching = text !== '';
     search.current.results = search.current.searching
@@ -120,7 +131,6 @@ export function AZListSearchPage(p: AZListSearchPageProps) {
   const tags = buildIndexTags(items);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xfffafafa) }}>
-      <QIVAppBar title={p.title} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <QIVLayoutWidget
           controller={vm.layoutController}
