@@ -727,7 +727,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   const reply = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
     if (res.writableEnded || res.destroyed) return;
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
     res.end(body);
   };
   const envelope = (code: number, title: string, message: string, payload: unknown) =>
