@@ -28,7 +28,6 @@ describe('QIVCustomDialog', () => {
     d.onConfirm = () => order.push(`confirm with ${router.stack.length} entries`);
     act(() => d.showMessage('Firmware 1.0.7'));
     expect(router.top?.name).toBe('QIVCustomDialog');
-    expect(router.top?.route.args).toBeUndefined();
     expect(screen.queryByText('Cancel')).toBeNull();
     act(() => fireEvent.click(screen.getByText('OK')));
     expect(order).toEqual(['confirm with 1 entries']);

@@ -36,7 +36,7 @@ export function QIVAppBar({ title, ...o }: { title: string } & QIVAppBarOptions)
       style={{
         position: 'relative',
         flexShrink: 0,
-        background: o.backgroundColor !== undefined ? argb(o.backgroundColor) : argb(0xfffafafa),
+        background: o.backgroundColor !== undefined ? argb(o.backgroundColor) : 'var(--appbar-bg, #ffffff)',
       }}
     >
       {o.flexibleSpace && <div style={{ position: 'absolute', inset: 0 }}>{o.flexibleSpace}</div>}
@@ -55,9 +55,9 @@ export function QIVAppBar({ title, ...o }: { title: string } & QIVAppBarOptions)
             <h1
               style={{
                 margin: 0,
-                fontSize: 18,
-                fontWeight: 600,
-                color: argb(0xe6000000),
+                fontSize: 'var(--appbar-title-size, 20px)',
+                fontWeight: 700,
+                color: 'var(--appbar-fg, #000000)',
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -94,7 +94,7 @@ export function QIVBackButton({ onBack }: { onBack?: () => void }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: argb(0xe6000000),
+        color: 'var(--appbar-fg, #000000)',
         padding: 0,
       }}
     >

@@ -32,7 +32,6 @@ export function launchUrl(url: string): void {
   const a = document.createElement('a');
   a.href = url;
   a.rel = 'noopener noreferrer';
-  a.target = '_blank';
   a.click();
 }
 
