@@ -78,3 +78,18 @@ test('a language switch rebuilds the texts at once, pages on the stack stay', as
   await top(page).getByRole('button', { name: 'Français' }).click();
   await expect(top(page).getByRole('button', { name: 'Paramètres', exact: true })).toBeVisible();
 });
+
+test('a first start leads from sign-in through the guide to home, and home comes first from then on', async ({
+  page,
+}) => {
+  await open(page);
+  await expect(top(page)).toHaveAttribute('data-route', 'SignInRoute');
+  await top(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'GuideRoute');
+  await expect(page.locator('.rt-page')).toHaveCount(1);
+  await top(page).getByRole('button', { name: 'GO' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+  await page.reload();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+  await expect(page.locator('.rt-page')).toHaveCount(1);
+});

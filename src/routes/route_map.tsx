@@ -14,6 +14,7 @@ import {
 import { titleText } from './route_titles';
 import { NotBuiltPage } from './placeholders/not_built_page';
 import { HomePlaceholder } from './placeholders/home_placeholder';
+import { GuidePlaceholder, SignInPlaceholder } from './placeholders/first_start_placeholders';
 import { CustomAutoRouteObserver } from './custom_route_observer';
 
 /** What a page builder gets: the stack entry with its route value. */
@@ -96,10 +97,10 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   FirmwareRoute: notBuilt('firmware_update'),
   EditNameRoute: notBuilt(),
   EditBiographyRoute: notBuilt(),
-  SignInRoute: notBuilt(),
+  SignInRoute: () => <SignInPlaceholder />,
   RegisterRoute: notBuilt(),
   ForgotRoute: notBuilt(),
-  GuideRoute: notBuilt(),
+  GuideRoute: () => <GuidePlaceholder />,
   CountryRoute: (data) => {
     const args = requireArgs(data, CountryRouteArgs, 'CountryRouteArgs');
     return <NotBuiltPage routeName={data.name} detail={args.toString()} />;

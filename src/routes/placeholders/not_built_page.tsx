@@ -8,13 +8,15 @@ export interface NotBuiltPageProps {
   title?: string;
   /** Extra lines about the arguments the page was opened with. */
   detail?: string;
+  /** App bar actions. */
+  actions?: ReactNode[];
   children?: ReactNode;
 }
 
-export function NotBuiltPage({ routeName, title = '', detail, children }: NotBuiltPageProps) {
+export function NotBuiltPage({ routeName, title = '', detail, actions, children }: NotBuiltPageProps) {
   return (
     <div className="ph-page">
-      {qivAppBar(null, title, { backgroundColor: 0xffffffff })}
+      {qivAppBar(null, title, { backgroundColor: 0xffffffff, actions })}
       <main className="ph-body">
         <div className="ph-card">
           <p className="ph-route">{routeName}</p>
