@@ -96,7 +96,8 @@ export function databaseErrorFromData(data: DatabaseErrorData): DatabaseError {
 interface WasmStmt {
   bind(values: readonly SqlValue[]): unknown;
   step(): boolean;
-  get(target: object): Record<string, SqlValue>;
+  get(target: SqlValue[]): SqlValue[];
+  getColumnNames(target?: string[]): string[];
   columnCount: number;
   finalize(): unknown;
 }
@@ -138,7 +139,15 @@ export class SqliteSession {
       if (params.length > 0) stmt.bind(params);
       const rows: SqlRow[] = [];
       const reads = stmt.columnCount > 0;
-      while (stmt.step()) if (reads) rows.push({ ...stmt.get({}) });
+      // Column names once per statement: reading rows as objects would convert them on every row.
+      const names = reads ? stmt.getColumnNames([]) : [];
+      while (stmt.step()) {
+        if (!reads) continue;
+        const values = stmt.get([]);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       stmt.finalize();
       stmt = undefined;
       const capi = this.sqlite3.capi;
@@ -183,7 +192,12 @@ let wasmModule: Promise<WasmSqlite> | undefined;
 
 /** Loads the wasm build once per thread. */
 export function loadWasmSqlite(): Promise<WasmSqlite> {
-  wasmModule ??= import('@sqlite.org/sqlite-wasm').then(
+  // The database writes no log lines: failures reach the caller as `DatabaseError`s instead of the
+  // module's own warnings (which would also name the statement).
+  if (wasmModule) return wasmModule;
+  const quiet = () => {};
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
+  wasmModule = import('@sqlite.org/sqlite-wasm').then(
     async (mod) => (await mod.default()) as unknown as WasmSqlite,
   );
   return wasmModule;

@@ -57,7 +57,16 @@ async function installPool(sqlite3: WasmWithPool): Promise<PoolUtil> {
 async function openFile(file: string): Promise<SqliteSession> {
   const sqlite3 = (await loadWasmSqlite()) as WasmWithPool;
   const pool = await installPool(sqlite3);
-  return new SqliteSession(sqlite3, new pool.OpfsSAHPoolDb(file.startsWith('/') ? file : `/${file}`));
+  const session = new SqliteSession(
+    sqlite3,
+    new pool.OpfsSAHPoolDb(file.startsWith('/') ? file : `/${file}`),
+  );
+  // The VFS already gives this worker the file alone, so the write-ahead log can keep its index in
+  // memory; a commit then writes and syncs the log once, instead of journal and file each time.
+  session.execute('PRAGMA locking_mode = EXCLUSIVE;');
+  session.execute('PRAGMA journal_mode = WAL;');
+  session.execute('PRAGMA synchronous = FULL;');
+  return session;
 }
 
 /** Answers the page's requests one at a time, in order. */

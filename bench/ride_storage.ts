@@ -1,0 +1,80 @@
+// The ride-recording workload: a 10-hour ride at 1 Hz written in the recorder's batches of 21
+// points, then read back whole. Shared by the Node benchmark and the Chromium bench page.
+
+import { ActivityData, type Database, TrackPointData } from '../src/helper/database_helper';
+
+export interface RideStorageFigures {
+  points: number;
+  batches: number;
+  batchMedianMs: number;
+  batchP95Ms: number;
+  writeTotalMs: number;
+  readMs: number;
+}
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i];
+}
+
+export async function runRideStorage(
+  db: Database,
+  total = 36_000,
+  batchSize = 21,
+): Promise<RideStorageFigures> {
+  const id = await db.insertActivity(
+    new ActivityData({
+      userId: 'bench',
+      deviceId: 'AA:BB:CC:DD:EE:FF',
+      startTime: Date.now(),
+      endTime: 0,
+      startLocation: 'Start',
+      endLocation: '',
+      tripTime: 0,
+      totalMileage: '0',
+      maxSpeed: '0',
+      avgSpeed: '0',
+    }),
+  );
+  const times: number[] = [];
+  const writeStart = performance.now();
+  for (let n = 0; n < total; n += batchSize) {
+    const batch: TrackPointData[] = [];
+    for (let i = n; i < Math.min(total, n + batchSize); i++) {
+      batch.push(
+        new TrackPointData({
+          activityId: id,
+          latitude: (52.52 + i * 1e-5).toFixed(6),
+          longitude: (13.405 + i * 1e-5).toFixed(6),
+          segment: 1 + Math.floor(i / 7200),
+        }),
+      );
+    }
+    const t0 = performance.now();
+    if (!(await db.saveTrackPoints(batch, 'bench'))) throw new Error('a batch was not stored');
+    times.push(performance.now() - t0);
+  }
+  const writeTotalMs = performance.now() - writeStart;
+  const r0 = performance.now();
+  const ride = await db.getActivityWithPoints(id);
+  const readMs = performance.now() - r0;
+  if (ride?.points.length !== total) throw new Error(`read back ${ride?.points.length ?? 0} points`);
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    points: total,
+    batches: times.length,
+    batchMedianMs: quantile(sorted, 0.5),
+    batchP95Ms: quantile(sorted, 0.95),
+    writeTotalMs,
+    readMs,
+  };
+}
+
+export function formatFigures(where: string, f: RideStorageFigures): string {
+  const ms = (v: number) => `${v.toFixed(3)} ms`;
+  return [
+    `ride storage (${where}): ${f.points} points in ${f.batches} batches`,
+    `  per batch: median ${ms(f.batchMedianMs)}, p95 ${ms(f.batchP95Ms)}; all batches ${ms(f.writeTotalMs)}`,
+    `  getActivityWithPoints: ${ms(f.readMs)}`,
+  ].join('\n');
+}
