@@ -159,4 +159,22 @@ describe('QIVPicker sheet', () => {
     expect(await result!).toBeUndefined();
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
+
+  it('moves a linked column whose selection lies beyond its new length to its last item', async () => {
+    const router = new StackRouter([{ name: 'Host', path: '/', guards: [], initial: true, fadeIn: false }]);
+    router.start(routeValue('Host'));
+    render(<RouterView router={router} buildPage={() => <p>host</p>} />);
+    const picker = new QIVPicker(
+      new PickerDataAdapter<string>([{ A: ['a1', 'a2', 'a3'] }, { B: ['b1'] }], isString),
+      () => {},
+      [0, 2],
+    );
+    act(() => void picker.showModal(scopeOf(router)));
+    expect(screen.getByRole('option', { name: 'a3' }).getAttribute('aria-selected')).toBe('true');
+    act(() => fireEvent.click(screen.getByRole('option', { name: 'B' })));
+    expect(picker.selecteds).toEqual([1, 2]);
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(picker.selecteds).toEqual([1, 0]);
+    expect(screen.getByRole('option', { name: 'b1' }).getAttribute('aria-selected')).toBe('true');
+  });
 });
