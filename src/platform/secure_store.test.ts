@@ -139,6 +139,22 @@ describe('plain copies from before', () => {
     await restart();
     expect(SpUtil.getString('user_authorization')).toBe(expected);
   });
+  it('a plain copy whose encrypted write fails stays until a later write succeeds', async () => {
+    const failing = new MemorySecureStore();
+    let writable = false;
+    const set = failing.set.bind(failing);
+    failing.set = async (key, value) => (writable ? set(key, value) : false);
+    kv.data.set('device_pwd_list', pwds);
+    setSecureStore(failing);
+    SpUtil.resetForTests();
+    await SpUtil.getInstance();
+    expect(SpUtil.getString('device_pwd_list')).toBe(pwds);
+    expect(kv.data.get('device_pwd_list')).toBe(pwds);
+    writable = true;
+    expect(await SpUtil.putString('device_pwd_list', '{}')).toBe(true);
+    expect(kv.data.has('device_pwd_list')).toBe(false);
+    expect(failing.data.get('device_pwd_list')).toBe('{}');
+  });
 });
 
 describe('without IndexedDB or WebCrypto', () => {

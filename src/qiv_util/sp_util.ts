@@ -16,6 +16,8 @@ export class SpUtil {
   private static singleton: SpUtil | undefined;
   private static store: Map<string, StoredValue> | undefined;
   private static _lock: Lock | undefined;
+  // Secrets whose plain copy could not be moved at load yet.
+  private static readonly plainLeftovers = new Set<string>();
 
   static async getInstance(): Promise<SpUtil> {
     if (SpUtil.singleton) return SpUtil.singleton;
@@ -32,18 +34,23 @@ export class SpUtil {
 
   // The plain and the encrypted store together. A secret still found in the plain store (written
   // before the encrypted store existed) is moved into the encrypted one and deleted from the plain
-  // one at once; an encrypted value already there wins.
+  // one at once; an encrypted value already there wins. When the encrypted write fails, the plain
+  // copy stays where it was (deleting it would lose the secret) until a later write succeeds.
   private static async load(): Promise<Map<string, StoredValue>> {
     const plain = keyValueStore();
     const secure = secureStore();
     const [values, secrets] = await Promise.all([plain.load(), secure.load()]);
+    SpUtil.plainLeftovers.clear();
     for (const key of secretKeys) {
       if (!values.has(key)) continue;
       const legacy = values.get(key);
       values.delete(key);
       if (typeof legacy === 'string' && !secrets.has(key)) {
         secrets.set(key, legacy);
-        await secure.set(key, legacy);
+        if (!(await secure.set(key, legacy))) {
+          SpUtil.plainLeftovers.add(key);
+          continue;
+        }
       }
       await plain.remove(key);
     }
@@ -62,7 +69,12 @@ export class SpUtil {
     if (secretKeys.has(key)) {
       if (typeof value !== 'string') throw new TypeError(`SpUtil: "${key}" holds text only`);
       SpUtil.store.set(key, value);
-      return secureStore().set(key, value);
+      return secureStore()
+        .set(key, value)
+        .then(async (ok) => {
+          if (ok && SpUtil.plainLeftovers.delete(key)) await keyValueStore().remove(key);
+          return ok;
+        });
     }
     SpUtil.store.set(key, value);
     return keyValueStore().set(key, value);
@@ -138,6 +150,7 @@ export class SpUtil {
   static clear(): Promise<boolean> | undefined {
     if (!SpUtil.store) return undefined;
     SpUtil.store.clear();
+    SpUtil.plainLeftovers.clear();
     return Promise.all([keyValueStore().clear(), secureStore().clear()]).then(([a, b]) => a && b);
   }
 }
