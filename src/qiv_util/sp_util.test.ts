@@ -71,6 +71,27 @@ describe('SpUtil defaults and writes', () => {
     expect(check()).toEqual([true, false, '']);
   });
 
+  it('objects and list elements are stored through their own toJson', async () => {
+    class Model {
+      constructor(
+        readonly nativeName: string,
+        readonly culture: string,
+        readonly extra?: string,
+      ) {}
+      toJson() {
+        return { culture: this.culture, nativeName: this.nativeName, extra: this.extra ?? null };
+      }
+    }
+    await SpUtil.getInstance();
+    await SpUtil.putObject('language', new Model('Deutsch', 'de-DE'));
+    await SpUtil.putObjectList('device_list', [new Model('A', 'a'), { nested: new Model('B', 'b') }]);
+    expect(kv.data.get('language')).toBe('{"culture":"de-DE","nativeName":"Deutsch","extra":null}');
+    expect(kv.data.get('device_list')).toEqual([
+      '{"culture":"a","nativeName":"A","extra":null}',
+      '{"nested":{"culture":"b","nativeName":"B","extra":null}}',
+    ]);
+  });
+
   it('object and object list round trip', async () => {
     await SpUtil.getInstance();
     SpUtil.putObject('language', { culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });

@@ -7,6 +7,15 @@ type JsonMap = Record<string, unknown>;
 /** Entries that hold secrets: kept only in the encrypted store, under the same keys. */
 export const secretKeys: ReadonlySet<string> = new Set(['user_authorization', 'device_pwd_list']);
 
+// Objects are stored through their own JSON conversion (`toJson`), as the app's models define it.
+function encode(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    typeof v === 'object' && v !== null && typeof (v as { toJson?: unknown }).toJson === 'function'
+      ? (v as { toJson: () => unknown }).toJson()
+      : v,
+  );
+}
+
 function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -99,7 +108,7 @@ export class SpUtil {
   }
 
   static putObject(key: string, value: unknown): Promise<boolean> | undefined {
-    return SpUtil.write(key, JSON.stringify(value));
+    return SpUtil.write(key, encode(value));
   }
 
   /** The stored JSON object; none when absent, "", or not a decodable JSON object (one log line). */
@@ -119,7 +128,7 @@ export class SpUtil {
   static putObjectList(key: string, list: unknown[]): Promise<boolean> | undefined {
     return SpUtil.write(
       key,
-      list.map((e) => JSON.stringify(e)),
+      list.map((e) => encode(e)),
     );
   }
 
