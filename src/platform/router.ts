@@ -346,24 +346,40 @@ export class StackRouter {
 /**
  * Binds the browser's back action to the router: while more than one entry is on the stack the
  * history holds one extra entry of ours; going back consumes it and pops the top entry, as the
- * phone's back would. The address stays the same: it never chooses a page.
+ * phone's back would. When the app itself comes back to one entry, that extra history entry is
+ * taken back, so the next back leaves the app as it would on the phone. The address stays the
+ * same: it never chooses a page.
  */
-export function attachBrowserBack(router: StackRouter, win: Window = window): () => void {
+export function attachBrowserBack(
+  router: StackRouter,
+  win: Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'> = window,
+): () => void {
   let armed = false;
+  let ignoreNextPop = false;
   const marker = { tarvelloRouter: true };
-  const arm = () => {
+  const sync = () => {
+    if (ignoreNextPop) return;
     if (!armed && router.stack.length > 1) {
       win.history.pushState(marker, '', win.location.href);
       armed = true;
+    } else if (armed && router.stack.length <= 1) {
+      ignoreNextPop = true;
+      armed = false;
+      win.history.back();
     }
   };
   const onPop = () => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false;
+      sync();
+      return;
+    }
     armed = false;
-    void router.handleBack().finally(arm);
+    void router.handleBack().finally(sync);
   };
   win.addEventListener('popstate', onPop);
-  const unsubscribe = router.subscribe(arm);
-  arm();
+  const unsubscribe = router.subscribe(sync);
+  sync();
   return () => {
     win.removeEventListener('popstate', onPop);
     unsubscribe();

@@ -12,6 +12,7 @@ import {
   type RouteName,
 } from './route_map.gr';
 import { titleText } from './route_titles';
+import { Config } from '../helper/config_helper';
 import { NotBuiltPage } from './placeholders/not_built_page';
 import { HomePlaceholder } from './placeholders/home_placeholder';
 import { GuidePlaceholder, SignInPlaceholder } from './placeholders/first_start_placeholders';
@@ -112,7 +113,13 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   },
   AccountSettingRoute: notBuilt('account_setting'),
   ChangePwdRoute: notBuilt('change_pwd'),
-  DeleteAccountRoute: notBuilt('delete_account'),
+  DeleteAccountRoute: (data) => (
+    <NotBuiltPage
+      routeName={data.name}
+      title={titleText('delete_account')}
+      detail={`${Config.hostSite}/v1/Copywriting/DeleteAccount`}
+    />
+  ),
   BrowserRoute: (data) => {
     const args = requireArgs(data, BrowserRouteArgs, 'BrowserRouteArgs');
     return <BrowserPage url={args.url} title={args.title} />;
