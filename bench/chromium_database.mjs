@@ -37,11 +37,11 @@ try {
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
   const page = await (await browser.newContext()).newPage();
   await page.goto(new URL('bench/pages/database.html', base).href);
-  await page.waitForFunction(() => window.benchResult !== undefined, undefined, {
+  await page.waitForFunction(() => globalThis.benchResult !== undefined, undefined, {
     timeout: 600_000,
     polling: 500,
   });
-  const f = await page.evaluate(() => window.benchResult);
+  const f = await page.evaluate(() => globalThis.benchResult);
   if (f.error) throw new Error(f.error);
   const ms = (v) => `${v.toFixed(3)} ms`;
   console.log(`ride storage (Chromium, OPFS in a worker): ${f.points} points in ${f.batches} batches`);
