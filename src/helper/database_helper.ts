@@ -8,7 +8,6 @@ import { JsonUtil } from '../qiv_util/json_util';
 import { Database } from '../sqlite/database';
 import { openDatabaseFile } from '../sqlite/db/mobile';
 import { RecordData } from '../sqlite/table/record_table';
-import { ToastUtil } from '../utils/toast_util';
 
 export { ActivityWithPoints, Database } from '../sqlite/database';
 export { DatabaseError, DatabaseInUseError } from '../platform/sqlite';
@@ -43,7 +42,7 @@ export class DatabaseHelper {
   /** Cache key of the home banners. */
   readonly keyHome = 'keyHome';
   readonly database: Database;
-  /** True once the database was found held by another tab of the app. */
+  /** True once the database was found held by another tab of the app (the app then covers itself). */
   readonly inUseElsewhere = new ValueNotifier(false);
 
   private constructor(open: () => Promise<SqliteConnection> = openDatabaseFile) {
@@ -52,17 +51,15 @@ export class DatabaseHelper {
         try {
           return await open();
         } catch (error) {
-          if (error instanceof DatabaseInUseError) this.reportInUse(error);
+          if (error instanceof DatabaseInUseError) this.reportInUse();
           throw error;
         }
       },
     });
   }
 
-  private reportInUse(error: DatabaseInUseError): void {
-    if (this.inUseElsewhere.value) return;
+  private reportInUse(): void {
     this.inUseElsewhere.value = true;
-    ToastUtil.instance.showToast(error.message);
   }
 
   /** Stores a connection record for the vehicle; `exception` is "" for a successful connection. */
