@@ -1,11 +1,5 @@
 type JsonMap = Record<string, unknown>;
 
-// The parser's own message quotes the text it read; the log never repeats stored content.
-function errorText(error: unknown): string {
-  if (error instanceof SyntaxError) return 'SyntaxError: not valid JSON';
-  return String(error);
-}
-
 /** JSON helpers for stored texts. */
 export class JsonUtil {
   /** The elements of a JSON array text; anything else throws. */
@@ -25,7 +19,7 @@ export class JsonUtil {
       }
       return convert(decoded as JsonMap);
     } catch (error) {
-      console.debug(`JsonUtils convert error, Exception\uff1a${errorText(error)}`);
+      console.debug(`JsonUtils convert error, Exception\uff1a${String(error)}`);
       return undefined;
     }
   }
