@@ -108,7 +108,7 @@ describe('S', () => {
   it('falls back to English for a key the current table lacks', async () => {
     class Partial extends MessageLookupByLibrary {
       readonly localeName = 'xx';
-      readonly messages: Record<string, MessageFn> = { cancel: () => 'Abbrechen-xx' };
+      readonly table: Record<string, MessageFn> = { cancel: () => 'Abbrechen-xx' };
     }
     await load('en');
     messageLookup()!.addLocale('xx', () => new Partial());

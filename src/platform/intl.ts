@@ -11,11 +11,11 @@ export type MessageFn = (...args: any[]) => string;
 /** One language's table: message key -> text function. */
 export abstract class MessageLookupByLibrary {
   abstract get localeName(): string;
-  abstract get messages(): Readonly<Record<string, MessageFn>>;
+  abstract get table(): Readonly<Record<string, MessageFn>>;
 
   /** The text for a key, or undefined when the table has no entry. */
   lookupMessage(name: string, args: readonly unknown[]): string | undefined {
-    const fn = Object.prototype.hasOwnProperty.call(this.messages, name) ? this.messages[name] : undefined;
+    const fn = Object.prototype.hasOwnProperty.call(this.table, name) ? this.table[name] : undefined;
     return fn ? fn(...args) : undefined;
   }
 }

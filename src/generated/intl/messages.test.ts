@@ -8,14 +8,14 @@ import { MessageLookup as Fr } from './messages_fr';
 import { MessageLookup as It } from './messages_it';
 import { MessageLookup as Pl } from './messages_pl';
 
-const en = new En().messages;
+const en = new En().table;
 const tables: Array<[string, Readonly<Record<string, MessageFn>>]> = [
   ['en', en],
-  ['de', new De().messages],
-  ['es', new Es().messages],
-  ['fr', new Fr().messages],
-  ['it', new It().messages],
-  ['pl', new Pl().messages],
+  ['de', new De().table],
+  ['es', new Es().table],
+  ['fr', new Fr().table],
+  ['it', new It().table],
+  ['pl', new Pl().table],
 ];
 
 const sampleArgs: Record<string, unknown[]> = {

@@ -257,5 +257,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
 
 export class MessageLookup extends MessageLookupByLibrary {
   readonly localeName = 'es';
-  readonly messages: Readonly<Record<string, MessageFn>> = Object.freeze(_notInlinedMessages());
+  readonly m0 = m0;
+  readonly m1 = m1;
+  readonly m2 = m2;
+  readonly table: Readonly<Record<string, MessageFn>> = Object.freeze(_notInlinedMessages());
 }
