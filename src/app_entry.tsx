@@ -1,0 +1,67 @@
+// Body of the entry: the held first frame, the toolkit's error handler, then the start-up sequence.
+import { createRoot, type Root } from 'react-dom/client';
+import { AppDelegate } from './app_delegate';
+import { MyApp } from './application';
+import { heldFirstFrame, launchViewBinding, releaseFirstFrame } from './platform/first_frame';
+import { recordError } from './utils/record_error';
+import { installStartUpWiring } from './start_up_wiring';
+
+function setSystemOverlayStyle(): void {
+  // Status bar: transparent with dark icons, i.e. the page's own light colour behind dark text.
+  const meta = document.querySelector('meta[name="theme-color"]');
+  meta?.setAttribute('content', '#ffffff');
+  document.querySelector('meta[name="color-scheme"]')?.setAttribute('content', 'light');
+}
+
+/** Shown instead of a launch view that would never go away when a start-up step fails. */
+export function StartUpError() {
+  return (
+    <div className="app-start-error" role="alert">
+      <h1>Tarvello could not start</h1>
+      <p>Something went wrong while the app was starting. Please try again.</p>
+      <button type="button" onClick={() => window.location.reload()}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+export interface StartOptions {
+  container?: HTMLElement;
+  /** Platform stand-ins and links set up before the sequence. */
+  wiring?: () => void;
+}
+
+/** Resolves with the root once the start-up sequence has started the root view or failed. */
+export async function startApp({
+  container = document.getElementById('root')!,
+  wiring = installStartUpWiring,
+}: StartOptions = {}): Promise<Root> {
+  // 1. the toolkit; its caught and uncaught render errors become non-fatal reports (step 4).
+  const root = createRoot(container, {
+    onCaughtError: (error, info) => recordError(error, undefined, stackOf(error, info.componentStack)),
+    onUncaughtError: (error, info) => recordError(error, undefined, stackOf(error, info.componentStack)),
+    onRecoverableError: (error) => recordError(error),
+  });
+  // 2. hold the first frame: the launch view stays until the root view's first commit.
+  heldFirstFrame.hold(launchViewBinding());
+  // 3. the crash-reporting service needs no initialisation here; the stand-in is ready.
+  // 6. the app callback.
+  setSystemOverlayStyle();
+  wiring();
+  try {
+    await AppDelegate.instance.init(() => root.render(<MyApp />));
+  } catch (error) {
+    // A failed step would leave the launch view up for good: report it and offer a retry.
+    recordError(error, 'start-up failed');
+    releaseFirstFrame();
+    root.render(<StartUpError />);
+  }
+  return root;
+}
+
+function stackOf(error: unknown, componentStack?: string): string | undefined {
+  const own = error instanceof Error ? error.stack : undefined;
+  if (!own && !componentStack) return undefined;
+  return [own, componentStack].filter(Boolean).join('\n');
+}
