@@ -80,3 +80,16 @@ describe('browser back', () => {
     expect(win.index).toBe(0);
   });
 });
+
+describe('replace', () => {
+  it('swaps the top page and closes the dialogs over it', async () => {
+    const router = new StackRouter([def('A'), def('B'), def('C')]);
+    router.start(routeValue('A'));
+    const first = router.push(routeValue('B'));
+    const d = router.pushModal('dialog', { name: 'D', content: null });
+    void router.replace(routeValue('C'));
+    expect(router.stack.map((e) => e.name)).toEqual(['A', 'C']);
+    await expect(first).resolves.toBeUndefined();
+    expect(d.isOpen).toBe(false);
+  });
+});

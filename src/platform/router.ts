@@ -210,6 +210,8 @@ export class StackRouter {
   replace<V extends RouteValue>(route: V): Promise<ResultOf<V> | undefined> {
     this.assertKnown(route.name);
     return this.guarded(route, () => {
+      // Dialogs and sheets over the top page go with it.
+      while (this.top && this.top.kind !== 'page') this.popNow(undefined);
       const old = this.entries.pop();
       const entry = new StackEntry(this, 'page', route);
       this.entries.push(entry);
