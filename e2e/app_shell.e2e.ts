@@ -93,3 +93,15 @@ test('a first start leads from sign-in through the guide to home, and home comes
   await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
   await expect(page.locator('.rt-page')).toHaveCount(1);
 });
+
+test('goBrowser opens a maker page from the service in the in-app browser; back returns', async ({
+  page,
+}) => {
+  await open(page, { first_boot: false });
+  await top(page).getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'BrowserRoute');
+  await expect(top(page).getByRole('heading', { name: 'Privacy Policy' }).first()).toBeVisible();
+  await expect(top(page).frameLocator('iframe').locator('body')).toContainText('Tarvello');
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+});

@@ -41,7 +41,9 @@ const launch = () => document.getElementById('launch');
 describe('entry', () => {
   it('keeps the launch view until the root view has committed its first page', async () => {
     let release!: () => void;
-    vi.spyOn(QIVSystemUtil.instance, 'init').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    vi.spyOn(QIVSystemUtil.instance, 'init').mockImplementation(
+      () => new Promise<void>((r) => (release = r)),
+    );
     const started = startApp({ wiring: () => {} });
     await new Promise((r) => setTimeout(r, 10));
     expect(launch()?.classList.contains('launch-done')).toBe(false);

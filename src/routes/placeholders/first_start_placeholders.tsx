@@ -1,5 +1,5 @@
 // Stand-ins for the sign-in page and the first-start guide until they are built: only the moves
-// that lead out of them on a first start (sign-in "Skip" to the guide, the guide's "GO" home).
+// that lead out of them (sign-in "Skip" to the guide, "Register" and "Forgot Password"; the guide's "GO" home).
 import { AppDelegate } from '../../app_delegate';
 import { S, useS } from '../../generated/l10n';
 import { NavigatorHelper } from '../navigator_helper';
@@ -20,7 +20,23 @@ export function SignInPlaceholder() {
         </button>,
       ]
     : undefined;
-  return <NotBuiltPage routeName="SignInRoute" actions={actions} />;
+  const nav = NavigatorHelper.instance;
+  return (
+    <NotBuiltPage routeName="SignInRoute" actions={actions}>
+      <ul className="ph-list ph-list-gap">
+        <li>
+          <button type="button" className="ph-row" onClick={() => void nav.goRegister()}>
+            <span>{S.current.register}</span>
+          </button>
+        </li>
+        <li>
+          <button type="button" className="ph-row" onClick={() => void nav.goForgot()}>
+            <span>{S.current.forgot_password}</span>
+          </button>
+        </li>
+      </ul>
+    </NotBuiltPage>
+  );
 }
 
 export function GuidePlaceholder() {

@@ -10,6 +10,7 @@ import { LanguageHelper, LanguageInfo } from '../../helper/language_helper';
 import { NavigatorHelper } from '../navigator_helper';
 import { titleText } from '../route_titles';
 import { NotBuiltPage } from './not_built_page';
+import { Config } from '../../helper/config_helper';
 import { useRouteEntry } from '../../platform/router_view';
 import { SpUtil } from '../../qiv_util/sp_util';
 import { ToastUtil } from '../../utils/toast_util';
@@ -48,6 +49,15 @@ const rows: Row[] = [
   { label: t('language'), go: (n) => n.goLanguage() },
   { label: () => `${S.current.unit_switch} (${S.current.me})`, guarded: true, go: (n) => n.goUnitSet() },
   { label: t('app_version'), go: (n) => n.goVersion() },
+  {
+    label: t('privacy_policy'),
+    go: (n) => n.goBrowser(S.current.privacy_policy, `${Config.hostApi}/Copywriting/PrivacyPolicy`),
+  },
+  {
+    label: t('terms_services'),
+    go: (n) => n.goBrowser(S.current.terms_services, `${Config.hostApi}/Copywriting/TermsOfServices`),
+  },
+  { label: t('crop'), go: (n) => n.goCrop(new Uint8Array([0x89, 0x50, 0x4e, 0x47])) },
 ];
 
 /** The language page's change: current language, its texts, the app locale, then a relaunch. */
