@@ -322,9 +322,8 @@ describe('refusals and failures as the app meets them', () => {
     const r = await send(new ProfileRequest());
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.error.code).toBe(401);
-    await new Promise((res) => setTimeout(res, 10));
+    await vi.waitFor(() => expect(NavigatorHelper.instance.toLogin).toHaveBeenCalled());
     expect(AppDelegate.instance.logout).toHaveBeenCalled();
-    expect(NavigatorHelper.instance.toLogin).toHaveBeenCalled();
   });
 
   it.each([
