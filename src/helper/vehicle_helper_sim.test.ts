@@ -86,7 +86,8 @@ describe('registry with the simulated vehicle', () => {
     expect(await registry.protocol.checkPassword('123456')).toBe(true);
     expect(await registry.protocol.getVersion()).toBe('1.2');
     await until(() => registry.protocol.basicInfo.battery === 80);
-    expect(refreshes).toBeGreaterThan(1);
+    // Every chunk (the two replies, then status frames) refreshes the screens, in a later turn.
+    await until(() => refreshes >= 3);
 
     registry.saveConnectedVehicle('123456');
     expect(registry.vehicles[0]).toBe(vehicle);
