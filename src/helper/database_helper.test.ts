@@ -83,6 +83,20 @@ describe('key-value cache', () => {
     expect(await helper.database.getValue('none')).toBeNull();
   });
 
+  it('runs operations in the order they were called, awaited or not', async () => {
+    const db = helper.database;
+    const reads = [
+      db.getValue('k'),
+      db.saveKeyValue('k', '1'),
+      db.getValue('k'),
+      db.clearKeyValues(),
+      db.getValue('k'),
+    ];
+    void db.saveKeyValue('k', '2');
+    reads.push(db.getValue('k'));
+    expect(await Promise.all(reads)).toEqual([null, undefined, '1', undefined, null, '2']);
+  });
+
   it('clears banners and configurations and nothing else', async () => {
     await helper.saveHomeBanners('["a"]');
     await helper.saveKeyValue('M1', '{}');
