@@ -19,8 +19,9 @@ export function optionalRowId(value: unknown): RowId | undefined {
 
 /** Two keys are the same whether held as number or bigint. */
 export function sameRowId(a: RowId | undefined, b: RowId | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return BigInt(a) === BigInt(b);
+  if (typeof a === typeof b || a === undefined || b === undefined) return a === b;
+  const n = typeof a === 'number' ? a : (b as number);
+  return Number.isInteger(n) && BigInt(a) === BigInt(b);
 }
 
 export function textOf(value: unknown): string {
