@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { AppDelegate, startUpHooks } from './app_delegate';
-import { AppBody, initialRoute, MyApp } from './application';
+import { AppBody, frameScale, initialRoute, MyApp } from './application';
 import { Config, Environment } from './helper/config_helper';
 import { UserHelper } from './helper/user_helper';
 import { LanguageHelper } from './helper/language_helper';
@@ -154,5 +154,16 @@ describe('guarded zone', () => {
     expect(reporter.reports[0].exception).toBe('Exception: lost');
     expect(reporter.reports[0].reason).toBeUndefined();
     expect(reporter.reports[0].fatal).toBe(false);
+  });
+});
+
+describe('phone frame', () => {
+  it.each([
+    [390, 1],
+    [360, 1],
+    [1200, 1],
+    [300, 300 / 360],
+  ])('window %d wide -> scale %d', (w, scale) => {
+    expect(frameScale(w)).toBeCloseTo(scale);
   });
 });

@@ -86,14 +86,37 @@ function buildPage(entry: StackEntry): ReactNode {
   );
 }
 
+/** Narrowest layout width; narrower windows show the layout scaled down to fit. */
+export const MIN_LAYOUT_WIDTH = 360;
+
+/** Scale factor of the frame for a window width (1 at 360 and wider). */
+export function frameScale(windowWidth: number): number {
+  return windowWidth > 0 && windowWidth < MIN_LAYOUT_WIDTH ? windowWidth / MIN_LAYOUT_WIDTH : 1;
+}
+
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() =>
+    typeof window === 'undefined' ? MIN_LAYOUT_WIDTH : window.innerWidth,
+  );
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
 /** The phone frame: full width on a phone, centred at phone width elsewhere; text never scales. */
 function AppFrame({ theme, children }: { theme: AppTheme; children: ReactNode }) {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  const scale = frameScale(useWindowWidth());
+  const frameStyle: CSSProperties | undefined =
+    scale < 1 ? { width: MIN_LAYOUT_WIDTH, minWidth: MIN_LAYOUT_WIDTH, zoom: scale } : undefined;
   return (
     <div className="app-outer" style={themeCssVariables(theme) as CSSProperties}>
-      <div className="app-frame" data-theme={theme.id}>
+      <div className="app-frame" data-theme={theme.id} style={frameStyle}>
         {children}
       </div>
     </div>
