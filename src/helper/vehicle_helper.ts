@@ -56,7 +56,9 @@ export class BlePwdHelper {
   }
 
   private write(): void {
-    void SpUtil.putObject(this.key, this.passwords);
+    SpUtil.putObject(this.key, this.passwords)?.catch((e: unknown) =>
+      recordError(e, 'BlePwdHelper: write failed'),
+    );
   }
 }
 
@@ -75,8 +77,6 @@ export interface RecordStore {
   deleteRecords(ids: RecordId[]): Promise<unknown>;
 }
 
-/** Rows read per run. */
-export const RECORD_BATCH = 20;
 export const RECORD_TRIES = 3;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -193,10 +193,10 @@ export class VehicleHelper {
   }
 
   saveVehicles(): void {
-    void SpUtil.putObjectList(
+    SpUtil.putObjectList(
       this.deviceListKey,
       this.vehicles.map((v) => v.toJson()),
-    );
+    )?.catch((e: unknown) => recordError(e, 'VehicleHelper: saving the vehicle list failed'));
   }
 
   removeVehicle(vehicle: Vehicle): void {
