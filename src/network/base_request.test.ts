@@ -107,7 +107,7 @@ describe('reply envelope', () => {
     const context = decodeBase64(reason!.split('context:')[1].trim());
     expect(context).toMatch(/^Method: post,\nHeaders: .*,\nParameters: .*,$/s);
     expect(context).toContain('a@b.c');
-    expect(context).not.toMatch(/hunter22|Basic [A-Za-z0-9]/);
+    expect(context).not.toMatch(/hunter22|Basic [A-Za-z0-9]|Authorization/);
   });
 
   it('without 400 among its success codes the same reply is a transport failure', async () => {

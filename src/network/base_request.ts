@@ -11,6 +11,7 @@ import {
   ResponseFailException,
   base64Utf8,
   setRedactor,
+  withoutAuthorization,
 } from '../http_manager/http_manager';
 import { recordError } from '../utils/record_error';
 import { redact, redactText } from '../utils/redact';
@@ -92,7 +93,7 @@ export abstract class QIVBaseRequest<T> extends BaseHttpRequest<T> {
     if (envelope.status.code === 400) {
       const context = base64Utf8(
         `Method: ${HttpRequestMethod[this.method]}` +
-          `,\nHeaders: ${reportText(this.headers)}` +
+          `,\nHeaders: ${reportText(withoutAuthorization(this.headers))}` +
           `,\nParameters: ${reportText(this.data)},`,
       );
       recordError(message, `${this.path}--Request Failed:400, context:${context} `);

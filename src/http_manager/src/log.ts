@@ -49,6 +49,13 @@ export function debugLog(line: string): void {
   console.debug(current.text(line));
 }
 
+/** A header map for a report: the Authorization header is left out altogether. */
+export function withoutAuthorization(headers: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'authorization') out[k] = v;
+  return out;
+}
+
 /** The text form of a map or list in reports: JSON, bigints as digits, unprintable values as text. */
 export function textForm(value: unknown): string {
   if (value === undefined) return 'null';

@@ -251,7 +251,7 @@ describe('failures', () => {
     );
     expect(text).toMatch(/^Path: \/v1\/probe,\nMethod: POST,\nHeaders: .*,\nData: .*$/s);
     expect(text).toContain('a@b.c');
-    expect(text).not.toMatch(/hunter22|123456|secret-token/);
+    expect(text).not.toMatch(/hunter22|123456|secret-token|Authorization/);
   });
 });
 
