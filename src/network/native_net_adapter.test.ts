@@ -14,6 +14,7 @@ import { RidingRecordRequest, RidingRecordRequestEntity } from './ridingRecord/r
 import { envelope, type NetFixture, setUpNetwork } from './test_setup';
 import { UploadRequest } from './upload/upload_request';
 import { SignInRequest } from './sign/sign_in_request';
+import { UnitSetRequest } from './common/unit_set_request';
 import type { RequestException } from '../http_manager/http_manager';
 
 let f: NetFixture;
@@ -86,6 +87,11 @@ describe('native transport', () => {
       identity: null,
     });
     expect((calls[0].headers as Record<string, string>).Client).toBe('Android');
+
+    // A request without data carries the (empty) query map, as the plug-in expects a map.
+    const bare = send(new UnitSetRequest('1'));
+    await vi.waitFor(() => expect(bare.done).toBe(true));
+    expect(calls[1]).toMatchObject({ method: 'POST', parameters: {} });
   });
 
   it('sends an upload as the file list and a bare multipart content type, with 98 s for 60 s', async () => {

@@ -221,10 +221,8 @@ export class NativeNetAdapter implements HttpTransport {
   }
 
   buildParameters(options: RequestOptions): unknown {
-    // Without data the query map goes, or nothing at all: an empty map would reach the service as
-    // a body "{}" on requests that have none.
-    const query = options.queryParameters;
-    const value = options.data ?? (Object.keys(query).length > 0 ? query : null);
+    // Without data the query map goes, an empty one for a request without parameters.
+    const value = options.data ?? options.queryParameters;
     const contentType = String(options.header('Content-Type') ?? '');
     if (!contentType.includes('multipart/form-data')) return value;
     if (!(value instanceof HttpFormData)) throw new TypeError('A multipart request needs form data');

@@ -18,6 +18,10 @@ function isMap(v: unknown): v is Map_ {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
 }
 
+function isEmptyMap(v: unknown): boolean {
+  return isMap(v) && Object.keys(v).length === 0;
+}
+
 function failure(code: number, message: string): Map_ {
   return { failure: { code, message } };
 }
@@ -70,7 +74,9 @@ export async function performNativeExchange(args: ChannelValue, fetchFn: FetchFn
     } else if (contentType.includes('multipart/form-data')) {
       body = await multipartBody(parameters, fetchFn);
       for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
-    } else if (parameters !== null && parameters !== undefined) {
+    } else if (parameters !== null && parameters !== undefined && !isEmptyMap(parameters)) {
+      // An empty map is what a request without data carries; it sends no body, as the platform
+      // transport does.
       body =
         contentType.includes('json') || typeof parameters !== 'string'
           ? JSON.stringify(parameters)
