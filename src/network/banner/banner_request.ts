@@ -1,4 +1,5 @@
 import { stringifyJson } from '../../http_manager/http_manager';
+import { JsonUtil } from '../../qiv_util/json_util';
 import { recordError } from '../../utils/record_error';
 import { QIVBaseRequest } from '../base_request';
 import { JsonTypeError, listOrEmpty } from '../json_read';
@@ -16,11 +17,10 @@ export async function getHomeBanners(): Promise<string[] | undefined> {
   const text = await keyValueCache().getValue(keyHome);
   if (text === undefined || text === null || text === '') return undefined;
   try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list) || !list.every((e) => typeof e === 'string')) return undefined;
-    return list as string[];
+    const list = JsonUtil.getList<unknown>(text);
+    return list.every((e) => typeof e === 'string') ? (list as string[]) : undefined;
   } catch (e) {
-    console.debug(`JsonUtils convert error, Exception：${e instanceof Error ? e.message : String(e)}`);
+    console.debug(`JsonUtils convert error, Exception：${String(e)}`);
     return undefined;
   }
 }

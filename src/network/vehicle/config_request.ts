@@ -1,7 +1,8 @@
 import { HttpRequestMethod, stringifyJson } from '../../http_manager/http_manager';
+import { JsonUtil } from '../../qiv_util/json_util';
 import { recordError } from '../../utils/record_error';
 import { QIVBaseRequest } from '../base_request';
-import { asMap, mapOrEmpty } from '../json_read';
+import { mapOrEmpty } from '../json_read';
 import { keyValueCache } from '../kv_cache';
 import type { ResponseEntity } from '../response_entity';
 import { ConfigResponse } from './entity/config_response';
@@ -9,13 +10,8 @@ import { ConfigResponse } from './entity/config_response';
 /** The configuration cached under a model code; none when absent, empty or unreadable. */
 export async function getVehicleConfig(model: string): Promise<ConfigResponse | undefined> {
   const text = await keyValueCache().getValue(model);
-  if (text === undefined || text === null || text === '') return undefined;
-  try {
-    return ConfigResponse.fromJson(asMap(JSON.parse(text)));
-  } catch (e) {
-    console.debug(`JsonUtils convert error, Exception：${e instanceof Error ? e.message : String(e)}`);
-    return undefined;
-  }
+  if (text === undefined || text === null) return undefined;
+  return JsonUtil.getObj(text, (json) => ConfigResponse.fromJson(json));
 }
 
 /** A vehicle model's configuration; every reply is cached under the model code. */
