@@ -146,20 +146,31 @@ describe('native transport', () => {
     ['no reply', null, UNKNOWN_NATIVE_FAILURE],
     ['a reply of the wrong shape', { response: 'nope' }, 'TypeError: Result: "response" must be a map'],
   ])('%s falls back and is reported 100 ms later', async (_n, answer, text) => {
-    let fallbackAt = 0;
+    // The report is scheduled 100 ms out and the fallback exchange starts at once, before it.
+    const delays: (number | undefined)[] = [];
+    const realSetTimeout = globalThis.setTimeout;
+    const spy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      delays.push(ms);
+      return realSetTimeout(fn, ms);
+    }) as typeof setTimeout);
+    let reportsAtFallback = -1;
     const script = fallback.script;
     fallback.script = (...args) => {
-      fallbackAt = Date.now();
+      reportsAtFallback = f.reports.reports.length;
       return script(...args);
     };
-    nativeAnswers(() => answer);
-    const out = send(new SignInRequest());
-    await vi.waitFor(() => expect(out.done).toBe(true));
-    expect(out.result).toBe('from fallback');
-    await vi.waitFor(() => expect(f.reports.reports).toHaveLength(1));
+    try {
+      nativeAnswers(() => answer);
+      const out = send(new SignInRequest());
+      await vi.waitFor(() => expect(out.done).toBe(true));
+      expect(out.result).toBe('from fallback');
+      await vi.waitFor(() => expect(f.reports.reports).toHaveLength(1));
+    } finally {
+      spy.mockRestore();
+    }
     expect(f.reports.reports[0].exception).toBe(text);
-    // The report waits 100 ms; the fallback exchange starts at once.
-    expect(f.reports.reports[0].time - fallbackAt).toBeGreaterThanOrEqual(95);
+    expect(reportsAtFallback).toBe(0);
+    expect(delays).toContain(100);
   });
 
   it('falls back for a multipart request whose file is not kept by path', async () => {
