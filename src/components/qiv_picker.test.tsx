@@ -160,6 +160,21 @@ describe('QIVPicker sheet', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['ArrowDown', 2],
+    ['ArrowUp', 0],
+  ])('%s moves the wheel by one item and holds back the list scrolling by itself', (key, index) => {
+    const router = new StackRouter([{ name: 'Host', path: '/', guards: [], initial: true, fadeIn: false }]);
+    router.start(routeValue('Host'));
+    render(<RouterView router={router} buildPage={() => <p>host</p>} />);
+    const picker = new QIVPicker(new PickerDataAdapter<number>([1, 2, 3], isNumber), () => {}, [1]);
+    act(() => void picker.showModal(scopeOf(router)));
+    let notPrevented = true;
+    act(() => void (notPrevented = fireEvent.keyDown(screen.getByRole('listbox'), { key })));
+    expect(notPrevented).toBe(false);
+    expect(picker.selecteds).toEqual([index]);
+  });
+
   it('moves a linked column whose selection lies beyond its new length to its last item', async () => {
     const router = new StackRouter([{ name: 'Host', path: '/', guards: [], initial: true, fadeIn: false }]);
     router.start(routeValue('Host'));

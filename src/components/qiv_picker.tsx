@@ -281,6 +281,9 @@ function Wheel(p: {
           timer.current = setTimeout(settle, 120);
         }}
         onKeyDown={(e) => {
+          if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+          // The wheel moves by whole items; the list's own arrow-key scrolling would add a step.
+          e.preventDefault();
           if (e.key === 'ArrowDown' && p.selected < p.n - 1) onChanged.current(p.selected + 1);
           if (e.key === 'ArrowUp' && p.selected > 0) onChanged.current(p.selected - 1);
         }}
