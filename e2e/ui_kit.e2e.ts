@@ -76,6 +76,8 @@ test('screens of the kit', async ({ page }) => {
     'action-sheet',
     'picker',
     'calendar',
+    'calendar-month',
+    'calendar-year',
   ]) {
     const errors = await open(page, scene);
     await page.waitForTimeout(350);

@@ -44,7 +44,7 @@ import {
 } from '../../src/business/widgets/start_riding_widget';
 import { UserInfoWidget } from '../../src/business/widgets/user_info_widget';
 import { TimerCountDownWidget } from '../../src/business/widgets/timer_count_down_widget';
-import { PickerType, QIVDatePicker } from '../../src/business/widgets/qiv_date_picker';
+import { PickerType, QIVDatePicker, type DateRange } from '../../src/business/widgets/qiv_date_picker';
 import {
   AZListItemBean,
   AZListSearchPage,
@@ -321,20 +321,30 @@ const openers: Record<string, (scope: ReturnType<typeof useRouteScope>) => void>
     void new QIVPicker(adapter, () => {}).showModal(scope);
   },
   calendar: (scope) =>
-    void scope.openModal({
-      name: 'QIVDatePicker',
-      kind: 'sheet',
-      barrierDismissible: true,
-      backDismissible: true,
-      build: () => (
-        <QIVDatePicker
-          type={PickerType.week}
-          range={{ startDate: new Date(2024, 0, 10), endDate: new Date(2024, 0, 10) }}
-          onSubmit={() => {}}
-        />
-      ),
+    openCalendar(scope, PickerType.week, {
+      startDate: new Date(2024, 0, 10),
+      endDate: new Date(2024, 0, 10),
     }),
+  'calendar-month': (scope) => openCalendar(scope, PickerType.month),
+  'calendar-year': (scope) => openCalendar(scope, PickerType.year),
 };
+
+function openCalendar(scope: ReturnType<typeof useRouteScope>, type: PickerType, range?: DateRange) {
+  void scope.openModal({
+    name: 'QIVDatePicker',
+    kind: 'sheet',
+    barrierDismissible: true,
+    backDismissible: true,
+    build: () => (
+      <QIVDatePicker
+        type={type}
+        date={new Date(2024, 4, 17)}
+        range={range}
+        onSubmit={(v) => ((window as unknown as { submitted: unknown }).submitted = v)}
+      />
+    ),
+  });
+}
 
 function EmailScene() {
   const controller = useMemo(() => new TextEditingController(), []);
