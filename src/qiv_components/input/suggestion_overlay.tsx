@@ -137,11 +137,14 @@ export function SuggestionOverlay(p: SuggestionOverlayProps) {
             zIndex: 50,
             display: 'flex',
             flexDirection: 'column',
+            // The space under the card is no target: taps there reach the view below.
+            pointerEvents: 'none',
           }}
         >
           <div
             className="qiv-noscrollbar"
             style={{
+              pointerEvents: 'auto',
               background: argb(p.backgroundColor ?? 0xffffffff),
               overflowY: 'auto',
               borderRadius: 4,
