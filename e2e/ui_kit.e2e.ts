@@ -73,6 +73,7 @@ test('screens of the kit', async ({ page }) => {
     'ride',
     'azlist',
     'dialog',
+    'dialog-long',
     'action-sheet',
     'picker',
     'calendar',

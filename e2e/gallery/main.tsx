@@ -282,6 +282,13 @@ const openers: Record<string, (scope: ReturnType<typeof useRouteScope>) => void>
     d.onConfirm = () => ((window as unknown as { confirmed: number }).confirmed = 1);
     d.showMessage('This device will be removed from the list. Are you sure you want to delete it?');
   },
+  'dialog-long': (scope) => {
+    const d = new QIVCustomDialog(scope);
+    d.config = new DialogConfig({ title: 'Firmware version' });
+    d.showMessage(
+      Array.from({ length: 12 }, (_, i) => `Line ${i + 1}: the vehicle reports a new firmware.`).join(' '),
+    );
+  },
   'input-dialog': (scope) => {
     const d = new QIVCustomInputDialog(scope);
     d.config = new DialogConfig({ title: 'Bluetooth password', showNegativeBtn: true });
