@@ -223,6 +223,22 @@ describe('object storage, countries, rides', () => {
     );
   });
 
+  it.each([
+    ['success', 'GET', '/api/v4.10/common/country', 200, true],
+    ['no such endpoint', 'GET', '/api/v4.10/common/nothing', 404, false],
+    ['wrong method', 'POST', '/api/v4.10/common/country', 400, false],
+  ])('answers in the second envelope with whole-number codes: %s', async (_n, method, path, status, ok) => {
+    const r = await fetch(`${base}${path}`, { method });
+    expect(r.status).toBe(status);
+    const body = (await r.json()) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['isSuccess', 'data', 'message', 'code', 'errorCode']);
+    expect(body.isSuccess).toBe(ok);
+    expect(typeof body.message).toBe('string');
+    expect(Number.isInteger(body.code)).toBe(true);
+    if (ok) expect(body.errorCode).toBeNull();
+    else expect(body.errorCode).toBe(status);
+  });
+
   it('keeps rides with ids past 2^53 exact and checks their compressed points', async () => {
     const token = service.control.createAccount({ email: 'cy@example.com', password: 'pw-123456' });
     const points = encodeURIComponent(

@@ -741,7 +741,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     data: unknown,
     message: string,
     code: number,
-    errorCode: string | null,
+    errorCode: number | null,
   ) => toJson({ isSuccess: ok, data: data ?? null, message, code, errorCode });
 
   /** Static pictures and the web pages: plain GETs without the standard headers. */
@@ -895,10 +895,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
     const answer = (status: number, code: number, title: string, message: string, payload: unknown) => {
       received.status = status;
+      const ok = String(code).startsWith('2');
       const body =
         service === 'main'
           ? envelope(code, title, message, payload)
-          : secondEnvelope(String(code).startsWith('2'), payload, message, code, code === 200 ? null : title);
+          : // Both codes are whole numbers on this service; a refusal repeats its code as errorCode.
+            secondEnvelope(ok, payload, message, code, ok ? null : code);
       reply(res, status, 'application/json; charset=utf-8', body);
     };
     const badRequest = (fault: string) => {
