@@ -93,6 +93,25 @@ describe('strict request checking', () => {
     },
   );
 
+  it.each([
+    ['given', { 'Platform-Model': 'Pixel 8', 'Platform-Version': '14' }, 200],
+    // A browser that does not tell its model sends the headers empty.
+    ['sent empty', { 'Platform-Model': '', 'Platform-Version': '' }, 200],
+    ['missing', {}, 400],
+  ])('takes connection failures whose device headers are %s', async (_name, headers, status) => {
+    const failure = {
+      logContent: 'timeout',
+      bicycleId: 'AA:BB',
+      bicycleName: 'Bike',
+      bicycleModel: 'm',
+      connectionTime: '2026-05-14 08:00:00',
+      batchNumber: '',
+    };
+    const r = await call('POST', '/v1/Bicycles/ConnectionRecord/Add', [failure], headers);
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.json.status.message).toMatch(/"platform-model", "platform-version"/);
+  });
+
   it('answers an unknown endpoint with 404 and leaves other paths to the app', async () => {
     expect((await call('GET', '/v1/Nothing/Here')).status).toBe(404);
     const res = await fetch(`${base}/index.html`);

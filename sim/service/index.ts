@@ -941,7 +941,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
           throw new RequestFault('header "lang" must be a culture such as "en-US"');
         if (req.headers['country-name'] === '') throw new RequestFault('header "Country-Name" is sent empty');
       }
-      const missingExtra = (route.headers ?? []).filter((h) => !req.headers[h]);
+      // Present is enough: a phone that does not tell its model sends the value empty.
+      const missingExtra = (route.headers ?? []).filter((h) => req.headers[h] === undefined);
       if (missingExtra.length)
         throw new RequestFault(`missing header ${missingExtra.map((h) => `"${h}"`).join(', ')}`);
 
