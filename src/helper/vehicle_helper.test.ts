@@ -3,6 +3,7 @@ import { S } from '../generated/l10n';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
 import { BroadcastController } from '../platform/stream';
+import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { SpUtil } from '../qiv_util/sp_util';
 import { eventBus } from '../event/event_bus';
 import { RefreshVehicleEvent } from '../event/event_constant';
@@ -110,6 +111,21 @@ describe('saved vehicles and passwords', () => {
     await SpUtil.putObjectList('device_list', [{ image: 'x' }, vehicle('aa:09').toJson()]);
     const reg = VehicleHelper.resetForTests(platform as unknown as VekBluetoothPlatform);
     expect(reg.vehicles.map((v) => v.macKey)).toEqual(['AA:09']);
+  });
+
+  it.each([
+    ['vehicle list', 'saving the vehicle list failed', (r: VehicleHelper) => r.saveConnectedVehicle()],
+    ['passwords', 'BlePwdHelper: write failed', (r: VehicleHelper) => r.savePassword('123456')],
+  ])('reports a %s write the store refused', async (_name, reason, change) => {
+    const reg = await freshRegistry();
+    reg.selectVehicle(vehicle('aa:01'));
+    const reporter = new RingCrashReporter();
+    setCrashReporter(reporter);
+    kv.set = async () => false;
+    secure.set = async () => false;
+    change(reg);
+    await tick();
+    expect(reporter.reports.map((r) => JSON.stringify(r)).join()).toContain(reason);
   });
 
   it.each([

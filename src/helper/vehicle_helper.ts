@@ -25,6 +25,16 @@ import { DatabaseHelper } from './database_helper';
 export const deviceListKey = 'device_list';
 export const devicePwdListKey = 'device_pwd_list';
 
+/** A store answers a failed write with false (a full storage, say) or a rejection: both are reported. */
+function reportFailedWrite(write: Promise<boolean> | undefined, reason: string): void {
+  write?.then(
+    (ok) => {
+      if (!ok) recordError(new Error('preference write failed'), reason);
+    },
+    (e: unknown) => recordError(e, reason),
+  );
+}
+
 /** The saved Bluetooth passwords by `BluetoothDevice.macKey`; kept in the encrypted store. */
 export class BlePwdHelper {
   readonly key = devicePwdListKey;
@@ -56,9 +66,7 @@ export class BlePwdHelper {
   }
 
   private write(): void {
-    SpUtil.putObject(this.key, this.passwords)?.catch((e: unknown) =>
-      recordError(e, 'BlePwdHelper: write failed'),
-    );
+    reportFailedWrite(SpUtil.putObject(this.key, this.passwords), 'BlePwdHelper: write failed');
   }
 }
 
@@ -193,10 +201,13 @@ export class VehicleHelper {
   }
 
   saveVehicles(): void {
-    SpUtil.putObjectList(
-      this.deviceListKey,
-      this.vehicles.map((v) => v.toJson()),
-    )?.catch((e: unknown) => recordError(e, 'VehicleHelper: saving the vehicle list failed'));
+    reportFailedWrite(
+      SpUtil.putObjectList(
+        this.deviceListKey,
+        this.vehicles.map((v) => v.toJson()),
+      ),
+      'VehicleHelper: saving the vehicle list failed',
+    );
   }
 
   removeVehicle(vehicle: Vehicle): void {
