@@ -29,10 +29,25 @@ export function CustomSwiperWidget({
       api.off('select', onSelect);
     };
   }, [api, onSelect]);
+  // Every 4 seconds of rest; a touch holds the auto-play, and each page change starts the wait again.
   useEffect(() => {
     if (!api || !autoPlay || itemCount < 2) return;
-    const t = setInterval(() => api.scrollNext(), 4000);
-    return () => clearInterval(t);
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const hold = () => clearTimeout(t);
+    const restart = () => {
+      hold();
+      t = setTimeout(() => api.scrollNext(), 4000);
+    };
+    restart();
+    api.on('pointerDown', hold);
+    api.on('pointerUp', restart);
+    api.on('select', restart);
+    return () => {
+      hold();
+      api.off('pointerDown', hold);
+      api.off('pointerUp', restart);
+      api.off('select', restart);
+    };
   }, [api, autoPlay, itemCount]);
   if (itemCount === 0) return null;
   return (
