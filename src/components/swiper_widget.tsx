@@ -19,7 +19,8 @@ export function CustomSwiperWidget({
   aspectRatio,
 }: CustomSwiperWidgetProps) {
   const loop = itemCount >= 2;
-  const [ref, api] = useEmblaCarousel({ loop, duration: 30, startIndex: 0 });
+  // Embla counts its duration in its own steps; 24 settles a page in about 800 ms.
+  const [ref, api] = useEmblaCarousel({ loop, duration: 24, startIndex: 0 });
   const [index, setIndex] = useState(0);
   const onSelect = useCallback(() => api && setIndex(api.selectedScrollSnap()), [api]);
   useEffect(() => {
