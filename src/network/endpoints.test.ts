@@ -521,6 +521,15 @@ describe('caches and the session', () => {
     });
   });
 
+  it('a profile reply that arrives after sign-out does not sign the owner back in', async () => {
+    await UserHelper.instance.saveUserInfo(new UserInfo({ id: '7', email: 'a@b.c', nickname: 'Old' }));
+    await UserHelper.instance.clearSession();
+    await answer(new ProfileRequest(), envelope(200, { nickName: 'Ann' }));
+    await settle();
+    expect(SpUtil.getBool(keyIsLogin)).toBe(false);
+    expect(UserHelper.instance.userInfo.nickname).not.toBe('Ann');
+  });
+
   it('sends the background profile refresh only when signed in and fires RefreshUserEvent on success', async () => {
     const events: unknown[] = [];
     const sub = eventBus.on(RefreshUserEvent).listen((e) => events.push(e));

@@ -16,6 +16,8 @@ export class ProfileRequest extends QIVBaseRequest<UserInfoModel> {
 
   override transform(envelope: ResponseEntity): UserInfoModel {
     const model = UserInfoModel.fromJson(mapOrEmpty(envelope.payload));
+    // A reply that arrives after the owner signed out must not sign them back in without a token.
+    if (!SpUtil.getBool(keyIsLogin, { defValue: false })) return model;
     const helper = UserHelper.instance;
     const current = helper.userInfo;
     const updated = new UserInfo({
