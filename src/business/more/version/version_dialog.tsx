@@ -1,6 +1,6 @@
 // The new-version dialog: release notes, an optional "do not remind" box, Cancel and Update.
-import { useState } from 'react';
-import { Check, Rocket } from 'lucide-react';
+import { Rocket } from 'lucide-react';
+import { QIVCheckBox } from '../../../components/qiv_check_box';
 import { S } from '../../../generated/l10n';
 import { useRouteEntry } from '../../../platform/router_view';
 import './version_dialog.css';
@@ -24,7 +24,6 @@ export function VersionDialog({
   onRemindChanged,
 }: VersionDialogProps) {
   const entry = useRouteEntry();
-  const [remind, setRemind] = useState(false);
   const close = () => entry?.close();
   return (
     <div className="vd-card" data-testid="version-dialog">
@@ -37,22 +36,10 @@ export function VersionDialog({
       </div>
       <div className="vd-notes">{describe}</div>
       {canRemindMe ? (
-        <label className="vd-remind">
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={remind}
-            className={`vd-check${remind ? ' vd-check-on' : ''}`}
-            onClick={() => {
-              const next = !remind;
-              setRemind(next);
-              onRemindChanged(next);
-            }}
-          >
-            {remind ? <Check size={10} strokeWidth={3.5} /> : null}
-          </button>
+        <div className="vd-remind">
+          <QIVCheckBox size={16} value={false} onChanged={(value) => onRemindChanged(value)} />
           <span>{S.current.version_not_remind}</span>
-        </label>
+        </div>
       ) : null}
       <div className="vd-actions">
         {isForce ? null : (
