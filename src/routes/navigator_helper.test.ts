@@ -221,8 +221,9 @@ describe('dialogs and sheets', () => {
   it('is named after its view and returns its result', async () => {
     const nav = NavigatorHelper.instance;
     const handle = nav.showDialog<boolean>(createElement(RetryConnectDialog));
-    expect(nav.topRouteName).toBe('RetryConnectDialog');
-    expect(nav.router.top?.kind).toBe('dialog');
+    expect(nav.router.top).toMatchObject({ name: 'RetryConnectDialog', kind: 'dialog' });
+    // The top page is still the one under the dialog.
+    expect(nav.topRouteName).toBe('HomeRoute');
     await nav.popWithResult(true);
     await expect(handle).resolves.toBe(true);
     expect(handle.isOpen).toBe(false);

@@ -111,9 +111,12 @@ export class NavigatorHelper {
     return this.appRouter.router;
   }
 
-  /** Route name of the top entry, or "" with an empty stack. */
+  /**
+   * Route name of the top page, or "" with an empty stack. Dialogs and sheets over it do not
+   * count: "is the home page on top" must not change while a dialog is open over it.
+   */
   get topRouteName(): string {
-    return this.router.top?.name ?? '';
+    return this.router.topPage?.name ?? '';
   }
 
   // ---- primitive moves
