@@ -243,19 +243,22 @@ describe('saveTrackPoints', () => {
     expect(await pointCount(1)).toBe(21);
   });
 
-  it('full disk, user with 6 other rides: deletes them, never the ride being written, and stores', async () => {
+  it('full disk, user with 6 other rides: deletes them, never the ride being written; the next try stores', async () => {
     const ids = await fillDisk(Array.from({ length: 6 }, () => ({})));
     const current = ids[6];
-    expect(await db.saveTrackPoints(batch(current), 'u1')).toBe(true);
+    expect(await db.saveTrackPoints(batch(current), 'u1')).toBe(false);
     expect(await rideIds()).toEqual([current]);
+    expect(await pointCount(current)).toBe(0);
+    expect(await db.saveTrackPoints(batch(current), 'u1')).toBe(true);
     expect(await pointCount(current)).toBe(300);
+    expect(reports).toHaveLength(0);
   });
 
   it('full disk, user without rides: frees the 10 oldest of others when more than 5', async () => {
     const ids = await fillDisk(Array.from({ length: 12 }, () => ({ userId: 'u2' })));
     const current = ids[12];
     await conn.execute(`UPDATE activity_table SET user_id = 'u3' WHERE activity_id = ${current}`);
-    expect(await db.saveTrackPoints(batch(current), 'u3')).toBe(true);
+    expect(await db.saveTrackPoints(batch(current), 'u3')).toBe(false);
     expect(await rideIds()).toEqual([11, 12, current]);
   });
 
@@ -265,14 +268,14 @@ describe('saveTrackPoints', () => {
     expect(await db.saveTrackPoints(batch(current), 'u1')).toBe(false);
     expect(await rideIds()).toEqual(ids);
     expect(await pointCount(current)).toBe(0);
-    expect((reports[0] as DatabaseError).primaryCode).toBe(13);
+    expect(reports).toHaveLength(0);
   });
 
   it.each([
     ['another database error once', [busy()], 'u1', true, 0],
     ['another database error twice', [busy(), busy()], 'u1', false, 1],
     ['a failure with the user id absent', [busy()], undefined, false, 1],
-    ['a failure that is no database error', [new Error('worker gone')], 'u1', false, 1],
+    ['a failure that is no database error', [new Error('worker gone')], 'u1', false, 0],
   ])('%s', async (_, errors, user, result, reported) => {
     for (const e of errors) conn.failNext(/^insert into "track_point_table"/, e);
     expect(await db.saveTrackPoints(points(1, 21), user)).toBe(result);

@@ -254,8 +254,8 @@ export class Database {
 
   /**
    * Stores a batch of points, all or none. True only when they were stored: on false the caller
-   * keeps them and tries again later. A full disk first frees old rides of the user (never the
-   * ride being written) and tries once more; any other database error is retried once.
+   * keeps them and writes them with its next batch. A full disk frees old rides of the user (never
+   * the ride being written) for that next try; any other database error is retried once at once.
    */
   saveTrackPoints(points: readonly TrackPointData[], userId?: string | null): Promise<boolean> {
     return this.serial(async (db) => {
@@ -292,17 +292,18 @@ export class Database {
     error: unknown,
   ): Promise<boolean> {
     if (userId === undefined || userId === null) throw new Error('saveTrackPoints userId is null');
-    if (!(error instanceof DatabaseError)) throw error;
+    // Not an engine failure (such as a point without its ride): nothing to free or retry.
+    if (!(error instanceof DatabaseError)) return false;
     if (error.isFull) {
-      const freed = await this.freeSpace(db, userId, [...new Set(points.map((p) => p.activityId))]);
-      if (!freed) throw error;
+      await this.freeSpace(db, userId, [...new Set(points.map((p) => p.activityId))]);
+      return false;
     }
     await this.writePoints(db, points);
     return true;
   }
 
-  /** Deletes up to 10 old rides, the user's first, when more than 5 qualify; true when it deleted. */
-  private async freeSpace(db: Kysely<Tables>, userId: string, writing: readonly RowId[]): Promise<boolean> {
+  /** Deletes up to 10 old rides, the user's first, when more than 5 qualify. */
+  private async freeSpace(db: Kysely<Tables>, userId: string, writing: readonly RowId[]): Promise<void> {
     const candidates = (byUser: boolean) => {
       let q = db.selectFrom('activity_table').select('activity_id');
       if (byUser) q = q.where('user_id', '=', userId);
@@ -311,14 +312,13 @@ export class Database {
     };
     let rows = await candidates(true);
     if (rows.length === 0) rows = await candidates(false);
-    if (rows.length <= cleanupMinimum) return false;
+    if (rows.length <= cleanupMinimum) return;
     await db.transaction().execute((trx) =>
       this.deleteRides(
         trx,
         rows.map((r) => r.activity_id ?? 0),
       ),
     );
-    return true;
   }
 
   // ---- connection records ----
