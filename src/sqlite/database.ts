@@ -119,7 +119,7 @@ export class Database {
             .select('activity_id')
             .orderBy('activity_id', 'asc')
             .executeTakeFirst());
-        if (victim) await this.deleteRides(trx, [victim.activity_id]);
+        if (victim) await this.deleteRide(trx, victim.activity_id);
       }
       await trx
         .updateTable('activity_table')
@@ -187,7 +187,7 @@ export class Database {
         const activity = ActivityData.fromRow(row);
         const points = await this.pointsOf(db, row.activity_id);
         if (points.length > 0) return new ActivityWithPoints(activity, points);
-        await db.transaction().execute((trx) => this.deleteRides(trx, [row.activity_id]));
+        await db.transaction().execute((trx) => this.deleteRide(trx, row.activity_id));
       }
     });
   }
@@ -219,7 +219,12 @@ export class Database {
 
   /** Deletes a ride and its points together. */
   deleteActivity(activityId: RowId): Promise<void> {
-    return this.inTransaction((trx) => this.deleteRides(trx, [activityId]));
+    return this.inTransaction((trx) => this.deleteRide(trx, activityId));
+  }
+
+  private deleteRide(trx: Transaction<Tables>, activityId: RowId): Promise<void> {
+    console.debug(`Delete Activity: ${activityId}`);
+    return this.deleteRides(trx, [activityId]);
   }
 
   /** Deletes rides and their points together; an empty list deletes nothing. */
