@@ -314,6 +314,7 @@ describe('row records', () => {
     expect(a.hashCode).toBe(ride({ activityId: 3, canUpload: true }).hashCode);
     expect(a.equals(ride({ activityId: 4, canUpload: true }))).toBe(false);
     expect(ride({ activityId: 5 }).equals(ride({ activityId: 5n }))).toBe(true);
+    expect(ride({ activityId: 5 }).hashCode).toBe(ride({ activityId: 5n }).hashCode);
     expect(ride({ startTime: 1.5 }).equals(ride({ startTime: 1.5 }))).toBe(true);
     expect(String(points(1, 1)[0])).toBe(
       'TrackPointData(pointId: null, activityId: 1, latitude: 52.000000, longitude: 13.404954, segment: 1)',

@@ -45,11 +45,18 @@ export function rowText(type: string, fields: Record<string, unknown>): string {
   return `${type}(${parts.join(', ')})`;
 }
 
+/** The text a field hashes by: a key held as number or bigint hashes alike, as it compares alike. */
+function hashText(v: unknown): string {
+  if (v === undefined) return '\u0000';
+  if (typeof v === 'bigint' || (typeof v === 'number' && Number.isInteger(v))) return `i:${BigInt(v)}`;
+  return `${typeof v}:${String(v)}`;
+}
+
 /** A small stable hash over the text form of every field. */
 export function hashOf(fields: Record<string, unknown>): number {
   let h = 17;
   for (const v of Object.values(fields)) {
-    const s = v === undefined ? '\u0000' : `${typeof v === 'bigint' ? 'n' : typeof v}:${String(v)}`;
+    const s = hashText(v);
     for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
   }
   return h;
