@@ -54,8 +54,41 @@ async function installPool(sqlite3: WasmWithPool): Promise<PoolUtil> {
   }
 }
 
+interface LockManagerLike {
+  request(
+    name: string,
+    options: { ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<void> | void,
+  ): Promise<unknown>;
+}
+
+/**
+ * Takes the origin-wide lock of the file for the life of this worker. The pool's handles alone do
+ * not keep out a second tab while a new pool is being laid out (each tab then makes its own files
+ * and both would write a "db.sqlite" of their own).
+ */
+async function holdFileLock(file: string): Promise<void> {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  if (!locks) return;
+  for (let attempt = 0; ; attempt++) {
+    const held = await new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(`tarvello-database:${file}`, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // Kept until the worker ends; the browser then releases it.
+          return lock === null ? undefined : new Promise<void>(() => {});
+        })
+        .catch(reject);
+    });
+    if (held) return;
+    if (attempt >= lockRetries) throw new DatabaseInUseError();
+    await new Promise((resolve) => setTimeout(resolve, lockRetryMs));
+  }
+}
+
 async function openFile(file: string): Promise<SqliteSession> {
   const sqlite3 = (await loadWasmSqlite()) as WasmWithPool;
+  await holdFileLock(file);
   const pool = await installPool(sqlite3);
   const session = new SqliteSession(
     sqlite3,
