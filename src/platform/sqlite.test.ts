@@ -4,7 +4,10 @@ import {
   databaseErrorFromData,
   databaseErrorToData,
   DatabaseInUseError,
+  noteVfsError,
   openMemorySqlite,
+  SqliteSession,
+  type WasmSqlite,
 } from './sqlite';
 
 describe('engine errors', () => {
@@ -44,6 +47,58 @@ describe('engine errors', () => {
     expect(full).toMatchObject({ isFull: true, primaryCode: 13, message: 'database or disk is full' });
     expect(databaseErrorFromData(databaseErrorToData(new DatabaseInUseError()))).toBeInstanceOf(
       DatabaseInUseError,
+    );
+  });
+});
+
+describe('a full storage quota under the file-system VFS', () => {
+  class FakeSqliteError extends Error {
+    constructor(readonly resultCode: number) {
+      super(`SQLITE_IOERR_WRITE: sqlite3 result code ${resultCode}: disk I/O error`);
+    }
+  }
+  const ioErrWrite = 778;
+  const session = (fail: () => void) =>
+    new SqliteSession(
+      {
+        capi: {
+          sqlite3_extended_errcode: () => ioErrWrite,
+          sqlite3_extended_result_codes: () => 0,
+          sqlite3_changes: () => 0,
+          sqlite3_last_insert_rowid: () => 0n,
+          sqlite3_get_autocommit: () => 1,
+        },
+        oo1: { DB: class {} },
+        SQLite3Error: FakeSqliteError,
+      } as unknown as WasmSqlite,
+      {
+        prepare: () => {
+          fail();
+          throw new FakeSqliteError(ioErrWrite);
+        },
+        close: () => {},
+      },
+    );
+
+  it.each([
+    ['the quota error of this statement', new DOMException('quota', 'QuotaExceededError'), 13],
+    ['another file-system error', new DOMException('gone', 'NotFoundError'), 10],
+  ])('%s gives primary code %i', (_, vfsError, primary) => {
+    const error = (() => {
+      try {
+        session(() => noteVfsError(vfsError)).execute('INSERT INTO t VALUES (1)');
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(DatabaseError);
+    expect((error as DatabaseError).primaryCode).toBe(primary);
+  });
+
+  it('a quota error logged before the statement does not count', () => {
+    noteVfsError(new DOMException('quota', 'QuotaExceededError'));
+    expect(() => session(() => {}).execute('INSERT INTO t VALUES (1)')).toThrow(
+      expect.objectContaining({ primaryCode: 10 }),
     );
   });
 });

@@ -118,6 +118,19 @@ export interface WasmSqlite {
   SQLite3Error: new (...args: never[]) => Error & { resultCode: number };
 }
 
+// The OPFS file system reports a full storage quota to the VFS, which gives SQLite only a generic
+// I/O error; the file system's own error, logged by the VFS, tells it is a full disk.
+let lastVfsError: unknown;
+
+/** The VFS logged a failure of the file system (its error object). */
+export function noteVfsError(error: unknown): void {
+  if (error !== undefined) lastVfsError = error;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
 /** Runs statements synchronously on an open wasm database; errors become `DatabaseError`. */
 export class SqliteSession {
   constructor(
@@ -133,6 +146,7 @@ export class SqliteSession {
 
   execute(sql: string, params: readonly SqlValue[] = []): SqlResult {
     const before = this.inTransaction();
+    lastVfsError = undefined;
     let stmt: WasmStmt | undefined;
     try {
       stmt = this.db.prepare(sql);
@@ -170,8 +184,13 @@ export class SqliteSession {
 
   private normalise(error: unknown, code: number, aborted: boolean): unknown {
     if (error instanceof this.sqlite3.SQLite3Error) {
-      const extended = (code & 0xff) === (error.resultCode & 0xff) ? code : error.resultCode;
-      return new DatabaseError(stripPrefix(error.message), extended, { transactionAborted: aborted });
+      let extended = (code & 0xff) === (error.resultCode & 0xff) ? code : error.resultCode;
+      let message = stripPrefix(error.message);
+      if ((extended & 0xff) === SqliteCode.ioErr && isQuotaError(lastVfsError)) {
+        extended = SqliteCode.full;
+        message = 'database or disk is full';
+      }
+      return new DatabaseError(message, extended, { transactionAborted: aborted });
     }
     // Binding a value of a kind SQLite cannot store is a caller's mistake, not an engine failure.
     return error;
@@ -196,7 +215,18 @@ export function loadWasmSqlite(): Promise<WasmSqlite> {
   // module's own warnings (which would also name the statement).
   if (wasmModule) return wasmModule;
   const quiet = () => {};
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
+  const error = (...args: unknown[]) => {
+    noteVfsError(
+      args.find((a) => a instanceof Error || (typeof a === 'object' && a !== null && 'name' in a)),
+    );
+    console.error(...args);
+  };
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: quiet,
+    log: quiet,
+    debug: quiet,
+    error,
+  };
   wasmModule = import('@sqlite.org/sqlite-wasm').then(
     async (mod) => (await mod.default()) as unknown as WasmSqlite,
   );
