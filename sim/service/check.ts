@@ -7,7 +7,7 @@ export interface FieldSpec {
   type: FieldType;
   /** Absent (or null) is allowed. */
   optional?: boolean;
-  /** For arrays: the spec of every element's object. */
+  /** For arrays: the shape of every element's object. */
   items?: ObjectSpec;
   /** For arrays of plain values. */
   itemType?: FieldType;
@@ -35,12 +35,12 @@ function typeOk(value: unknown, type: FieldType): boolean {
 }
 
 /** Checks a decoded JSON object: no unknown keys, required keys present, every value of its type. */
-export function checkObject(value: unknown, spec: ObjectSpec, where = 'body'): Record<string, unknown> {
+export function checkObject(value: unknown, shape: ObjectSpec, where = 'body'): Record<string, unknown> {
   if (!isPlainObject(value)) throw new RequestFault(`${where} must be a JSON object`);
   for (const key of Object.keys(value)) {
-    if (!(key in spec)) throw new RequestFault(`${where} has an unexpected field "${key}"`);
+    if (!(key in shape)) throw new RequestFault(`${where} has an unexpected field "${key}"`);
   }
-  for (const [key, field] of Object.entries(spec)) {
+  for (const [key, field] of Object.entries(shape)) {
     const v = value[key];
     if (v === undefined || v === null) {
       if (field.optional) continue;
@@ -60,13 +60,13 @@ export function checkObject(value: unknown, spec: ObjectSpec, where = 'body'): R
 }
 
 /** Checks query parameters (all texts on the wire); 'int' parameters must be whole decimal numbers. */
-export function checkQuery(params: URLSearchParams, spec: ObjectSpec): Record<string, string | number> {
+export function checkQuery(params: URLSearchParams, shape: ObjectSpec): Record<string, string | number> {
   const out: Record<string, string | number> = {};
   for (const key of new Set(params.keys())) {
-    if (!(key in spec)) throw new RequestFault(`query has an unexpected parameter "${key}"`);
+    if (!(key in shape)) throw new RequestFault(`query has an unexpected parameter "${key}"`);
     if (params.getAll(key).length > 1) throw new RequestFault(`query parameter "${key}" is repeated`);
   }
-  for (const [key, field] of Object.entries(spec)) {
+  for (const [key, field] of Object.entries(shape)) {
     const raw = params.get(key);
     if (raw === null) {
       if (field.optional) continue;

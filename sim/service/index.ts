@@ -987,10 +987,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
           throw new RequestFault('body is not valid JSON');
         }
         if ('list' in route.body) {
-          const spec = route.body.list as ObjectSpec;
+          const shape = route.body.list as ObjectSpec;
           if (!Array.isArray(parsed)) throw new RequestFault('body must be a JSON array');
           if (parsed.length === 0) throw new RequestFault('body is an empty list');
-          parsed.forEach((item, i) => checkObject(item, spec, `body[${i}]`));
+          parsed.forEach((item, i) => checkObject(item, shape, `body[${i}]`));
         } else checkObject(parsed, route.body as ObjectSpec);
         body = parsed;
         received.body = scrub(parsed);

@@ -110,7 +110,7 @@ export class SimulatedBluetooth {
 
   constructor(options: SimulatedVehicleOptions = {}) {
     const o = { ...DEFAULTS, ...options };
-    this.vehicles = (options.vehicles ?? [{}]).map((spec) => new SimVehicle(spec));
+    this.vehicles = (options.vehicles ?? [{}]).map((setup) => new SimVehicle(setup));
     this.adapterState = o.adapterState;
     this.replyDelayMs = o.replyDelayMs;
     this.connectDelayMs = o.connectDelayMs;
@@ -162,8 +162,8 @@ export class SimulatedBluetooth {
     return v;
   }
 
-  addVehicle(spec: VehicleSpec): SimVehicle {
-    const v = new SimVehicle(spec);
+  addVehicle(setup: VehicleSpec): SimVehicle {
+    const v = new SimVehicle(setup);
     this.vehicles.push(v);
     if (this.scanning) this.scheduleFind(v, this.scanFindDelayMs);
     return v;

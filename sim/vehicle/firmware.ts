@@ -111,8 +111,8 @@ export class SimVehicle {
   sendingFault: boolean;
   private readonly factory: typeof DEFAULT_VEHICLE;
 
-  constructor(spec: VehicleSpec = {}) {
-    const s = { ...DEFAULT_VEHICLE, ...spec, faults: { ...(spec.faults ?? {}) } };
+  constructor(setup: VehicleSpec = {}) {
+    const s = { ...DEFAULT_VEHICLE, ...setup, faults: { ...(setup.faults ?? {}) } };
     this.factory = s;
     this.mac = s.mac;
     this.name = s.name;

@@ -24,7 +24,7 @@ export interface RouteScope {
   /** Closes the entry that holds this context (a page through the navigator's maybe-pop). */
   pop(result?: unknown): void;
   /** Opens a modal entry above this context; resolves with its result when it closes. */
-  openModal<T = unknown>(spec: ModalSpec): Promise<T | undefined>;
+  openModal<T = unknown>(modal: ModalSpec): Promise<T | undefined>;
 }
 
 /** The view context of `entry` on `router`; without an entry, the navigator's root. */
@@ -36,13 +36,13 @@ export function scopeOf(router: StackRouter, entry?: StackEntry | null): RouteSc
       if (entry && entry.kind !== 'page') entry.close(result);
       else void router.maybePop(result);
     },
-    openModal: <T,>(spec: ModalSpec) =>
+    openModal: <T,>(modal: ModalSpec) =>
       Promise.resolve(
-        router.pushModal<T>(spec.kind, {
-          name: spec.name,
-          content: spec.build(),
-          barrierDismissible: spec.barrierDismissible,
-          dismissOnBack: spec.backDismissible,
+        router.pushModal<T>(modal.kind, {
+          name: modal.name,
+          content: modal.build(),
+          barrierDismissible: modal.barrierDismissible,
+          dismissOnBack: modal.backDismissible,
         }),
       ),
   };
