@@ -96,8 +96,7 @@ export class DatabaseHelper {
     const text = await this.database.getValue(this.keyHome);
     if (text === null || text === '') return undefined;
     try {
-      const list = JsonUtil.getList<unknown>(text);
-      return list.every((e) => typeof e === 'string') ? (list as string[]) : undefined;
+      return bannerListOf(text);
     } catch {
       return undefined;
     }
@@ -107,6 +106,17 @@ export class DatabaseHelper {
   async getVehicleConfig(modelCode: string): Promise<ConfigResponse | undefined> {
     const text = await this.database.getValue(modelCode);
     if (text === null) return undefined;
-    return JsonUtil.getObj(text, (json) => ConfigResponse.fromJson(json));
+    return vehicleConfigOf(text);
   }
+}
+
+/** The cached banner list of a text: none when it is a list of anything but texts; throws when it is no JSON list. */
+export function bannerListOf(text: string): string[] | undefined {
+  const list = JsonUtil.getList<unknown>(text);
+  return list.every((e) => typeof e === 'string') ? (list as string[]) : undefined;
+}
+
+/** The cached configuration of a text; none when "" or unreadable (one debug-log line). */
+export function vehicleConfigOf(text: string): ConfigResponse | undefined {
+  return JsonUtil.getObj(text, (json) => ConfigResponse.fromJson(json));
 }

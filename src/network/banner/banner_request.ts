@@ -1,5 +1,5 @@
 import { stringifyJson } from '../../http_manager/http_manager';
-import { JsonUtil } from '../../qiv_util/json_util';
+import { bannerListOf } from '../../helper/database_helper';
 import { recordError } from '../../utils/record_error';
 import { QIVBaseRequest } from '../base_request';
 import { JsonTypeError, listOrEmpty } from '../json_read';
@@ -17,8 +17,7 @@ export async function getHomeBanners(): Promise<string[] | undefined> {
   const text = await keyValueCache().getValue(keyHome);
   if (text === undefined || text === null || text === '') return undefined;
   try {
-    const list = JsonUtil.getList<unknown>(text);
-    return list.every((e) => typeof e === 'string') ? (list as string[]) : undefined;
+    return bannerListOf(text);
   } catch (e) {
     console.debug(`JsonUtils convert error, Exception：${String(e)}`);
     return undefined;

@@ -1,5 +1,5 @@
 import { HttpRequestMethod, stringifyJson } from '../../http_manager/http_manager';
-import { JsonUtil } from '../../qiv_util/json_util';
+import { vehicleConfigOf } from '../../helper/database_helper';
 import { recordError } from '../../utils/record_error';
 import { QIVBaseRequest } from '../base_request';
 import { mapOrEmpty } from '../json_read';
@@ -11,7 +11,7 @@ import { ConfigResponse } from './entity/config_response';
 export async function getVehicleConfig(model: string): Promise<ConfigResponse | undefined> {
   const text = await keyValueCache().getValue(model);
   if (text === undefined || text === null) return undefined;
-  return JsonUtil.getObj(text, (json) => ConfigResponse.fromJson(json));
+  return vehicleConfigOf(text);
 }
 
 /** A vehicle model's configuration; every reply is cached under the model code. */
