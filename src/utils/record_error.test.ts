@@ -20,8 +20,17 @@ describe('scrubber', () => {
     ['sent +PWC=123456', '123456'],
     ['sent +PWS=654321\r\n', '654321'],
     ['LKSC+321', '321'],
+    ['LKCODE=4321', '4321'],
+    ['{"email":"a@b.c","verificationCode":"556677"}', '556677'],
+    ['{"confirmPassword":"hunter3"}', 'hunter3'],
+    ['{"accessToken":"tok-998877"}', 'tok-998877'],
   ])('removes the secret from %j', (text, secret) => {
     expect(redactText(text)).not.toContain(secret);
+  });
+
+  it('keeps values that only look like secrets', () => {
+    const text = '{"statusCode":500,"errorCode":1014,"AppVersionCode":"12","model":"brevono-ostl01"}';
+    expect(redactText(text)).toBe(text);
   });
 
   it('scrubs secret fields of objects and leaves the rest', () => {

@@ -1,17 +1,18 @@
 // One scrubber for everything that leaves the app as a report or a debug line.
 
 const SECRET_FIELD =
-  /^(authorization|oss-api-key|password|pwd|oldpassword|newpassword|code|verifycode|verificationcode|token|access_token|refresh_token|client_secret|secret)$/i;
+  /^([a-z_]*password|[a-z_]*pwd|authorization|oss-api-key|code|verifycode|verificationcode|emailcode|[a-z_]*token|[a-z_]*secret)$/i;
 
 const TEXT_RULES: [RegExp, string][] = [
   [/Bearer\s+[A-Za-z0-9\-._~+/]+=*/g, 'Bearer [redacted]'],
   [/Basic\s+[A-Za-z0-9+/]+=*/g, 'Basic [redacted]'],
   [/("?(?:authorization|oss-api-key)"?\s*[:=]\s*"?)[^",}\r\n]*/gi, '$1[redacted]'],
   [
-    /("?(?:password|pwd|oldPassword|newPassword|code|verifyCode|token|client_secret)"?\s*[:=]\s*"?)[^",}&\r\n]*/gi,
+    // A key that merely ends in "code" (statusCode, errorCode, AppVersionCode) is no secret.
+    /(?<![A-Za-z0-9_])("?(?:[A-Za-z_]*password|[A-Za-z_]*pwd|(?:verify|verification|email)?code|[A-Za-z_]*token|[A-Za-z_]*secret)"?\s*[:=]\s*"?)[^",}&\r\n]*/gi,
     '$1[redacted]',
   ],
-  [/(\+PWC=|\+PWS=|LKSC\+)[^\r\n"]*/g, '$1[redacted]'],
+  [/(\+PWC=|\+PWS=|LKSC\+|LKCODE=)[^\r\n"]*/g, '$1[redacted]'],
 ];
 
 export function redactText(text: string): string {
