@@ -1,15 +1,5 @@
 import type { ColumnType, Generated, Insertable } from 'kysely';
-import {
-  hashOf,
-  intOf,
-  jsonValue,
-  optionalRowId,
-  type RowId,
-  rowText,
-  sameFields,
-  TableDef,
-  textOf,
-} from './columns';
+import { intOf, optionalRowId, type RowId, TableDef, textOf, RowData } from './columns';
 
 export class ActivityTable extends TableDef {
   readonly name = 'activity_table';
@@ -79,7 +69,8 @@ export type ActivityChanges = Partial<
 >;
 
 /** One ride (a row of `activity_table`). */
-export class ActivityData implements ActivityFields {
+export class ActivityData extends RowData implements ActivityFields {
+  protected readonly rowName = 'ActivityData';
   readonly activityId: RowId | undefined;
   readonly userId: string;
   readonly deviceId: string;
@@ -94,6 +85,7 @@ export class ActivityData implements ActivityFields {
   readonly canUpload: boolean | undefined;
 
   constructor(f: ActivityFields) {
+    super();
     this.activityId = f.activityId;
     this.userId = f.userId;
     this.deviceId = f.deviceId;
@@ -160,7 +152,7 @@ export class ActivityData implements ActivityFields {
     };
   }
 
-  private get fields(): ActivityFields {
+  protected get fields(): ActivityFields {
     return {
       activityId: this.activityId,
       userId: this.userId,
@@ -175,22 +167,6 @@ export class ActivityData implements ActivityFields {
       avgSpeed: this.avgSpeed,
       canUpload: this.canUpload,
     };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ActivityData && sameFields({ ...this.fields }, { ...other.fields });
-  }
-
-  get hashCode(): number {
-    return hashOf({ ...this.fields });
-  }
-
-  toString(): string {
-    return rowText('ActivityData', { ...this.fields });
-  }
-
-  toJson(): Record<string, unknown> {
-    return Object.fromEntries(Object.entries(this.fields).map(([k, v]) => [k, jsonValue(v)]));
   }
 }
 

@@ -77,6 +77,37 @@ export function sameFields(a: Record<string, unknown>, b: Record<string, unknown
   });
 }
 
+/** Value semantics shared by the row records: equality, hash, text and JSON over their fields. */
+export abstract class RowData {
+  /** The record's type name in its text form (explicit: minified builds rename classes). */
+  protected abstract readonly rowName: string;
+  protected abstract get fields(): object;
+
+  private get fieldMap(): Record<string, unknown> {
+    return { ...this.fields };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RowData &&
+      Object.getPrototypeOf(other) === Object.getPrototypeOf(this) &&
+      sameFields(this.fieldMap, other.fieldMap)
+    );
+  }
+
+  get hashCode(): number {
+    return hashOf(this.fieldMap);
+  }
+
+  toString(): string {
+    return rowText(this.rowName, this.fieldMap);
+  }
+
+  toJson(): Record<string, unknown> {
+    return Object.fromEntries(Object.entries(this.fieldMap).map(([k, v]) => [k, jsonValue(v)]));
+  }
+}
+
 /** One column: its name and full SQL definition. */
 export interface ColumnDef {
   readonly name: string;

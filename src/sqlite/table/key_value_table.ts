@@ -1,5 +1,5 @@
 import type { ColumnType } from 'kysely';
-import { hashOf, rowText, sameFields, TableDef, textOf } from './columns';
+import { RowData, TableDef, textOf } from './columns';
 
 export class KeyValueTable extends TableDef {
   readonly name = 'key_value_table';
@@ -17,33 +17,24 @@ export interface KeyValueTableColumns {
 }
 
 /** One row of `key_value_table`. */
-export class KeyValueData {
+export class KeyValueData extends RowData {
+  protected readonly rowName = 'KeyValueData';
   constructor(
     readonly key: string,
     readonly value: string,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromRow(row: Readonly<Record<string, unknown>>): KeyValueData {
     return new KeyValueData(textOf(row.key), textOf(row.value));
   }
 
-  private get fields(): Record<string, unknown> {
+  protected get fields(): Record<string, unknown> {
     return { key: this.key, value: this.value };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof KeyValueData && sameFields(this.fields, other.fields);
-  }
-
-  get hashCode(): number {
-    return hashOf(this.fields);
-  }
-
-  toString(): string {
-    return rowText('KeyValueData', this.fields);
-  }
-
-  toJson(): { key: string; value: string } {
+  override toJson(): { key: string; value: string } {
     return { key: this.key, value: this.value };
   }
 }

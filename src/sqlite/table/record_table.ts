@@ -1,15 +1,5 @@
 import type { ColumnType, Generated, Insertable } from 'kysely';
-import {
-  hashOf,
-  intOf,
-  jsonValue,
-  optionalRowId,
-  type RowId,
-  rowText,
-  sameFields,
-  TableDef,
-  textOf,
-} from './columns';
+import { intOf, optionalRowId, type RowId, TableDef, textOf, RowData } from './columns';
 
 export class RecordTable extends TableDef {
   readonly name = 'record_table';
@@ -47,7 +37,8 @@ export interface RecordFields {
 }
 
 /** One connection record (a row of `record_table`). */
-export class RecordData implements RecordFields {
+export class RecordData extends RowData implements RecordFields {
+  protected readonly rowName = 'RecordData';
   readonly id: RowId | undefined;
   readonly deviceId: string;
   readonly name: string;
@@ -57,6 +48,7 @@ export class RecordData implements RecordFields {
   readonly batchVersion: string;
 
   constructor(f: RecordFields) {
+    super();
     this.id = f.id;
     this.deviceId = f.deviceId;
     this.name = f.name;
@@ -91,7 +83,7 @@ export class RecordData implements RecordFields {
     };
   }
 
-  private get fields(): Record<string, unknown> {
+  protected get fields(): Record<string, unknown> {
     return {
       id: this.id,
       deviceId: this.deviceId,
@@ -101,21 +93,5 @@ export class RecordData implements RecordFields {
       exception: this.exception,
       batchVersion: this.batchVersion,
     };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RecordData && sameFields(this.fields, other.fields);
-  }
-
-  get hashCode(): number {
-    return hashOf(this.fields);
-  }
-
-  toString(): string {
-    return rowText('RecordData', this.fields);
-  }
-
-  toJson(): Record<string, unknown> {
-    return Object.fromEntries(Object.entries(this.fields).map(([k, v]) => [k, jsonValue(v)]));
   }
 }

@@ -1,16 +1,5 @@
 import type { ColumnType, Generated, Insertable } from 'kysely';
-import {
-  hashOf,
-  intOf,
-  jsonValue,
-  optionalRowId,
-  type RowId,
-  rowText,
-  sameFields,
-  TableDef,
-  textOf,
-  toRowId,
-} from './columns';
+import { intOf, optionalRowId, type RowId, TableDef, textOf, toRowId, RowData } from './columns';
 
 export class TrackPointTable extends TableDef {
   readonly name = 'track_point_table';
@@ -45,7 +34,8 @@ export class InvalidDataError extends Error {
 }
 
 /** One GPS point of a ride (a row of `track_point_table`). */
-export class TrackPointData implements TrackPointFields {
+export class TrackPointData extends RowData implements TrackPointFields {
+  protected readonly rowName = 'TrackPointData';
   readonly pointId: RowId | undefined;
   readonly activityId: RowId;
   readonly latitude: string;
@@ -53,6 +43,7 @@ export class TrackPointData implements TrackPointFields {
   readonly segment: number;
 
   constructor(f: TrackPointFields) {
+    super();
     this.pointId = f.pointId;
     this.activityId = f.activityId;
     this.latitude = f.latitude;
@@ -83,7 +74,7 @@ export class TrackPointData implements TrackPointFields {
     };
   }
 
-  private get fields(): Record<string, unknown> {
+  protected get fields(): Record<string, unknown> {
     return {
       pointId: this.pointId,
       activityId: this.activityId,
@@ -91,21 +82,5 @@ export class TrackPointData implements TrackPointFields {
       longitude: this.longitude,
       segment: this.segment,
     };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof TrackPointData && sameFields(this.fields, other.fields);
-  }
-
-  get hashCode(): number {
-    return hashOf(this.fields);
-  }
-
-  toString(): string {
-    return rowText('TrackPointData', this.fields);
-  }
-
-  toJson(): Record<string, unknown> {
-    return Object.fromEntries(Object.entries(this.fields).map(([k, v]) => [k, jsonValue(v)]));
   }
 }
