@@ -14,7 +14,8 @@ const testPageInputs = () =>
 
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  // Absolute asset addresses: the app may be opened at any path (/a/b, /sign-in-page/).
+  base: '/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -15,6 +15,12 @@ if (existsSync(servicePath)) {
   service = await mod.createService({ log: (line) => console.log(line) });
 }
 
+// Build outputs carry a content hash in their names (assets/name-HASH.ext) and never change; the
+// files copied from public/ (assets/images/...) and the pages themselves are checked on each load.
+const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const cacheControlFor = (pathname) =>
+  hashedAsset.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
 const server = await preview({
   configFile: path.resolve('vite.config.ts'),
   preview: { host: '127.0.0.1', port, strictPort: true },
@@ -22,6 +28,11 @@ const server = await preview({
     {
       name: 'service-stand-in',
       configurePreviewServer(s) {
+        s.middlewares.use((req, res, next) => {
+          const pathname = (req.url ?? '/').split('?')[0];
+          if (req.method === 'GET' || req.method === 'HEAD') res.setHeader('Cache-Control', cacheControlFor(pathname));
+          next();
+        });
         if (service) s.middlewares.use(service.middleware);
       },
     },

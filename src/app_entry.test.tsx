@@ -46,7 +46,7 @@ describe('entry', () => {
     );
     const started = startApp({ wiring: () => {} });
     await new Promise((r) => setTimeout(r, 10));
-    expect(launch()?.classList.contains('launch-done')).toBe(false);
+    expect(launch()).not.toBeNull();
     expect(document.getElementById('root')?.childElementCount).toBe(0);
     await act(async () => {
       release();
@@ -54,7 +54,7 @@ describe('entry', () => {
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(document.querySelector('[data-route="SignInRoute"]')).not.toBeNull();
-    expect(launch()?.classList.contains('launch-done')).toBe(true);
+    expect(launch()).toBeNull();
     expect(document.getElementById('root')?.getAttribute('aria-hidden')).toBeNull();
   });
 
@@ -64,7 +64,7 @@ describe('entry', () => {
       root = await startApp({ wiring: () => {} });
     });
     expect(document.querySelector('[role="alert"] button')?.textContent).toBe('Retry');
-    expect(launch()?.classList.contains('launch-done')).toBe(true);
+    expect(launch()).toBeNull();
     expect(reporter.reports).toHaveLength(1);
     expect(reporter.reports[0]).toMatchObject({
       exception: 'Exception: package info unavailable',

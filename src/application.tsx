@@ -1,6 +1,14 @@
 // The root view: theme provider, the router app with localization, overlay and the phone frame,
 // the first-route rule, the release of the held first frame and the rebuild on a language change.
-import { Component, useEffect, useState, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { AppDelegate } from './app_delegate';
 import { eventBus } from './event/event_bus';
 import { RelaunchAppEvent } from './event/event_constant';
@@ -54,7 +62,8 @@ export function AppBody({ theme }: { theme: AppTheme }) {
   });
   const [, setGeneration] = useState(0);
 
-  useEffect(() => {
+  // Before the browser paints: the first frame shown is the page itself, with no launch view over it.
+  useLayoutEffect(() => {
     releaseFirstFrame();
   }, []);
 

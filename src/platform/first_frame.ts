@@ -51,16 +51,15 @@ export function releaseFirstFrame(): void {
   heldFirstFrame.release();
 }
 
-/** The launch view of index.html as the binding: hidden once the first frame is shown. */
+/**
+ * The launch view of index.html as the binding: removed at once when the first frame is shown, so
+ * the first page is fully visible in the frame it is painted in (a fade would hold it back).
+ */
 export function launchViewBinding(doc: Document = document): FrameBinding {
   return {
     showFirstFrame() {
-      const launch = doc.getElementById('launch');
       doc.getElementById('root')?.removeAttribute('aria-hidden');
-      if (!launch) return;
-      launch.classList.add('launch-done');
-      // Remove after the fade so it never takes touches.
-      setTimeout(() => launch.remove(), 250);
+      doc.getElementById('launch')?.remove();
     },
   };
 }
