@@ -1,4 +1,7 @@
-// In-memory data of the stand-in: accounts, e-mail codes, vehicles, records, rides and pictures.
+// In-memory data of the stand-in: accounts, e-mail codes, vehicles, records, rides, pictures, and
+// the service's own settings (vehicle model configurations, latest app version) that tests change.
+// Everything a client names by a key is kept in a Map, so a name such as "constructor" or
+// "__proto__" is just an unknown key.
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export interface Bicycle {
@@ -56,6 +59,38 @@ export interface Blob {
   fileName: string;
 }
 
+export interface VersionInfo {
+  versionNumber: string;
+  versionUpgradeType: number;
+  upgradeDescribe: string;
+  isUpgrade: boolean;
+  size: string;
+  publishTime: string;
+}
+
+export interface ModelConfig {
+  isStartover: boolean;
+  isSupportApp: boolean;
+  backgroundCount: number;
+}
+
+const DEFAULT_VERSION: VersionInfo = {
+  versionNumber: '1.0.0',
+  versionUpgradeType: 0,
+  upgradeDescribe: '',
+  isUpgrade: false,
+  size: '',
+  publishTime: '2026-01-01T00:00:00',
+};
+
+// Model codes as vehicles answer "+DEVID=" (the simulated vehicle is "brevono-ostl01").
+const DEFAULT_MODELS: [string, ModelConfig][] = [
+  ['brevono-ostl01', { isStartover: true, isSupportApp: true, backgroundCount: 2 }],
+  ['brevono-ostl02', { isStartover: false, isSupportApp: true, backgroundCount: 2 }],
+  ['brevono-city01', { isStartover: true, isSupportApp: true, backgroundCount: 1 }],
+  ['brevono-legacy0', { isStartover: true, isSupportApp: false, backgroundCount: 0 }],
+];
+
 function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password, salt, 32);
 }
@@ -70,6 +105,9 @@ export class ServiceState {
   readonly connections: Record<string, unknown>[] = [];
   readonly connectionFailures: Record<string, unknown>[] = [];
   readonly diagnostics: Record<string, unknown>[] = [];
+  /** Configuration by model code; a code without one is a model the service does not know. */
+  readonly models = new Map<string, ModelConfig>(DEFAULT_MODELS);
+  latestVersion: VersionInfo = { ...DEFAULT_VERSION };
 
   constructor(
     private readonly now: () => number,
@@ -87,6 +125,9 @@ export class ServiceState {
     this.connections.length = 0;
     this.connectionFailures.length = 0;
     this.diagnostics.length = 0;
+    this.models.clear();
+    for (const [code, config] of DEFAULT_MODELS) this.models.set(code, config);
+    this.latestVersion = { ...DEFAULT_VERSION };
   }
 
   static emailKey(email: string): string {

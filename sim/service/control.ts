@@ -1,0 +1,193 @@
+// Test-only control of the stand-in: knobs (faults), the record of received requests, accounts,
+// expired tokens, the latest version and model configurations. Served as HTTP routes only when
+// `control` is on or TARVELLO_SIM_CONTROL=1 (as in the Playwright runs); the same operations are
+// on `service.control` for Vitest.
+//
+//   GET    /__sim/code?email=..&type=1|2|4   the e-mail code last sent for that purpose: {code|null}
+//   POST   /__sim/faults  {path?, method?, delayMs?, hang?, status?, malformed?, times?}   a knob
+//   DELETE /__sim/faults                      clears every knob
+//   GET    /__sim/requests                    requests received (secrets replaced)
+//   POST   /__sim/accounts {email, password, nickName?, country?}   an account; answers {token}
+//   POST   /__sim/expire-tokens               every token issued so far gets HTTP 401
+//   POST   /__sim/version {versionNumber?, isUpgrade?, versionUpgradeType?, ...}
+//   POST   /__sim/model {code, config: {isSupportApp?, isStartover?, backgroundCount?} | null}
+//   POST   /__sim/reset
+// Answers are JSON: {ok: true} unless given above; a fault of the call is 400 {error}.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServiceContext } from './context';
+import { toJson } from './json';
+import { MAIN_BASE, readBody, reply } from './router';
+import type { CodeType, ModelConfig, ServiceState, VersionInfo } from './state';
+import { COUNTRIES } from './assets';
+
+/** A test knob: applies to matching requests (all when no path/method is given), `times` times or for good. */
+export interface Fault {
+  /** Matches when the request path contains this text. */
+  path?: string;
+  method?: string;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Never answer (the client's time-out ends the exchange). */
+  hang?: boolean;
+  /** Answer with this HTTP status (e.g. 500, 502, 503) and a plain-text body. */
+  status?: number;
+  /** Answer 200 with a body that is not JSON. */
+  malformed?: boolean;
+  times?: number;
+}
+
+/** One request as the stand-in received it; secret values are replaced. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Kind of the Authorization header. */
+  auth: 'bearer' | 'basic' | 'none' | 'other';
+  headers: Record<string, string>;
+  body: unknown;
+  status: number;
+}
+
+export interface ServiceControl {
+  /** The e-mail code last sent to the address for the purpose (1 registration, 2 reset, 4 deletion). */
+  codeFor(email: string, type: CodeType): string | undefined;
+  addFault(fault: Fault): void;
+  clearFaults(): void;
+  readonly requests: ReceivedRequest[];
+  clearRequests(): void;
+  /** Makes every token issued so far expired: the service answers them with HTTP 401. */
+  expireTokens(): void;
+  /** Creates an account and gives its sign-in token. */
+  createAccount(a: { email: string; password: string; nickName?: string; country?: string }): string;
+  setLatestVersion(v: Partial<VersionInfo>): void;
+  setModel(code: string, config: Partial<ModelConfig> | null): void;
+  readonly state: ServiceState;
+  reset(): void;
+}
+
+const KEPT_REQUESTS = 500;
+
+/** The knobs in force, the requests received and the requests held without answer. */
+export class Knobs {
+  faults: Fault[] = [];
+  readonly requests: ReceivedRequest[] = [];
+  readonly hanging = new Set<ServerResponse>();
+
+  record(r: ReceivedRequest): void {
+    this.requests.push(r);
+    if (this.requests.length > KEPT_REQUESTS) this.requests.shift();
+  }
+
+  /** The first knob that matches, used up by one when it has a count. */
+  take(method: string, path: string): Fault | undefined {
+    const f = this.faults.find(
+      (x) => (!x.path || path.includes(x.path)) && (!x.method || x.method.toUpperCase() === method),
+    );
+    if (f && f.times !== undefined) {
+      f.times -= 1;
+      if (f.times <= 0) this.faults = this.faults.filter((x) => x !== f);
+    }
+    return f;
+  }
+
+  hold(res: ServerResponse): void {
+    this.hanging.add(res);
+    res.on('close', () => this.hanging.delete(res));
+  }
+
+  releaseAll(): void {
+    for (const r of this.hanging) r.destroy();
+    this.hanging.clear();
+  }
+}
+
+export function createControl(svc: ServiceContext, knobs: Knobs): ServiceControl {
+  const { state } = svc;
+  return {
+    codeFor: (email, type) => state.peekCode(email, type),
+    addFault: (f) => {
+      knobs.faults.push({ ...f });
+    },
+    clearFaults: () => {
+      knobs.faults = [];
+    },
+    requests: knobs.requests,
+    clearRequests: () => {
+      knobs.requests.length = 0;
+    },
+    expireTokens: () => svc.tokens.expireAll(),
+    createAccount: ({ email, password, nickName, country }) => {
+      const a = state.account(email) ?? state.createAccount(email, password, nickName ?? email.split('@')[0]);
+      if (country) {
+        const c = COUNTRIES.find((x) => x.name === country);
+        a.country = country;
+        a.countryIcon = c ? `${MAIN_BASE}/static/flags/${c.code}.svg` : '';
+      }
+      return svc.tokenFor(a);
+    },
+    setLatestVersion: (v) => {
+      state.latestVersion = { ...state.latestVersion, ...v };
+    },
+    setModel: (code, config) => {
+      if (config === null) state.models.delete(code);
+      else state.models.set(code, { isStartover: true, isSupportApp: true, backgroundCount: 1, ...config });
+    },
+    state,
+    reset: () => {
+      state.reset();
+      knobs.faults = [];
+      knobs.requests.length = 0;
+    },
+  };
+}
+
+/** Serves the control routes above. */
+export async function handleControl(
+  control: ServiceControl,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const json = (status: number, v: unknown) => reply(res, status, 'application/json', toJson(v));
+  try {
+    const raw = req.method === 'POST' ? (await readBody(req, 1 << 20)).toString('utf8') : '';
+    const body: Record<string, unknown> = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+    const route = `${req.method} ${url.pathname}`;
+    switch (route) {
+      case 'GET /__sim/code':
+        return json(200, {
+          code:
+            control.codeFor(
+              url.searchParams.get('email') ?? '',
+              Number(url.searchParams.get('type') ?? 1) as CodeType,
+            ) ?? null,
+        });
+      case 'POST /__sim/faults':
+        control.addFault(body as Fault);
+        return json(200, { ok: true });
+      case 'DELETE /__sim/faults':
+        control.clearFaults();
+        return json(200, { ok: true });
+      case 'GET /__sim/requests':
+        return json(200, control.requests);
+      case 'POST /__sim/expire-tokens':
+        control.expireTokens();
+        return json(200, { ok: true });
+      case 'POST /__sim/accounts':
+        return json(200, { token: control.createAccount(body as never) });
+      case 'POST /__sim/version':
+        control.setLatestVersion(body as Partial<VersionInfo>);
+        return json(200, { ok: true });
+      case 'POST /__sim/model':
+        control.setModel(String(body.code), (body.config ?? null) as Partial<ModelConfig> | null);
+        return json(200, { ok: true });
+      case 'POST /__sim/reset':
+        control.reset();
+        return json(200, { ok: true });
+      default:
+        return json(404, { error: `no control route ${route}` });
+    }
+  } catch (e) {
+    return json(400, { error: (e as Error).message });
+  }
+}

@@ -1,0 +1,129 @@
+// Ride routes: upload of a riding record, its details, the record pages and statistics, deletion.
+import { gunzipSync } from 'node:zlib';
+import { RequestFault, type ObjectSpec } from '../check';
+import type { ServiceContext } from '../context';
+import { isPlainObject } from '../json';
+import { needUser, Refusal, type Area, type Route } from '../router';
+import { recordList, statistics, type StatsQuery } from '../stats';
+
+const localDateTime = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The point list of a ride: URI-escaped Base64 of gzip-compressed JSON. Throws when it is not. */
+function decodePointData(text: string): unknown[] {
+  const bytes = Buffer.from(decodeURIComponent(text), 'base64');
+  const list: unknown = JSON.parse(gunzipSync(bytes).toString('utf8'));
+  if (list === null) return [];
+  if (!Array.isArray(list)) throw new Error('not a list');
+  for (const p of list) {
+    if (!isPlainObject(p) || typeof p.latitude !== 'string' || typeof p.longitude !== 'string')
+      throw new Error('point without latitude and longitude texts');
+    if (!Number.isInteger(p.segment)) throw new Error('point without a whole segment number');
+  }
+  return list;
+}
+
+const statsQuery: ObjectSpec = {
+  PageIndex: { type: 'int' },
+  PageSize: { type: 'int' },
+  EndRange: { type: 'string', optional: true },
+  EndDate: { type: 'string', optional: true },
+  DateUnit: { type: 'int', optional: true },
+};
+
+function checkStats(q: Record<string, string | number>): StatsQuery {
+  const s = q as unknown as StatsQuery;
+  if (s.PageIndex < 1 || s.PageSize < 1 || s.PageSize > 100)
+    throw new RequestFault('query "PageIndex" must be 1 or more and "PageSize" 1 to 100');
+  if (s.DateUnit !== undefined && ![0, 1, 2, 8].includes(s.DateUnit))
+    throw new RequestFault('query "DateUnit" must be 0, 1, 2 or 8');
+  return s;
+}
+
+export function ridesArea(svc: ServiceContext): Area {
+  const { state } = svc;
+  const main: Route[] = [
+    {
+      method: 'POST',
+      path: '/RidingRecord/Add',
+      auth: 'user',
+      body: {
+        bicycleId: { type: 'string' },
+        mileage: { type: 'number' },
+        maxSpeed: { type: 'number' },
+        averageSpeed: { type: 'number' },
+        pointData: { type: 'string' },
+        startPosition: { type: 'string' },
+        endPosition: { type: 'string' },
+        startTime: { type: 'string' },
+        timeConsuming: { type: 'int' },
+      },
+      handle: (ctx) => {
+        const a = needUser(ctx);
+        const b = ctx.body as Record<string, never>;
+        if (!localDateTime.test(b.startTime))
+          throw new RequestFault('body field "startTime" must be "yyyy-MM-dd HH:mm:ss"');
+        try {
+          if (b.pointData !== '') decodePointData(b.pointData);
+        } catch (e) {
+          throw new RequestFault(
+            `body field "pointData" is not a compressed point list (${(e as Error).message})`,
+          );
+        }
+        const id = state.newRideId();
+        a.rides.push({ ...(b as object), id } as never);
+        return null;
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/RidingRecord\/Detail\/(\d+)$/,
+      auth: 'user',
+      handle: (ctx) => {
+        const a = needUser(ctx);
+        const r = a.rides.find((x) => x.id === BigInt(ctx.params[0]));
+        if (!r) throw new Refusal(1011, 'The ride does not exist.');
+        const f = a.distanceUnit === 1 ? 1 / 1.609 : 1;
+        return {
+          mileage: Math.round(r.mileage * f * 100) / 100,
+          maxSpeed: Math.round(r.maxSpeed * f * 100) / 100,
+          averageSpeed: Math.round(r.averageSpeed * f * 100) / 100,
+          timeConsuming: r.timeConsuming,
+          pointData: r.pointData,
+          startPosition: r.startPosition,
+          endPosition: r.endPosition,
+          startTime: r.startTime.replace(' ', 'T'),
+          distanceUnit: a.distanceUnit,
+          nickName: a.nickName,
+          avatarUrl: a.avatarUrl,
+        };
+      },
+    },
+    {
+      method: 'DELETE',
+      path: /^\/RidingRecord\/Delete\/(\d+)$/,
+      auth: 'user',
+      handle: (ctx) => {
+        const a = needUser(ctx);
+        const i = a.rides.findIndex((x) => x.id === BigInt(ctx.params[0]));
+        if (i < 0) throw new Refusal(1011, 'The ride does not exist.');
+        a.rides.splice(i, 1);
+        return null;
+      },
+    },
+    {
+      method: 'GET',
+      path: '/RidingRecord/Page',
+      auth: 'user',
+      query: statsQuery,
+      handle: (ctx) => recordList(needUser(ctx).rides, checkStats(ctx.query), needUser(ctx).distanceUnit),
+    },
+    {
+      method: 'GET',
+      path: '/RidingRecord/Statistic',
+      auth: 'user',
+      query: statsQuery,
+      handle: (ctx) => statistics(needUser(ctx).rides, checkStats(ctx.query), needUser(ctx).distanceUnit),
+    },
+  ];
+  return { main };
+}
