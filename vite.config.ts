@@ -27,5 +27,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    setupFiles: ['vitest.setup.ts'],
   },
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { AppDelegate, startUpHooks } from './app_delegate';
 import { AppBody, frameScale, initialRoute, MyApp } from './application';
 import { Config, Environment } from './helper/config_helper';
@@ -119,13 +120,15 @@ describe('root view', () => {
   });
 
   it('rebuilds on every RelaunchAppEvent; the pages on the stack stay', async () => {
+    // Counted per commit: StrictMode renders twice per commit.
     let builds = 0;
+    function Counted({ children }: { children: ReactNode }) {
+      useLayoutEffect(() => void builds++);
+      return children;
+    }
     const app = NavigatorHelper.instance.appRouter;
     const original = app.pages.VersionRoute;
-    app.pages.VersionRoute = (d) => {
-      builds++;
-      return original(d);
-    };
+    app.pages.VersionRoute = (d) => <Counted>{original(d)}</Counted>;
     render(<AppBody theme={lightTheme} />);
     act(() => NavigatorHelper.instance.goVersion());
     const before = builds;

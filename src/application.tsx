@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppDelegate } from './app_delegate';
-import { eventBus } from './event/event_bus';
+import { useEvent } from './event/use_event';
 import { RelaunchAppEvent } from './event/event_constant';
 import { LocalizationScope, Locale } from './generated/l10n';
 import { attachBrowserBack, type StackEntry } from './platform/router';
@@ -67,10 +67,7 @@ export function AppBody({ theme }: { theme: AppTheme }) {
     releaseFirstFrame();
   }, []);
 
-  useEffect(() => {
-    const sub = eventBus.on(RelaunchAppEvent).listen(() => setGeneration((g) => g + 1));
-    return () => sub.cancel();
-  }, []);
+  useEvent(RelaunchAppEvent, () => setGeneration((g) => g + 1));
 
   useEffect(() => nav.navigatorKey.attach(), [nav]);
   useEffect(() => attachBrowserBack(nav.router), [nav]);

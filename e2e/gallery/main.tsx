@@ -1,5 +1,6 @@
 // Test-only gallery of the UI kit: one scene per address hash, each a phone screen.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { usePageViewModel } from '../../src/business/base/use_page_view_model';
 import { createRoot } from 'react-dom/client';
 import '../../src/application.css';
 import { Locale, loadSNow } from '../../src/generated/l10n';
@@ -492,7 +493,7 @@ class CountryViewModel extends BaseAZListViewModel {
 }
 
 function AZScene() {
-  const vm = useMemo(() => new CountryViewModel(), []);
+  const vm = usePageViewModel(() => new CountryViewModel());
   const delegate = {
     bloc: vm,
     get itemList() {

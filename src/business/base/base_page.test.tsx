@@ -51,44 +51,60 @@ class CounterPage extends BasePageState<CounterViewModel> {
   }
 }
 
-describe('BasePageState', () => {
-  it('creates its model once, keeps it across rebuilds, disposes it with the page', () => {
-    CounterViewModel.created = 0;
-    const view = render(
-      <Shell>
-        <CounterPage title="Counter" />
-      </Shell>,
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
-    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
-    view.rerender(
-      <Shell>
-        <CounterPage title="Counter 2" />
-      </Shell>,
-    );
-    expect(screen.getByRole('heading', { name: 'Counter 2' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
-    expect(CounterViewModel.created).toBe(1);
-    view.unmount();
-    expect(CounterViewModel.created).toBe(1);
-  });
+class CountingPage extends CounterPage {
+  static models: CounterViewModel[] = [];
+  static inits = 0;
+  static disposes = 0;
+  override createViewModel() {
+    const vm = new CounterViewModel();
+    CountingPage.models.push(vm);
+    return vm;
+  }
+  override initState() {
+    super.initState();
+    CountingPage.inits++;
+  }
+  override dispose() {
+    CountingPage.disposes++;
+    super.dispose();
+  }
+}
 
-  it('disposes the model when the page goes', () => {
-    let vm: CounterViewModel | undefined;
-    class Probe extends CounterPage {
-      override createViewModel() {
-        return (vm = new CounterViewModel());
-      }
-    }
-    const view = render(
-      <Shell>
-        <Probe />
-      </Shell>,
-    );
-    expect(vm!.isDisposed).toBe(false);
-    view.unmount();
-    expect(vm!.isDisposed).toBe(true);
-  });
+describe('BasePageState', () => {
+  it.each([
+    ['in StrictMode', true],
+    ['without StrictMode', false],
+  ])(
+    '%s: the page works on a live model kept across rebuilds; every model made is disposed with it',
+    (_name, reactStrictMode) => {
+      CountingPage.models = [];
+      CountingPage.inits = CountingPage.disposes = 0;
+      const view = render(
+        <Shell>
+          <CountingPage title="Counter" />
+        </Shell>,
+        { reactStrictMode },
+      );
+      const made = CountingPage.models.length;
+      expect(made).toBe(reactStrictMode ? 2 : 1);
+      fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+      expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+      view.rerender(
+        <Shell>
+          <CountingPage title="Counter 2" />
+        </Shell>,
+      );
+      expect(screen.getByRole('heading', { name: 'Counter 2' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+      const live = CountingPage.models.at(-1)!;
+      expect(live.isDisposed).toBe(false);
+      expect(CountingPage.models.length).toBe(made);
+      expect(CountingPage.inits - CountingPage.disposes).toBe(1);
+      view.unmount();
+      expect(CountingPage.models.every((m) => m.isDisposed)).toBe(true);
+      expect(CountingPage.inits).toBe(CountingPage.disposes);
+    },
+  );
 });
 
 describe('CustomSliverWidget', () => {

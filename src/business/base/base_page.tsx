@@ -4,6 +4,7 @@ import { Component, createContext, useContext, type ReactNode } from 'react';
 import { qivAppBar } from '../../components/qiv_app_bar';
 import { cssColor, currentThemeOptions } from '../../config/theme';
 import type { BaseViewModel } from './base_view_model';
+import { usePageViewModel, type PageDisposable } from './use_page_view_model';
 import './base_page.css';
 
 export interface BasePageProps {
@@ -34,21 +35,22 @@ export function ViewModelProvider({
 /**
  * The state of a page. Subclasses override `createViewModel` and `buildBody`, and optionally
  * `buildAppBar`, `backgroundColor`, `initState` (call the base first) and `dispose` (cancel their
- * own subscriptions and timers first, call the base last).
+ * own subscriptions and timers first, call the base last). `initState` and `dispose` are a pair:
+ * a page mounted again after its dispose (StrictMode does this) runs `initState` again, so
+ * whatever `dispose` releases must be made in `initState`, not in field initialisers.
  */
 export abstract class BasePageState<
   VM extends BaseViewModel | undefined = undefined,
   P extends BasePageProps = BasePageProps,
 > extends Component<P> {
   viewModel!: VM;
-  private started = false;
 
   /** None by default; pages with a model return a new one. */
   createViewModel(): VM {
     return undefined as VM;
   }
 
-  /** Runs once, before the first build. */
+  /** Runs before the first build (and again after a dispose when the page is mounted anew). */
   initState(): void {
     this.viewModel = this.createViewModel();
   }
@@ -82,20 +84,22 @@ export abstract class BasePageState<
   }
 
   override render(): ReactNode {
-    if (!this.started) {
-      this.started = true;
-      this.initState();
-    }
-    return this.build();
+    return <PageLifetime page={this} />;
   }
 
+  /** Runs when the page goes, in the effect cleanup of its lifetime. */
   dispose(): void {
     this.viewModel?.dispose();
   }
+}
 
-  override componentWillUnmount(): void {
-    this.dispose();
-  }
+/** The page's resources as one unit: `initState` makes them, `dispose` releases them. */
+function PageLifetime({ page }: { page: BasePageState<BaseViewModel | undefined, BasePageProps> }) {
+  usePageViewModel<PageDisposable>(() => {
+    page.initState();
+    return page;
+  });
+  return page.build();
 }
 
 /** App bar over the body, the page colour below the body as well. */

@@ -49,11 +49,12 @@ export class BrowserPageState<P extends BrowserPageProps = BrowserPageProps>
   implements WebViewDelegate
 {
   readonly layoutController = new QIVLayoutController();
-  readonly progress = new ValueNotifier<number>(0);
+  progress!: ValueNotifier<number>;
   htmlController: HtmlController | undefined;
 
   override initState(): void {
     super.initState();
+    this.progress = new ValueNotifier<number>(0);
     this.layoutController.setStatus(LayoutStatus.loading);
   }
 

@@ -94,14 +94,13 @@ export interface AZListSearchPageProps extends BasePageProps {
   itemBuilder: (item: AZListItemBean) => ReactNode | null;
 }
 
-/** A list grouped by first letter with a search box, a letter index and a "Hot" group. */
-export class AZListSearchPage extends BasePageState<BaseAZListViewModel, AZListSearchPageProps> {
-  override createViewModel(): BaseAZListViewModel {
-    return this.props.delegate.bloc;
-  }
-
+/**
+ * A list grouped by first letter with a search box, a letter index and a "Hot" group. Its model
+ * is the delegate's `bloc`: the delegate's page creates and disposes it; this page loads it.
+ */
+export class AZListSearchPage extends BasePageState<undefined, AZListSearchPageProps> {
   override componentDidMount(): void {
-    this.viewModel.loadData();
+    this.props.delegate.bloc.loadData();
   }
 
   buildBody(): ReactNode {

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { S } from '../../generated/l10n';
 import { QIVImageWidget } from '../../components/image_widget';
-import { eventBus } from '../../event/event_bus';
+import { useEvent } from '../../event/use_event';
 import { RefreshUserEvent } from '../../event/event_constant';
 import { keyIsLogin, UserHelper } from '../../helper/user_helper';
 import { assetUrl } from '../../qiv_components/asset_image';
@@ -22,10 +22,7 @@ export function UserInfoWidget({
 }) {
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const sub = eventBus.on(RefreshUserEvent).listen(() => rebuild());
-    return () => sub.cancel();
-  }, []);
+  useEvent(RefreshUserEvent, rebuild);
   // Fresh session data whenever the block becomes entirely visible (e.g. after the profile closes).
   useEffect(() => {
     const el = ref.current;

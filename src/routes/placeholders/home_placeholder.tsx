@@ -3,8 +3,9 @@
 import { Check, ChevronRight, Lock } from 'lucide-react';
 import { AppDelegate } from '../../app_delegate';
 import { eventBus } from '../../event/event_bus';
+import { useEvent } from '../../event/use_event';
 import { RelaunchAppEvent, SignOutEvent } from '../../event/event_constant';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useS, S } from '../../generated/l10n';
 import { LanguageHelper, LanguageInfo } from '../../helper/language_helper';
 import { NavigatorHelper } from '../navigator_helper';
@@ -98,10 +99,7 @@ async function signOut(nav: NavigatorHelper): Promise<void> {
 export function HomePlaceholder() {
   useS();
   const [, setSignedOut] = useState(0);
-  useEffect(() => {
-    const sub = eventBus.on(SignOutEvent).listen(() => setSignedOut((n) => n + 1));
-    return () => sub.cancel();
-  }, []);
+  useEvent(SignOutEvent, () => setSignedOut((n) => n + 1));
   const nav = NavigatorHelper.instance;
   const currentCulture = LanguageHelper.instance._language.culture;
   return (
