@@ -18,14 +18,14 @@ describe('prepareDocument', () => {
     ['after a lone doctype', '<!DOCTYPE html><p>x</p>', /^<!DOCTYPE html><base /],
     ['before a fragment', '<p>x</p>', /^<base /],
   ])('puts the base address and listener first %s', (_n, html, pattern) => {
-    const out = prepareDocument(html, base);
+    const out = prepareDocument(html, base, 'ab12');
     expect(out).toMatch(pattern);
     expect(out).toContain(`<base href="${base}">`);
     expect(out.endsWith(html.slice(-8))).toBe(true);
   });
 
   it('escapes the address so it cannot leave the attribute', () => {
-    const out = prepareDocument('<p>x</p>', 'https://svc.example/a"><script>alert(1)</script>');
+    const out = prepareDocument('<p>x</p>', 'https://svc.example/a"><script>alert(1)</script>', 'ab12');
     expect(out).toContain('href="https://svc.example/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"');
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ValueNotifier } from '../qiv_util/change_notifier';
-import { prepareDocument } from './injected_script';
+import { newLoadKey, prepareDocument } from './injected_script';
 
 export interface WebResourceError {
   description: string;
@@ -38,7 +38,17 @@ export class HtmlController extends ValueNotifier<string> {
 
 export const USER_AGENT_APP_NAME = 'TARVELLO+X_APP_Android Nativity ';
 
-type Frame = { kind: 'doc'; html: string; url: string } | { kind: 'src'; url: string } | { kind: 'none' };
+type Frame =
+  { kind: 'doc'; html: string; url: string; key: string } | { kind: 'src'; url: string } | { kind: 'none' };
+
+/**
+ * The page the app put into the frame and whether the frame still shows it: its load key, and
+ * whether the frame has loaded something else since (its own navigation, a form, a redirect).
+ */
+interface Shown {
+  key: string;
+  loads: number;
+}
 
 const isWeb = (u: string) => u.startsWith('http://') || u.startsWith('https://');
 /** A local start file: a relative path of the app's assets, never another scheme. */
@@ -61,6 +71,10 @@ const DENY =
  * An embedded web view. Pages of the service's own origin are fetched with the delegate's
  * headers and shown through `srcdoc` in a sandbox without same-origin rights; other pages open
  * in a plain sandboxed frame and never receive those headers.
+ *
+ * The app takes messages (link clicks, title, script results) only from the frame's own window,
+ * with the opaque origin of our sandboxed document, carrying the key of the load the app made,
+ * and only while that document is still the one shown. Other sites in the frame steer nothing.
  */
 export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDelegate }) {
   const holder = useRef<HTMLDivElement>(null);
@@ -74,6 +88,7 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
   const pending = useRef(new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>());
   const seq = useRef(0);
   const loadSeq = useRef(0);
+  const shown = useRef<Shown>({ key: '', loads: 0 });
 
   // The view keeps the height it had when it was first built.
   useLayoutEffect(() => {
@@ -85,6 +100,9 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
     const load = async (target: string, withHeaders: boolean) => {
       const my = ++loadSeq.current;
       const live = () => my === loadSeq.current;
+      // From here on the page shown is no longer the one the app will show.
+      shown.current = { key: '', loads: 0 };
+      dropPending('The page was left');
       d.current.onPageStarted(target);
       if (!isWeb(target)) {
         if (!isLocalPath(target)) {
@@ -138,7 +156,9 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
         }
         if (!live()) return;
         d.current.onProgress(90);
-        setFrame({ kind: 'doc', html: prepareDocument(text, res.url || target), url: target });
+        const key = newLoadKey();
+        shown.current = { key, loads: 0 };
+        setFrame({ kind: 'doc', html: prepareDocument(text, res.url || target, key), url: target, key });
       } catch (e) {
         if (!live()) return;
         setFrame({ kind: 'none' });
@@ -148,7 +168,9 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
 
     const onMessage = (e: MessageEvent) => {
       if (!frameRef.current || e.source !== frameRef.current.contentWindow) return;
+      if (e.origin !== 'null' || !ownPageShown()) return;
       const m = e.data as {
+        key?: unknown;
         type?: string;
         href?: string;
         title?: string;
@@ -156,15 +178,17 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
         ok?: boolean;
         value?: unknown;
       };
-      if (m?.type === 'qiv-nav' && typeof m.href === 'string') {
+      if (typeof m !== 'object' || m === null || m.key !== shown.current.key) return;
+      if (m.type === 'qiv-nav' && typeof m.href === 'string') {
         console.debug(`---webview navigation: ${m.href}`);
-        if (d.current.allowNavigation(m.href)) {
+        // Only web addresses load in the view; the delegate hands mail and phone links on.
+        if (d.current.allowNavigation(m.href) && isWeb(m.href)) {
           history.current.push(m.href);
           void load(m.href, false);
         }
-      } else if (m?.type === 'qiv-title' && typeof m.title === 'string') {
+      } else if (m.type === 'qiv-title' && typeof m.title === 'string') {
         if (m.title !== '') d.current.onPageTitle(m.title);
-      } else if (m?.type === 'qiv-result' && typeof m.id === 'number') {
+      } else if (m.type === 'qiv-result' && typeof m.id === 'number') {
         const p = pending.current.get(m.id);
         pending.current.delete(m.id);
         if (p) (m.ok ? p.resolve : p.reject)(m.value);
@@ -177,13 +201,14 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
       goBack: () => {
         if (history.current.length < 2) return;
         history.current.pop();
-        const prev = history.current[history.current.length - 1];
-        void load(prev, history.current.length === 1);
+        // The app's headers went with the first request only; going back does not send them again.
+        void load(history.current[history.current.length - 1], false);
       },
       evaluate: (script) =>
         new Promise((resolve, reject) => {
           const win = frameRef.current?.contentWindow;
-          if (!win) return reject(new Error('No page'));
+          // A foreign page in the frame gets none of the app's scripts.
+          if (!win || !ownPageShown()) return reject(new Error('No page of the app is shown'));
           const id = ++seq.current;
           pending.current.set(id, { resolve, reject });
           win.postMessage({ type: 'qiv-eval', id, script }, '*');
@@ -192,18 +217,30 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
     d.current.onWebViewCreated(controller);
     history.current = [url];
     void load(url, true);
-    const waiting = pending.current;
     return () => {
       window.removeEventListener('message', onMessage);
       loadSeq.current++;
+      shown.current = { key: '', loads: 0 };
       controller.connector = undefined;
-      for (const p of waiting.values()) p.reject(new Error('The web view is gone'));
-      waiting.clear();
+      dropPending('The web view is gone');
     };
   }, [url, controller]);
 
+  /** Scripts still running in a page that is gone will never answer. */
+  function dropPending(reason: string): void {
+    for (const p of pending.current.values()) p.reject(new Error(reason));
+    pending.current.clear();
+  }
+
+  /** The frame shows the document the app loaded into it, and nothing else since. */
+  function ownPageShown(): boolean {
+    return shown.current.key !== '' && shown.current.loads === 1;
+  }
+
   const onLoad = () => {
     if (frame.kind === 'none') return;
+    if (frame.kind === 'doc' && frame.key === shown.current.key && ++shown.current.loads > 1)
+      dropPending('The page was left');
     d.current.onProgress(100);
     d.current.onPageFinished(frame.url);
   };

@@ -1,4 +1,5 @@
 // Which addresses the in-app browser may open.
+import { parseWholeUrl } from '../platform/url_launcher';
 
 /** The loose test of the route table: a scheme, "://" and anything up to white space, found anywhere. */
 export function isUrl(text: string | null | undefined): boolean {
@@ -26,18 +27,9 @@ export function isBrowsableUrl(
   text: string | null | undefined,
   allowLoopbackHttp = servedFromLoopback(),
 ): boolean {
-  if (!isUrl(text)) return false;
-  const raw = text as string;
-  // White space or control characters anywhere: not one address.
-  if (raw !== raw.trim() || [...raw].some((c) => c.charCodeAt(0) < 0x21 || c.charCodeAt(0) === 0x7f))
-    return false;
-  if (!/^https?:\/\//i.test(raw)) return false;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return false;
-  }
+  if (!isUrl(text) || !/^https?:\/\//i.test(text as string)) return false;
+  const url = parseWholeUrl(text);
+  if (!url) return false;
   if (url.username || url.password) return false;
   if (url.protocol === 'https:') return url.hostname !== '';
   return url.protocol === 'http:' && allowLoopbackHttp && loopbackHost(url.hostname);

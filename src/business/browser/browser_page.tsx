@@ -17,6 +17,7 @@ import {
   type WebViewDelegate,
 } from '../../qiv_webview/qiv_webview';
 import { NavigatorHelper } from '../../routes/navigator_helper';
+import { launchUrl, schemeOf } from '../../platform/url_launcher';
 import '../../qiv_components/kit.css';
 
 const originOf = (u: string) => {
@@ -26,14 +27,6 @@ const originOf = (u: string) => {
     return '';
   }
 };
-
-/** Hands a mail link to the system's mail app. */
-export function launchUrl(url: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.rel = 'noopener noreferrer';
-  a.click();
-}
 
 export interface BrowserPageProps extends BasePageProps {
   url: string;
@@ -118,12 +111,14 @@ export class BrowserPageState<P extends BrowserPageProps = BrowserPageProps>
   onPageFinished(_url: string): void {
     this.layoutController.setStatus(LayoutStatus.normal);
   }
+  /** Web addresses load in the view; mail and phone links go to the system; anything else is refused. */
   allowNavigation(url: string): boolean {
-    if (url.includes('mailto:')) {
+    const scheme = schemeOf(url);
+    if (scheme === 'mailto:' || scheme === 'tel:') {
       launchUrl(url);
       return false;
     }
-    return true;
+    return scheme === 'https:' || scheme === 'http:';
   }
   requestHeaders(): Record<string, string> {
     return new HttpHeader().withVersionCode();
