@@ -50,3 +50,42 @@ test('hashed assets are cached for good, the page itself is checked on every loa
     expect(res.headers()['cache-control'], path).toBe('no-cache');
   }
 });
+
+const tablesFetched = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => /\/messages_(\w\w)-/.exec(e.name)?.[1])
+      .filter((code) => code !== undefined),
+  );
+
+test('only the current language is fetched at start, another on a switch; the page language follows', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('tarvello.first_boot', 'false');
+    // Preferences keep an object as JSON text, and every stored value as JSON.
+    const language = JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
+    localStorage.setItem('tarvello.language', JSON.stringify(language));
+  });
+  await page.goto('/');
+  await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
+  expect(await tablesFetched(page)).toEqual(['de']);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
+
+  await top(page).getByRole('button', { name: 'Français' }).click();
+  await expect(top(page).getByRole('button', { name: 'Paramètres', exact: true })).toBeVisible();
+  expect(await tablesFetched(page)).toEqual(['de', 'fr']);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr-FR');
+
+  await top(page).getByRole('button', { name: 'English' }).click();
+  await expect(top(page).getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+
+  // English is part of the start bundle: a fresh start in English fetches no table at all.
+  await page.reload();
+  await expect(top(page).getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+  expect(await tablesFetched(page)).toEqual([]);
+});

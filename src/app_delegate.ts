@@ -8,6 +8,7 @@ import { LanguageHelper } from './helper/language_helper';
 import { QIVSystemUtil } from './utils/system_util';
 import { setUpRequestClient } from './network/request_client_setup';
 import { DatabaseHelper } from './helper/database_helper';
+import { S } from './generated/l10n';
 
 const keyFirstBoot = 'first_boot';
 
@@ -41,9 +42,13 @@ export class AppDelegate {
     Config.select(Environment.production);
     await QIVSystemUtil.instance.init();
     this.locale = LanguageHelper.instance.toLocale();
+    // The language's table is fetched meanwhile: the first page shows its texts, never English first.
+    const texts = S.load(this.locale);
+    texts.catch(() => undefined);
     // The native transport (platform transport as fallback), then the 401 interceptor.
     setUpRequestClient();
     await UserHelper.instance.init();
+    await texts;
     start();
     // Not awaited: its failure ends at the guarded zone's handler.
     void startUpHooks.cleanInvalidData();

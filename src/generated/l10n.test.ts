@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MessageLookupByLibrary,
   intlMessage,
@@ -7,7 +7,7 @@ import {
   setDefaultLocale,
   type MessageFn,
 } from '../platform/intl';
-import { AppLocalizationDelegate, Locale, S, appLocalizationDelegate } from './l10n';
+import { AppLocalizationDelegate, Locale, S, appLocalizationDelegate, loadSNow } from './l10n';
 import {
   _exactMessagesFor,
   _findGeneratedMessagesFor,
@@ -25,7 +25,7 @@ describe('registry', () => {
     const registry = messageLookup()!;
     expect(registry.availableMessages.get('fr')?.localeName).toBe('fr');
     setDefaultLocale('fr_FR');
-    expect(intlMessage('Please try again', 'try_again')).toBe('Veuillez réessayer');
+    expect(intlMessage('try_again')).toBe('Veuillez réessayer');
   });
 
   it('takes the language part of DE, and registers nothing for pt_BR', async () => {
@@ -75,9 +75,18 @@ describe('S', () => {
     expect(appLocalizationDelegate.isSupported({ languageCode: 'pt', countryCode: 'BR' })).toBe(false);
   });
 
-  it('completes the load before returning', () => {
-    void load('pl', 'PL');
+  it('makes a table that is in current at once, without waiting', async () => {
+    await load('pl');
+    await load('en');
+    loadSNow(new Locale('pl', 'PL'));
     expect(S.current.cancel).toBe('Anuluj');
+  });
+
+  it('of two overlapping loads, the one started last decides', async () => {
+    const [first, second] = await Promise.all([load('es'), load('de')]);
+    expect(first).toBe(second);
+    expect(S.current.cancel).toBe(new S().cancel);
+    expect(S.current.avg).toBe('Ø');
   });
 
   it.each([
@@ -133,6 +142,36 @@ describe('S', () => {
     const fresh = await import('./l10n');
     expect(() => fresh.S.current).toThrow();
     expect(fresh.S.isLoaded).toBe(false);
+  });
+});
+
+describe('tables fetched on demand', () => {
+  beforeEach(() => vi.resetModules());
+  afterEach(() => vi.doUnmock('./intl/messages_fr'));
+
+  it('has only English in before a load; a load fetches its language', async () => {
+    const all = await import('./intl/messages_all');
+    expect(all._exactMessagesFor('en')?.localeName).toBe('en');
+    for (const code of ['de', 'es', 'fr', 'it', 'pl'])
+      expect(all._exactMessagesFor(code), code).toBeUndefined();
+    expect(all.initializeMessagesNow('de')).toBe(false);
+    expect(await all.initializeMessages('de_AT')).toBe(true);
+    expect(all._exactMessagesFor('de')?.localeName).toBe('de');
+    expect(all._exactMessagesFor('fr')).toBeUndefined();
+  });
+
+  it('a table that cannot be fetched fails the load, keeps the language, and is fetched on the next try', async () => {
+    let reachable = false;
+    vi.doMock('./intl/messages_fr', async (original) => {
+      if (!reachable) throw new Error('chunk unreachable');
+      return original();
+    });
+    const fresh = await import('./l10n');
+    await fresh.S.load(new Locale('it'));
+    await expect(fresh.S.load(new Locale('fr'))).rejects.toThrow();
+    expect(fresh.S.current.cancel).toBe('Annullamento');
+    reachable = true;
+    expect((await fresh.S.load(new Locale('fr'))).cancel).toBe('Annuler');
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * Message lookup: a registry of message tables by locale name, the default
- * locale name, and a lookup that falls back to the caller's English text.
- * The tables themselves are generated app code; this module knows none of them.
+ * locale name, and a lookup that falls back to one fallback table (the app's
+ * English one). The tables themselves are generated app code; this module knows none of them.
  */
 
 // Arguments are any values and are inserted by their plain text form.
@@ -96,20 +96,20 @@ export class CompositeMessageLookup {
     return table;
   }
 
-  lookupMessage(
-    englishText: string,
-    localeName: string | undefined,
-    name: string,
-    args: readonly unknown[],
-  ): string {
-    const table = this.lookupFor(localeName);
-    if (!table) return englishText;
-    return table.lookupMessage(name, args) ?? englishText;
+  /** The text of the default locale's table, or undefined when it has none for the key. */
+  lookupMessage(localeName: string | undefined, name: string, args: readonly unknown[]): string | undefined {
+    return this.lookupFor(localeName)?.lookupMessage(name, args);
   }
 }
 
 let registry: CompositeMessageLookup | undefined;
 let defaultLocaleName: string | undefined;
+let fallbackTable: MessageLookupByLibrary | undefined;
+
+/** The table whose text stands in for a key the current table lacks (kept across test resets). */
+export function setFallbackMessages(table: MessageLookupByLibrary): void {
+  fallbackTable = table;
+}
 
 /** The registry, or undefined before the first table was registered. */
 export function messageLookup(): CompositeMessageLookup | undefined {
@@ -132,10 +132,14 @@ export function setDefaultLocale(localeName: string | undefined): void {
   defaultLocaleName = localeName;
 }
 
-/** The text of a message in the default locale, or the English text when none is registered. */
-export function intlMessage(englishText: string, name: string, args: readonly unknown[] = []): string {
-  if (!registry) return englishText;
-  return registry.lookupMessage(englishText, defaultLocaleName, name, args);
+/**
+ * The text of a message in the default locale; else the fallback table's; else the key itself, so a
+ * missing text shows as its name and never as nothing.
+ */
+export function intlMessage(name: string, args: readonly unknown[] = []): string {
+  return (
+    registry?.lookupMessage(defaultLocaleName, name, args) ?? fallbackTable?.lookupMessage(name, args) ?? name
+  );
 }
 
 /** Back to the state before any registration (tests only). */

@@ -81,6 +81,11 @@ export class Locale {
     return out;
   }
 
+  /** The BCP 47 form, as `lang` attributes take it: de-AT, zh-Hans-CN. */
+  toLanguageTag(): string {
+    return this.toString().replace(/_/g, '-');
+  }
+
   equals(other: LocaleLike | null | undefined): boolean {
     if (!other) return false;
     const o = Locale.from(other);

@@ -165,7 +165,8 @@ describe('CustomSliverWidget', () => {
     vi.useRealTimers();
   });
 
-  it('the footer reads its texts in the current language', () => {
+  it('the footer reads its texts in the current language', async () => {
+    await S.load(new Locale('de'));
     const controller = new QIVRefreshController();
     controller.setFooterStatus(LoadStatus.loading);
     render(
