@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerRules } from './scripts/layer_rules.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-sim/', 'node_modules/', 'test-results/', 'playwright-report/', 'src/vek_bluetooth/generated/'] },
@@ -20,4 +21,5 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  ...layerRules(),
 );

@@ -24,7 +24,7 @@ export default defineConfig({
     ...(testPages ? { rolldownOptions: { input: { index: 'index.html', ...testPageInputs() } } } : {}),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.mjs'],
     environment: 'node',
     pool: 'threads',
     setupFiles: ['vitest.setup.ts'],

@@ -44,6 +44,7 @@ import {
   type TrackDataView,
 } from '../../src/business/widgets/start_riding_widget';
 import { UserInfoWidget } from '../../src/business/widgets/user_info_widget';
+import { sendEmailCode } from '../../src/network/sign/send_code_request';
 import { TimerCountDownWidget } from '../../src/business/widgets/timer_count_down_widget';
 import { PickerType, QIVDatePicker, type DateRange } from '../../src/business/widgets/qiv_date_picker';
 import {
@@ -206,7 +207,12 @@ function Basics() {
               padding={{ left: 15, right: 15 }}
             />
           </div>
-          <TimerCountDownWidget textColor={0xffd22420} emailProvider={async () => null} codeType={1} />
+          <TimerCountDownWidget
+            textColor={0xffd22420}
+            emailProvider={async () => null}
+            codeType={1}
+            sendCode={sendEmailCode}
+          />
         </div>
         <div style={{ height: 10 }} />
         <QIVTextView

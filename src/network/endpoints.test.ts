@@ -29,7 +29,7 @@ import { ChangePwdRequest } from './sign/change_pwd_request';
 import { DeleteAccountRequest } from './sign/delete_account_request';
 import { ForgotPwdRequest } from './sign/forgot_pwd_request';
 import { RegisterRequest, RegisterRequestEntity } from './sign/register_request';
-import { SendCodeRequest } from './sign/send_code_request';
+import { SendCodeRequest, SendCodeType, sendEmailCode } from './sign/send_code_request';
 import { SignInRequest } from './sign/sign_in_request';
 import { VerifyEmailRequest } from './sign/verify_email_request';
 import { envelope, type NetFixture, setUpNetwork } from './test_setup';
@@ -470,6 +470,14 @@ describe('reply mapping', () => {
     expect(loud.error?.message).toBe('Later.');
     expect(f.toasts).toEqual(['Later.']);
     expect(f.reports.reports).toEqual([]);
+  });
+
+  it('a code request answers whether the service accepted it', async () => {
+    f.transport.script = async () => jsonReply(200, envelope(200));
+    await expect(sendEmailCode('a@b.c', SendCodeType.register)).resolves.toBe(true);
+    f.transport.script = async () => jsonReply(200, envelope(1003, null, 'Too often.'));
+    await expect(sendEmailCode('a@b.c', SendCodeType.register)).resolves.toBe(false);
+    expect(f.toasts).toEqual(['Too often.']);
   });
 });
 

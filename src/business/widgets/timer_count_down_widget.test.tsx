@@ -2,8 +2,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Locale, loadSNow } from '../../generated/l10n';
-import { SendCodeRequest } from '../../network/sign/send_code_request';
-import type { RequestCallbacks } from '../../http_manager/src/http_request';
 import { ToastUtil } from '../../utils/toast_util';
 import { TimerCountDownWidget } from './timer_count_down_widget';
 
@@ -19,15 +17,11 @@ const outcome = { ok: true };
 const sent: { email: string; type: number }[] = [];
 function stubRequest() {
   sent.length = 0;
-  vi.spyOn(SendCodeRequest.prototype, 'request').mockImplementation(function (
-    this: SendCodeRequest,
-    cb: RequestCallbacks<unknown> = {},
-  ) {
-    sent.push({ email: this.emailAddress, type: this.type });
-    if (outcome.ok) cb.success?.(null);
-    else cb.failure?.(new Error('no') as never);
-  });
 }
+const sendCode = async (email: string, type: number) => {
+  sent.push({ email, type });
+  return outcome.ok;
+};
 
 const tap = async () => {
   await act(async () => {
@@ -46,6 +40,7 @@ describe('TimerCountDownWidget', () => {
         textColor={0xffd22420}
         emailProvider={async () => 'rider@example.com'}
         codeType={2}
+        sendCode={sendCode}
       />,
     );
     expect(screen.getByText('Send')).toBeTruthy();
@@ -68,7 +63,12 @@ describe('TimerCountDownWidget', () => {
     const email = { value: null as string | null };
     outcome.ok = false;
     render(
-      <TimerCountDownWidget textColor={0xffd22420} emailProvider={async () => email.value} codeType={1} />,
+      <TimerCountDownWidget
+        textColor={0xffd22420}
+        emailProvider={async () => email.value}
+        codeType={1}
+        sendCode={sendCode}
+      />,
     );
     await tap();
     expect(sent).toHaveLength(0);
@@ -80,6 +80,25 @@ describe('TimerCountDownWidget', () => {
     await tap();
     expect(sent).toHaveLength(1);
     expect(screen.getByText('Send')).toBeTruthy();
+    expect(ToastUtil.instance.isBusy).toBe(false);
+  });
+
+  it('asks once while the service is still answering', async () => {
+    let answer: (ok: boolean) => void = () => {};
+    const pending = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    render(
+      <TimerCountDownWidget
+        textColor={0xffd22420}
+        emailProvider={async () => 'rider@example.com'}
+        codeType={4}
+        sendCode={pending}
+      />,
+    );
+    await tap();
+    await tap();
+    expect(pending).toHaveBeenCalledTimes(1);
+    await act(async () => answer(true));
+    expect(screen.getByText('60s')).toBeTruthy();
     expect(ToastUtil.instance.isBusy).toBe(false);
   });
 });

@@ -22,3 +22,16 @@ export class SendCodeRequest extends QIVBaseRequest<unknown> {
     return { emailAddress: this.emailAddress, type: this.type };
   }
 }
+
+/**
+ * Asks the service to e-mail a code of the given type; true once it has accepted. A refusal or
+ * a failed exchange gives false (the request layer has shown its toast).
+ */
+export function sendEmailCode(emailAddress: string, type: number): Promise<boolean> {
+  return new Promise((resolve) =>
+    new SendCodeRequest(emailAddress, type).request({
+      success: () => resolve(true),
+      failure: () => resolve(false),
+    }),
+  );
+}

@@ -1,14 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SpUtil } from '../qiv_util/sp_util';
-import { RingCrashReporter, setCrashReporter } from './crash_reporter';
-import { MemoryKeyValueStore, setKeyValueStore } from './key_value_store';
+import { SpUtil } from './sp_util';
+import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
+import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import {
   MemorySecureStore,
   ResilientSecureStore,
   setSecureStore,
   WebCryptoSecureStore,
-} from './secure_store';
+} from '../platform/secure_store';
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1c2VyLTQyIn0.c2lnbmF0dXJlLXNlY3JldA';
 const pwds = JSON.stringify({ 'AA:BB:CC:DD:EE:FF': '123456' });
