@@ -34,11 +34,16 @@ function typeOk(value: unknown, type: FieldType): boolean {
   }
 }
 
-/** Checks a decoded JSON object: no unknown keys, required keys present, every value of its type. */
+/**
+ * Checks a decoded JSON object: no unknown keys, required keys present, every value of its type.
+ * Keys are looked up as own properties, so "constructor" or "__proto__" is an unknown key.
+ */
 export function checkObject(value: unknown, shape: ObjectSpec, where = 'body'): Record<string, unknown> {
   if (!isPlainObject(value)) throw new RequestFault(`${where} must be a JSON object`);
   for (const key of Object.keys(value)) {
-    if (!(key in shape)) throw new RequestFault(`${where} has an unexpected field "${key}"`);
+    if (!Object.hasOwn(shape, key))
+      // The name is the client's: quoted as JSON, so control characters cannot reach the log as they are.
+      throw new RequestFault(`${where} has an unexpected field ${JSON.stringify(key)}`);
   }
   for (const [key, field] of Object.entries(shape)) {
     const v = value[key];
@@ -63,7 +68,8 @@ export function checkObject(value: unknown, shape: ObjectSpec, where = 'body'): 
 export function checkQuery(params: URLSearchParams, shape: ObjectSpec): Record<string, string | number> {
   const out: Record<string, string | number> = {};
   for (const key of new Set(params.keys())) {
-    if (!(key in shape)) throw new RequestFault(`query has an unexpected parameter "${key}"`);
+    if (!Object.hasOwn(shape, key))
+      throw new RequestFault(`query has an unexpected parameter ${JSON.stringify(key)}`);
     if (params.getAll(key).length > 1) throw new RequestFault(`query parameter "${key}" is repeated`);
   }
   for (const [key, field] of Object.entries(shape)) {

@@ -27,11 +27,18 @@ export function createContext(o: {
   rideIdBase: bigint;
 }): ServiceContext {
   const state = new ServiceState(o.now, o.rideIdBase);
+  // Lines carry what clients sent (e-mail addresses, paths, field names): control characters are
+  // written as escapes, so a request cannot forge log lines or drive the terminal.
+  const log = (line: string) =>
+    o.log(
+      // eslint-disable-next-line no-control-regex -- control characters are what this replaces
+      line.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    );
   const tokens = new TokenSigner(o.now);
   return {
     state,
     tokens,
-    log: o.log,
+    log,
     clientPairs: o.clientPairs,
     ossKey: o.ossKey,
     ossBucket: o.ossBucket,
@@ -49,7 +56,7 @@ export function createContext(o: {
       ),
     sendCodeMail: (email, type) => {
       const code = state.issueCode(email, type);
-      if (o.printCodes) o.log(`[service] e-mail code for ${email} (${CODE_PURPOSE[type]}): ${code}`);
+      if (o.printCodes) log(`[service] e-mail code for ${email} (${CODE_PURPOSE[type]}): ${code}`);
     },
   };
 }

@@ -12,11 +12,13 @@
 //   POST   /__sim/version {versionNumber?, isUpgrade?, versionUpgradeType?, ...}
 //   POST   /__sim/model {code, config: {isSupportApp?, isStartover?, backgroundCount?} | null}
 //   POST   /__sim/reset
-// Answers are JSON: {ok: true} unless given above; a fault of the call is 400 {error}.
+// Answers are JSON: {ok: true} unless given above. Bodies are checked like the service's own (an
+// unknown or mistyped field is 400 {error}); an optional field may be left out or sent as null.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceContext } from './context';
 import { toJson } from './json';
-import { MAIN_BASE, readBody, reply } from './router';
+import { checkObject, RequestFault, type ObjectSpec } from './check';
+import { JSON_LIMIT, MAIN_BASE, readBody, refuseTooLarge, reply, TooLarge } from './router';
 import type { CodeType, ModelConfig, ServiceState, VersionInfo } from './state';
 import { COUNTRIES } from './assets';
 
@@ -141,6 +143,40 @@ export function createControl(svc: ServiceContext, knobs: Knobs): ServiceControl
   };
 }
 
+const FAULT: ObjectSpec = {
+  path: { type: 'string', optional: true },
+  method: { type: 'string', optional: true },
+  delayMs: { type: 'number', optional: true },
+  hang: { type: 'bool', optional: true },
+  status: { type: 'int', optional: true },
+  malformed: { type: 'bool', optional: true },
+  times: { type: 'int', optional: true },
+};
+const ACCOUNT: ObjectSpec = {
+  email: { type: 'string' },
+  password: { type: 'string' },
+  nickName: { type: 'string', optional: true },
+  country: { type: 'string', optional: true },
+};
+const VERSION: ObjectSpec = {
+  versionNumber: { type: 'string', optional: true },
+  versionUpgradeType: { type: 'int', optional: true },
+  upgradeDescribe: { type: 'string', optional: true },
+  isUpgrade: { type: 'bool', optional: true },
+  size: { type: 'string', optional: true },
+  publishTime: { type: 'string', optional: true },
+};
+const MODEL: ObjectSpec = { code: { type: 'string' }, config: { type: 'object', optional: true } };
+const MODEL_CONFIG: ObjectSpec = {
+  isStartover: { type: 'bool', optional: true },
+  isSupportApp: { type: 'bool', optional: true },
+  backgroundCount: { type: 'int', optional: true },
+};
+
+/** The fields of a checked body that are given (an optional field may be sent as null). */
+const given = <T>(body: Record<string, unknown>): T =>
+  Object.fromEntries(Object.entries(body).filter(([, v]) => v !== null)) as T;
+
 /** Serves the control routes above. */
 export async function handleControl(
   control: ServiceControl,
@@ -149,45 +185,64 @@ export async function handleControl(
   url: URL,
 ): Promise<void> {
   const json = (status: number, v: unknown) => reply(res, status, 'application/json', toJson(v));
+  const ok = () => json(200, { ok: true });
   try {
-    const raw = req.method === 'POST' ? (await readBody(req, 1 << 20)).toString('utf8') : '';
-    const body: Record<string, unknown> = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+    const raw = (await readBody(req, JSON_LIMIT)).toString('utf8');
+    let parsed: unknown = {};
+    try {
+      if (raw) parsed = JSON.parse(raw);
+    } catch {
+      throw new RequestFault('body is not valid JSON');
+    }
+    const body = (shape: ObjectSpec) => given<Record<string, unknown>>(checkObject(parsed, shape));
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
-      case 'GET /__sim/code':
-        return json(200, {
-          code:
-            control.codeFor(
-              url.searchParams.get('email') ?? '',
-              Number(url.searchParams.get('type') ?? 1) as CodeType,
-            ) ?? null,
-        });
-      case 'POST /__sim/faults':
-        control.addFault(body as Fault);
-        return json(200, { ok: true });
+      case 'GET /__sim/code': {
+        const type = Number(url.searchParams.get('type') ?? 1);
+        if (type !== 1 && type !== 2 && type !== 4) throw new RequestFault('query "type" must be 1, 2 or 4');
+        return json(200, { code: control.codeFor(url.searchParams.get('email') ?? '', type) ?? null });
+      }
+      case 'POST /__sim/faults': {
+        const fault = body(FAULT) as Fault;
+        if (fault.status !== undefined && (fault.status < 100 || fault.status > 599))
+          throw new RequestFault('body field "status" must be an HTTP status');
+        control.addFault(fault);
+        return ok();
+      }
       case 'DELETE /__sim/faults':
+        body({});
         control.clearFaults();
-        return json(200, { ok: true });
+        return ok();
       case 'GET /__sim/requests':
         return json(200, control.requests);
       case 'POST /__sim/expire-tokens':
+        body({});
         control.expireTokens();
-        return json(200, { ok: true });
+        return ok();
       case 'POST /__sim/accounts':
-        return json(200, { token: control.createAccount(body as never) });
+        return json(200, { token: control.createAccount(body(ACCOUNT) as never) });
       case 'POST /__sim/version':
-        control.setLatestVersion(body as Partial<VersionInfo>);
-        return json(200, { ok: true });
-      case 'POST /__sim/model':
-        control.setModel(String(body.code), (body.config ?? null) as Partial<ModelConfig> | null);
-        return json(200, { ok: true });
+        control.setLatestVersion(body(VERSION));
+        return ok();
+      case 'POST /__sim/model': {
+        const m = body(MODEL);
+        const config =
+          m.config === undefined
+            ? null
+            : given<Partial<ModelConfig>>(checkObject(m.config, MODEL_CONFIG, 'config'));
+        control.setModel(m.code as string, config);
+        return ok();
+      }
       case 'POST /__sim/reset':
+        body({});
         control.reset();
-        return json(200, { ok: true });
+        return ok();
       default:
         return json(404, { error: `no control route ${route}` });
     }
   } catch (e) {
+    if (e instanceof TooLarge) return refuseTooLarge(res, toJson({ error: e.message }));
+    req.resume();
     return json(400, { error: (e as Error).message });
   }
 }

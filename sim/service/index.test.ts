@@ -120,6 +120,189 @@ describe('strict request checking', () => {
   });
 });
 
+describe('client-given names', () => {
+  // Names that every plain object inherits: the service must treat them as unknown, never as entries.
+  const login = (extra: string) => `{"email":"a@b.cd","password":"pw-123456",${extra}}`;
+  it.each([
+    ['page "constructor"', 'GET', '/v1/Copywriting/constructor', undefined, 404, /No such endpoint/],
+    ['page "toString"', 'GET', '/v1/Copywriting/toString', undefined, 404, /No such endpoint/],
+    ['page "hasOwnProperty"', 'GET', '/v1/Copywriting/hasOwnProperty', undefined, 404, /No such endpoint/],
+    [
+      'model code "__proto__"',
+      'POST',
+      '/v1/BicycleModelConfig/DetailByCode',
+      { code: '__proto__' },
+      200,
+      null,
+    ],
+    [
+      'model code "constructor"',
+      'POST',
+      '/v1/BicycleModelConfig/DetailByCode',
+      { code: 'constructor' },
+      200,
+      null,
+    ],
+    ['model code "toString"', 'POST', '/v1/BicycleModelConfig/DetailByCode', { code: 'toString' }, 200, null],
+    [
+      'body field "__proto__"',
+      'POST',
+      '/v1/Account/LogIn',
+      login('"__proto__":{}'),
+      400,
+      /unexpected field "__proto__"/,
+    ],
+    [
+      'body field "constructor"',
+      'POST',
+      '/v1/Account/LogIn',
+      login('"constructor":1'),
+      400,
+      /unexpected field "constructor"/,
+    ],
+    [
+      'body field "toString"',
+      'POST',
+      '/v1/Account/LogIn',
+      login('"toString":"x"'),
+      400,
+      /unexpected field "toString"/,
+    ],
+    [
+      'list item field "__proto__"',
+      'POST',
+      '/v1/Bicycles/Add',
+      '[{"bicycleId":"A","bicycleName":"B","bicycleModel":"m","batchNumber":"","__proto__":{}}]',
+      400,
+      /body\[0\] has an unexpected field "__proto__"/,
+    ],
+    [
+      'query parameter "constructor"',
+      'GET',
+      '/v1/Emailing/VerifyMail?EmailAddress=a%40b.cd&constructor=1',
+      undefined,
+      400,
+      /unexpected parameter "constructor"/,
+    ],
+  ])('%s is no entry', async (_name, method, path, body, status, fault) => {
+    const r = await call(method, path, body);
+    expect(r.status).toBe(status);
+    if (fault) expect(r.json.status.message).toMatch(fault);
+    else expect(r.json).toMatchObject({ status: { code: 200 }, payload: null });
+  });
+
+  it('a profile change naming only an inherited field sets nothing', async () => {
+    const token = service.control.createAccount({ email: 'eve@example.com', password: 'pw-123456' });
+    const r = await call('POST', '/v1/Users/set-profile', '{"toString":"x"}', bearer(token));
+    expect(r.status).toBe(400);
+    expect(r.json.status.message).toMatch(/unexpected field "toString"/);
+  });
+});
+
+describe('hostile input', () => {
+  const bomb = encodeURIComponent(
+    gzipSync(Buffer.concat([Buffer.from('['), Buffer.alloc(70 << 20, 0x20), Buffer.from(']')])).toString(
+      'base64',
+    ),
+  );
+  const ride = {
+    bicycleId: 'AA:BB',
+    mileage: 1,
+    maxSpeed: 1,
+    averageSpeed: 1,
+    pointData: bomb,
+    startPosition: 'A',
+    endPosition: 'B',
+    startTime: '2026-05-14 08:30:00',
+    timeConsuming: 1,
+  };
+  it.each([
+    [
+      'a field name with a line break',
+      400,
+      'POST',
+      '/v1/Account/LogIn',
+      '{"email":"a","password":"b","x\\ny":1}',
+    ],
+    [
+      'an e-mail address with a terminal escape',
+      200,
+      'POST',
+      '/v1/Emailing/SendCode',
+      '{"emailAddress":"a\\u001b[2J@b.cd","type":1}',
+    ],
+    ['a track that inflates past 64 MB', 400, 'POST', '/v1/RidingRecord/Add', JSON.stringify(ride)],
+    ['a picture name with a broken escape', 404, 'GET', '/v1/static/bikes/%E0%A4%A.svg', undefined],
+  ])('%s gets %i and leaves the log whole', async (_name, status, method, path, body) => {
+    const token = service.control.createAccount({ email: 'gus@example.com', password: 'pw-123456' });
+    const r = await call(method, path, body, bearer(token));
+    expect(r.status).toBe(status);
+    expect(logs.length).toBeGreaterThan(0);
+    // eslint-disable-next-line no-control-regex -- no control character may reach the log
+    expect(logs.filter((l) => /[\u0000-\u001f]/.test(l))).toEqual([]);
+  });
+});
+
+describe('bodies', () => {
+  // The app sends an empty parameter map as "{}"; that is no body. Anything else stays refused.
+  it.each([
+    ['"{}"', 200, '{}', {}],
+    ['"{ }" with white space', 200, ' { }\n', {}],
+    ['an object with a field', 400, '{"unit":1}', {}],
+    ['an empty list', 400, '[]', {}],
+    ['null', 400, 'null', {}],
+    ['"{}" as plain text', 400, '{}', { 'Content-Type': 'text/plain' }],
+  ])('a route without a body answers %s with %i', async (_name, status, body, headers) => {
+    const token = service.control.createAccount({ email: 'fay@example.com', password: 'pw-123456' });
+    for (const [method, path] of [
+      ['POST', '/v1/Users/set-distance-unit/1'],
+      ['DELETE', '/v1/RidingRecord/Delete/1'],
+    ]) {
+      const r = await call(method, path, body, { ...bearer(token), ...headers });
+      expect(r.status).toBe(status);
+      if (status === 400) expect(r.json.status.message).toMatch(/takes no body/);
+    }
+  });
+
+  const big = (bytes: number) => JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(bytes) });
+  const streamed = (text: string) =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        const bytes = new TextEncoder().encode(text);
+        for (let i = 0; i < bytes.length; i += 64 << 10) c.enqueue(bytes.subarray(i, i + (64 << 10)));
+        c.close();
+      },
+    });
+  it.each([
+    ['with its length', () => big(2 << 20)],
+    ['streamed without a length', () => streamed(big(2 << 20))],
+  ])('an oversized body %s is answered 413 before the connection closes', async (_name, body) => {
+    const res = await fetch(`${base}/v1/Account/LogIn`, {
+      method: 'POST',
+      headers: STANDARD,
+      body: body(),
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(res.headers.get('connection')).toBe('close');
+    expect((await res.json()).status.code).toBe(413);
+    expect(logs.some((l) => l.startsWith('[service] 413 POST /v1/Account/LogIn'))).toBe(true);
+    expect((await call('GET', '/v1/AppVersion/Latest')).status).toBe(200);
+  });
+
+  it('an oversized upload is answered 413', async () => {
+    const form = new FormData();
+    form.append('files', new Blob([new Uint8Array(9 << 20)], { type: 'image/png' }), 'a.png');
+    const res = await fetch(`${base}/v1/blobs`, {
+      method: 'POST',
+      headers: { 'OSS-Api-Key': DEFAULT_OSS_KEY, 'OSS-Bucket': 'Tarvello' },
+      body: form,
+    });
+    expect(res.status).toBe(413);
+    expect(service.control.state.blobs.size).toBe(0);
+  });
+});
+
 describe('accounts and tokens', () => {
   it('registers with the e-mailed code, signs in with claims of the token form, and logs no secret', async () => {
     expect(
@@ -335,5 +518,50 @@ describe('control routes', () => {
     } finally {
       await s.close();
     }
+  });
+
+  describe('check what they receive', () => {
+    let s: { url: string; close(): Promise<void> };
+    beforeAll(async () => {
+      s = await (await createService({ control: true })).listen(0);
+    });
+    afterAll(() => s.close());
+    it.each([
+      ['a mistyped knob', '/__sim/faults', '{"status":"500"}', 400, /"status" must be of type int/],
+      ['a status that is none', '/__sim/faults', '{"status":42}', 400, /must be an HTTP status/],
+      [
+        'an inherited field name',
+        '/__sim/faults',
+        '{"__proto__":{"hang":true}}',
+        400,
+        /unexpected field "__proto__"/,
+      ],
+      [
+        'an account without password',
+        '/__sim/accounts',
+        '{"email":"a@b.cd"}',
+        400,
+        /lacks the field "password"/,
+      ],
+      [
+        'a mistyped model setting',
+        '/__sim/model',
+        '{"code":"m","config":{"isSupportApp":1}}',
+        400,
+        /must be of type bool/,
+      ],
+      ['not JSON', '/__sim/version', '{', 400, /not valid JSON/],
+      [
+        'an oversized body',
+        '/__sim/version',
+        JSON.stringify({ size: 'x'.repeat(2 << 20) }),
+        413,
+        /larger than/,
+      ],
+    ])('refuse %s', async (_name, path, body, status, fault) => {
+      const r = await fetch(`${s.url}${path}`, { method: 'POST', body });
+      expect(r.status).toBe(status);
+      expect(((await r.json()) as { error: string }).error).toMatch(fault);
+    });
   });
 });

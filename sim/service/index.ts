@@ -70,10 +70,9 @@ export function defaultClientCredentials(): { key: string; secret: string }[] {
 }
 
 export async function createService(options: ServiceOptions = {}): Promise<Service> {
-  const log = options.log ?? (() => {});
   const controlOn = options.control ?? process.env.TARVELLO_SIM_CONTROL === '1';
   const svc = createContext({
-    log,
+    log: options.log ?? (() => {}),
     now: options.now ?? (() => Date.now()),
     printCodes: options.printCodes ?? true,
     clientPairs: options.clientCredentials ?? defaultClientCredentials(),
@@ -97,7 +96,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         ? handleControl(control, req, res, url)
         : dispatch(req, res, next);
     done.catch((e: unknown) => {
-      log(`[service] 500 ${req.method} ${req.url?.split('?')[0]}: ${(e as Error).message}`);
+      svc.log(`[service] 500 ${req.method} ${req.url?.split('?')[0]}: ${(e as Error).message}`);
       reply(res, 500, 'text/plain', 'stand-in error');
     });
   };

@@ -22,6 +22,9 @@ export class Refusal extends Error {
 
 export class Unauthorized extends Error {}
 
+/** The body was larger than the route takes: answered 413, then the connection is closed. */
+export class TooLarge extends Error {}
+
 export type Method = 'GET' | 'POST' | 'DELETE';
 
 export interface Ctx {
@@ -40,7 +43,7 @@ export interface Route {
   path: string | RegExp;
   /** 'user': a valid sign-in token; 'client': token or client credentials; 'none': nothing asked. */
   auth: 'user' | 'client' | 'none';
-  /** Without `body` the route takes none. */
+  /** Without `body` the route takes none (an empty JSON object `{}` counts as none). */
   body?: ObjectSpec | { list: ObjectSpec } | 'multipart';
   query?: ObjectSpec;
   /** Further headers that must be present (lower case). */
@@ -110,20 +113,55 @@ export function reply(res: ServerResponse, status: number, type: string, body: s
   res.end(body);
 }
 
+// How much of an oversized body is read (and dropped) before the 413 goes out. Answering while
+// the client still sends, then closing, makes the peer's stack reset the connection, and the
+// client sees a broken connection instead of the answer.
+const DRAIN_BYTES = 64 << 20;
+const DRAIN_MS = 5000;
+
+/**
+ * The body of a request, at most `limit` bytes. A larger body (by its Content-Length or as it
+ * arrives) is read to its end and dropped, within DRAIN_BYTES and DRAIN_MS, then refused as TooLarge.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const refuse = () => {
+      clearTimeout(timer);
+      reject(new TooLarge(`body is larger than ${limit} bytes`));
+    };
+    const overflow = () => {
+      over = true;
+      chunks.length = 0;
+      timer = setTimeout(refuse, DRAIN_MS);
+    };
+    if (Number(req.headers['content-length']) > limit) overflow();
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > limit) {
-        reject(new RequestFault(`body is larger than ${limit} bytes`));
-        req.destroy();
-      } else chunks.push(c);
+      if (!over && size > limit) overflow();
+      if (!over) chunks.push(c);
+      else if (size > limit + DRAIN_BYTES) refuse();
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => (over ? refuse() : resolve(Buffer.concat(chunks))));
+    req.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
   });
+}
+
+/** The 413 answer; the connection closes once it is out. */
+export function refuseTooLarge(res: ServerResponse, body: string): void {
+  if (res.writableEnded || res.destroyed) return;
+  res.writeHead(413, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  res.end(body);
 }
 
 const envelope = (code: number, title: string, message: string, payload: unknown) =>
@@ -142,13 +180,23 @@ const safeHeaders = (req: IncomingMessage): Record<string, string> =>
       .map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
   );
 
-function checkNoBody(raw: Buffer): void {
-  if (raw.length > 0) throw new RequestFault('this endpoint takes no body');
+/** Refuses any body but none or an empty JSON object (what a client sends for an empty parameter map). */
+function checkNoBody(req: IncomingMessage, raw: Buffer): void {
+  if (raw.length === 0) return;
+  const type = String(req.headers['content-type'] ?? '');
+  let parsed: unknown;
+  try {
+    parsed = /^application\/json(;|$)/i.test(type) ? JSON.parse(raw.toString('utf8')) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  if (!isPlainObject(parsed) || Object.keys(parsed).length > 0)
+    throw new RequestFault('this endpoint takes no body');
 }
 
 async function readRequestBody(req: IncomingMessage, route: Route): Promise<unknown> {
   const raw = await readBody(req, route.body === 'multipart' ? MULTIPART_LIMIT : JSON_LIMIT);
-  if (!route.body) return checkNoBody(raw);
+  if (!route.body) return checkNoBody(req, raw);
   const type = String(req.headers['content-type'] ?? '');
   if (route.body === 'multipart') {
     if (!/^multipart\/form-data;\s*boundary=/i.test(type))
@@ -328,6 +376,13 @@ export function createDispatcher(svc: ServiceContext, areas: Area[], knobs: Knob
       log(`[service] ${method} ${url.pathname} 200`);
       answer(200, 200, 'OK', 'Success', payload);
     } catch (e) {
+      if (e instanceof TooLarge) {
+        log(`[service] 413 ${method} ${url.pathname}: ${e.message}`);
+        return refuseTooLarge(
+          res,
+          answerText(413, 413, 'Payload Too Large', `Payload too large: ${e.message}`, null),
+        );
+      }
       req.resume();
       if (e instanceof RequestFault) return badRequest(e.message);
       if (e instanceof Unauthorized) {

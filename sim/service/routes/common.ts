@@ -71,7 +71,10 @@ export function commonArea(svc: ServiceContext): Area {
     },
     {
       path: /^\/Copywriting\/([A-Za-z]+)$/,
-      serve: ([name]) => (PAGES[name] ? { type: 'text/html; charset=utf-8', body: PAGES[name] } : null),
+      serve: ([name]) => {
+        const page = PAGES.get(name);
+        return page === undefined ? null : { type: 'text/html; charset=utf-8', body: page };
+      },
     },
   ];
   return { main, second, files };

@@ -6,12 +6,15 @@ import { isPlainObject } from '../json';
 import { needUser, Refusal, type Area, type Route } from '../router';
 import { recordList, statistics, type StatsQuery } from '../stats';
 
+// A track of a long ride inflates to a few MB; more than this is not a point list but a bomb.
+const MAX_POINT_TEXT = 64 << 20;
+
 const localDateTime = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 /** The point list of a ride: URI-escaped Base64 of gzip-compressed JSON. Throws when it is not. */
 function decodePointData(text: string): unknown[] {
   const bytes = Buffer.from(decodeURIComponent(text), 'base64');
-  const list: unknown = JSON.parse(gunzipSync(bytes).toString('utf8'));
+  const list: unknown = JSON.parse(gunzipSync(bytes, { maxOutputLength: MAX_POINT_TEXT }).toString('utf8'));
   if (list === null) return [];
   if (!Array.isArray(list)) throw new Error('not a list');
   for (const p of list) {

@@ -126,7 +126,15 @@ export function vehicleArea(svc: ServiceContext): Area {
   const files: FileRoute[] = [
     {
       path: /^\/static\/bikes\/([^/]+)\.svg$/,
-      serve: ([model]) => ({ type: 'image/svg+xml', body: bikeSvg(decodeURIComponent(model)) }),
+      serve: ([model]) => {
+        let name: string;
+        try {
+          name = decodeURIComponent(model);
+        } catch {
+          return null; // a broken escape names no picture
+        }
+        return { type: 'image/svg+xml', body: bikeSvg(name) };
+      },
     },
   ];
   return { main, files };
