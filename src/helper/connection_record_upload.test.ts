@@ -12,7 +12,6 @@ import { ToastUtil } from '../utils/toast_util';
 import { QIVSystemUtil } from '../utils/system_util';
 import { VehicleHelper, type RecordStore, type StoredRecord } from './vehicle_helper';
 import { DatabaseHelper } from './database_helper';
-import { testConnection } from '../sqlite/fixtures/memory';
 import { Vehicle } from '../business/home/vehicle';
 import { newBluetoothDevice } from '../vek_bluetooth/src/messages';
 
@@ -163,7 +162,7 @@ describe('connection-record upload', () => {
   });
 
   it('empties the real record table: records of the connection flow go out, unsendable ones stay', async () => {
-    const db = DatabaseHelper.resetForTests(testConnection);
+    const db = DatabaseHelper.resetForTests();
     registry.recordStore = undefined;
     const vehicle = new Vehicle(
       newBluetoothDevice({ name: ' Tarvello-A1B2 ', mac: 'c0:ff:ee:00:a1:b2', model: 'brevono-ostl01' }),

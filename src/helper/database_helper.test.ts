@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testConnection, type TestConnection } from '../sqlite/fixtures/memory';
+import { testConnection, testPort, type TestConnection } from '../sqlite/fixtures/memory';
 import { DatabaseHelper, RecordData } from './database_helper';
 
 let helper: DatabaseHelper;
@@ -7,7 +7,7 @@ let conn: TestConnection;
 
 beforeEach(async () => {
   conn = await testConnection();
-  helper = DatabaseHelper.resetForTests(async () => conn);
+  helper = DatabaseHelper.resetForTests(testPort(conn));
 });
 
 const record = (i: number, over: Partial<RecordData> = {}) =>

@@ -2,7 +2,8 @@
 // replies (banner list, vehicle configurations).
 
 import { ConfigResponse } from '../network/vehicle/entity/config_response';
-import { DatabaseInUseError, type SqliteConnection } from '../platform/sqlite';
+import { DatabaseInUseError } from '../platform/sqlite';
+import type { OperationPort } from '../platform/sqlite_worker_client';
 import { ValueNotifier } from '../qiv_util/change_notifier';
 import { JsonUtil } from '../qiv_util/json_util';
 import { Database } from '../sqlite/database';
@@ -10,7 +11,7 @@ import { openDatabaseFile } from '../sqlite/db/mobile';
 import { RecordData } from '../sqlite/table/record_table';
 
 export { ActivityWithPoints, Database } from '../sqlite/database';
-export { DatabaseError, DatabaseInUseError } from '../platform/sqlite';
+export { DatabaseError, DatabaseInUseError, DatabaseWorkerGoneError } from '../platform/sqlite';
 export { ActivityData, type ActivityTableCompanion } from '../sqlite/table/activity_table';
 export { type RowId, sameRowId } from '../sqlite/table/columns';
 export { KeyValueData, type KeyValueTableCompanion } from '../sqlite/table/key_value_table';
@@ -34,7 +35,7 @@ export class DatabaseHelper {
   }
 
   /** Tests: the next `instance` starts over on a fresh database (opened with `open` when given). */
-  static resetForTests(open?: () => Promise<SqliteConnection>): DatabaseHelper {
+  static resetForTests(open?: () => Promise<OperationPort>): DatabaseHelper {
     DatabaseHelper.current = new DatabaseHelper(open);
     return DatabaseHelper.current;
   }
@@ -45,7 +46,7 @@ export class DatabaseHelper {
   /** True once the database was found held by another tab of the app (the app then covers itself). */
   readonly inUseElsewhere = new ValueNotifier(false);
 
-  private constructor(open: () => Promise<SqliteConnection> = openDatabaseFile) {
+  private constructor(open: () => Promise<OperationPort> = openDatabaseFile) {
     this.database = new Database({
       open: async () => {
         try {

@@ -24,7 +24,13 @@ describe('engine errors', () => {
     await db.execute(
       `PRAGMA max_page_count = ${Number((await db.execute('PRAGMA page_count')).rows[0].page_count)}`,
     );
-    const error = await db.execute(sql).catch((e: unknown) => e);
+    const error = (() => {
+      try {
+        db.execute(sql);
+      } catch (e) {
+        return e;
+      }
+    })();
     expect(error).toBeInstanceOf(DatabaseError);
     expect(error).toMatchObject({ primaryCode: primary, extendedCode: extended });
     expect((error as DatabaseError).message).not.toMatch(/^SQLITE_/);

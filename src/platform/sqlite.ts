@@ -1,6 +1,7 @@
 // The SQLite engine behind the app's database: one connection that runs one statement at a time,
-// with bound parameters only. In the browser it lives in a module Worker (see sqlite_worker_client
-// and sqlite_opfs_host); in Node it runs in-process on an in-memory file.
+// synchronously, with bound parameters only. In the browser it lives in a module Worker (see
+// sqlite_opfs_host), which the page reaches through sqlite_worker_client; in Node it runs in-process
+// on an in-memory file.
 
 /** A value SQLite can bind or return. Integers beyond 2^53 come back as bigint, never rounded. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -17,10 +18,10 @@ export interface SqlResult {
   readonly inTransaction: boolean;
 }
 
-export interface SqliteConnection {
+export interface SqlEngine {
   /** Runs one statement with its parameters bound by position. Fails with a `DatabaseError`. */
-  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
-  close(): Promise<void>;
+  execute(sql: string, params?: readonly SqlValue[]): SqlResult;
+  close(): void;
 }
 
 /** SQLite's primary result codes the app tells apart. */
@@ -76,6 +77,20 @@ export interface DatabaseErrorData {
   transactionAborted: boolean;
 }
 
+/**
+ * The database worker ended (it failed, was stopped by the browser, or sent what cannot be read).
+ * The calls it had not answered fail with this error; the next call opens the database again.
+ */
+export class DatabaseWorkerGoneError extends DatabaseError {
+  override readonly name = 'DatabaseWorkerGoneError';
+  constructor(reason: string) {
+    super(
+      `The database stopped working (${reason}); it is opened again for the next operation`,
+      SqliteCode.error,
+    );
+  }
+}
+
 export function databaseErrorToData(error: DatabaseError): DatabaseErrorData {
   return {
     name: error.name,
@@ -90,6 +105,32 @@ export function databaseErrorFromData(data: DatabaseErrorData): DatabaseError {
   return new DatabaseError(data.message, data.extendedCode, { transactionAborted: data.transactionAborted });
 }
 
+/** Any error as it crosses from the worker: a `DatabaseError` keeps its codes. */
+export type ErrorData = DatabaseErrorData | { name: string; message: string };
+
+export function errorToData(error: unknown): ErrorData {
+  if (error instanceof DatabaseError) return databaseErrorToData(error);
+  const e = error instanceof Error ? error : new Error(String(error));
+  return { name: e.name, message: e.message };
+}
+
+// Mistakes of the calling code keep their kind across the worker, so callers can tell them apart.
+const programmingErrors: Record<string, new (message: string) => Error> = {
+  TypeError,
+  RangeError,
+  ReferenceError,
+};
+
+export function errorFromData(data: ErrorData): Error {
+  if ('extendedCode' in data) return databaseErrorFromData(data);
+  const kind = Object.prototype.hasOwnProperty.call(programmingErrors, data.name)
+    ? programmingErrors[data.name]
+    : Error;
+  const error = new kind(data.message);
+  if (kind === Error) error.name = data.name;
+  return error;
+}
+
 // ---- in-process engine over the wasm build (Node tests, and the worker in the browser) ----
 
 /** The parts of the wasm module's API used here. */
@@ -99,6 +140,7 @@ interface WasmStmt {
   get(target: SqlValue[]): SqlValue[];
   getColumnNames(target?: string[]): string[];
   columnCount: number;
+  resetNoThrow(alsoClearBinds?: boolean): number;
   finalize(): unknown;
 }
 export interface WasmDb {
@@ -131,8 +173,13 @@ function isQuotaError(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
 }
 
+// Statements kept prepared, by their text: the app runs a small fixed set again and again.
+const keptStatements = 48;
+
 /** Runs statements synchronously on an open wasm database; errors become `DatabaseError`. */
-export class SqliteSession {
+export class SqliteSession implements SqlEngine {
+  private readonly statements = new Map<string, WasmStmt>();
+
   constructor(
     private readonly sqlite3: WasmSqlite,
     private readonly db: WasmDb,
@@ -144,12 +191,30 @@ export class SqliteSession {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
   }
 
+  /** The statement of `sql`, prepared once and then reused (least recently used dropped first). */
+  private statement(sql: string): WasmStmt {
+    const kept = this.statements.get(sql);
+    if (kept) {
+      this.statements.delete(sql);
+      this.statements.set(sql, kept);
+      return kept;
+    }
+    const stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > keptStatements) {
+      const [oldest, old] = this.statements.entries().next().value!;
+      this.statements.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+
   execute(sql: string, params: readonly SqlValue[] = []): SqlResult {
     const before = this.inTransaction();
     lastVfsError = undefined;
     let stmt: WasmStmt | undefined;
     try {
-      stmt = this.db.prepare(sql);
+      stmt = this.statement(sql);
       if (params.length > 0) stmt.bind(params);
       const rows: SqlRow[] = [];
       const reads = stmt.columnCount > 0;
@@ -162,8 +227,8 @@ export class SqliteSession {
         for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
         rows.push(row);
       }
-      stmt.finalize();
-      stmt = undefined;
+      // Reset at once: a statement left mid-way would keep its read open.
+      stmt.resetNoThrow(true);
       const capi = this.sqlite3.capi;
       return {
         rows,
@@ -173,12 +238,18 @@ export class SqliteSession {
       };
     } catch (error) {
       const code = this.sqlite3.capi.sqlite3_extended_errcode(this.db.pointer);
-      try {
-        stmt?.finalize();
-      } catch {
-        // The statement's own error is the one to report.
-      }
+      if (stmt) this.drop(sql, stmt);
       throw this.normalise(error, code, before && !this.inTransaction());
+    }
+  }
+
+  /** A statement that failed is not kept: it is prepared afresh next time. */
+  private drop(sql: string, stmt: WasmStmt): void {
+    if (this.statements.get(sql) === stmt) this.statements.delete(sql);
+    try {
+      stmt.finalize();
+    } catch {
+      // The statement's own error is the one to report.
     }
   }
 
@@ -197,6 +268,8 @@ export class SqliteSession {
   }
 
   close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
     this.db.close();
   }
 }
@@ -233,20 +306,8 @@ export function loadWasmSqlite(): Promise<WasmSqlite> {
   return wasmModule;
 }
 
-class InProcessConnection implements SqliteConnection {
-  constructor(private readonly session: SqliteSession) {}
-
-  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return this.session.execute(sql, params);
-  }
-
-  async close(): Promise<void> {
-    this.session.close();
-  }
-}
-
 /** A fresh in-memory database in this thread (Node tests; nothing is kept). */
-export async function openMemorySqlite(): Promise<SqliteConnection> {
+export async function openMemorySqlite(): Promise<SqliteSession> {
   const sqlite3 = await loadWasmSqlite();
-  return new InProcessConnection(new SqliteSession(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+  return new SqliteSession(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
 }

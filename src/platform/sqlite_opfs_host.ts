@@ -5,13 +5,19 @@
 import {
   DatabaseError,
   DatabaseInUseError,
-  databaseErrorToData,
+  errorToData,
   loadWasmSqlite,
   SqliteSession,
+  type SqlEngine,
   type WasmDb,
   type WasmSqlite,
 } from './sqlite';
-import type { SqliteReply, SqliteRequest } from './sqlite_worker_protocol';
+import {
+  answerCall,
+  type OperationHandler,
+  type SqliteReply,
+  type SqliteRequest,
+} from './sqlite_worker_protocol';
 
 interface PoolUtil {
   OpfsSAHPoolDb: new (filename: string) => WasmDb;
@@ -68,22 +74,32 @@ interface LockManagerLike {
  * and both would write a "db.sqlite" of their own).
  */
 async function holdFileLock(file: string): Promise<void> {
-  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  if (!locks) return;
   for (let attempt = 0; ; attempt++) {
-    const held = await new Promise<boolean>((resolve, reject) => {
-      locks
-        .request(`tarvello-database:${file}`, { ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          // Kept until the worker ends; the browser then releases it.
-          return lock === null ? undefined : new Promise<void>(() => {});
-        })
-        .catch(reject);
-    });
-    if (held) return;
+    if ((await holdLock(`tarvello-database:${file}`)) !== false) return;
     if (attempt >= lockRetries) throw new DatabaseInUseError();
     await new Promise((resolve) => setTimeout(resolve, lockRetryMs));
   }
+}
+
+function lockManager(): LockManagerLike | undefined {
+  return (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+}
+
+/**
+ * Takes `name` if it is free and keeps it until the worker ends (the browser then releases it);
+ * false when another holds it, undefined without Web Locks.
+ */
+function holdLock(name: string): Promise<boolean | undefined> {
+  const locks = lockManager();
+  if (!locks) return Promise.resolve(undefined);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : new Promise<void>(() => {});
+      })
+      .catch(reject);
+  });
 }
 
 async function openFile(file: string): Promise<SqliteSession> {
@@ -102,29 +118,40 @@ async function openFile(file: string): Promise<SqliteSession> {
   return session;
 }
 
-/** Answers the page's requests one at a time, in order. */
-export function serveOpfsSqlite(scope: WorkerScope): void {
+/**
+ * Answers the page's requests one at a time, in order. `start` gets the open file and gives the
+ * operations the page may call; a failure of it fails the opening and leaves the file closed.
+ */
+export function serveOpfsSqlite(scope: WorkerScope, start: (engine: SqlEngine) => OperationHandler): void {
   let session: SqliteSession | undefined;
+  let handler: OperationHandler | undefined;
   let queue: Promise<void> = Promise.resolve();
+
+  const open = async (file: string): Promise<void> => {
+    if (handler) return;
+    session ??= await openFile(file);
+    handler = start(session);
+  };
 
   const handle = async (req: SqliteRequest): Promise<SqliteReply> => {
     try {
       switch (req.op) {
         case 'open':
-          session ??= await openFile(req.file);
+          if (req.aliveLock && (await holdLock(req.aliveLock)) === true)
+            scope.postMessage({ id: 0, alive: true });
+          await open(req.file);
           return { id: req.id, ok: true };
-        case 'exec':
-          if (!session) throw new DatabaseError('The database is not open', 21);
-          return { id: req.id, ok: true, result: session.execute(req.sql, req.params) };
+        case 'call':
+          if (!handler) throw new DatabaseError('The database is not open', 21);
+          return answerCall(handler, req.id, req.name, req.args);
         case 'close':
+          handler = undefined;
           session?.close();
           session = undefined;
           return { id: req.id, ok: true };
       }
     } catch (error) {
-      if (error instanceof DatabaseError) return { id: req.id, ok: false, error: databaseErrorToData(error) };
-      const e = error instanceof Error ? error : new Error(String(error));
-      return { id: req.id, ok: false, error: { name: e.name, message: e.message } };
+      return { id: req.id, ok: false, error: errorToData(error) };
     }
   };
 

@@ -1,12 +1,33 @@
-// Messages between the page and the database worker. Requests are answered in the order they arrive.
+// Messages between the page and the database worker. Requests are answered in the order they arrive;
+// a call names one operation of the handler the worker was started with, and runs it whole.
 
-import type { DatabaseErrorData, SqlResult, SqlValue } from './sqlite';
+import { errorToData, type ErrorData } from './sqlite';
 
 export type SqliteRequest =
-  | { id: number; op: 'open'; file: string }
-  | { id: number; op: 'exec'; sql: string; params: readonly SqlValue[] }
+  /** `aliveLock`: a Web Lock the worker holds for its whole life, so the page sees it end. */
+  | { id: number; op: 'open'; file: string; aliveLock?: string }
+  | { id: number; op: 'call'; name: string; args: readonly unknown[] }
   | { id: number; op: 'close' };
 
 export type SqliteReply =
-  | { id: number; ok: true; result?: SqlResult }
-  | { id: number; ok: false; error: DatabaseErrorData | { name: string; message: string } };
+  | { id: number; ok: true; value?: unknown }
+  | { id: number; ok: false; error: ErrorData }
+  /** Sent once the worker holds its alive lock. */
+  | { id: 0; alive: true };
+
+/** Runs one operation by name; throws for a name it does not have. */
+export type OperationHandler = (name: string, args: readonly unknown[]) => unknown;
+
+/** The reply to one call, the same in the worker and in-process. */
+export function answerCall(
+  handler: OperationHandler,
+  id: number,
+  name: string,
+  args: readonly unknown[],
+): SqliteReply {
+  try {
+    return { id, ok: true, value: handler(name, args) };
+  } catch (error) {
+    return { id, ok: false, error: errorToData(error) };
+  }
+}

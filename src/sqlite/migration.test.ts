@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openMemorySqlite, type SqliteConnection } from '../platform/sqlite';
+import { openMemorySqlite, type SqlEngine } from '../platform/sqlite';
+import { openMemoryDatabase } from './db/memory_database';
 import { busy, testDatabase } from './fixtures/memory';
 import { oldVersionFiles } from './fixtures/old_versions';
 
-async function columns(conn: SqliteConnection, table: string) {
+async function columns(conn: SqlEngine, table: string) {
   const { rows } = await conn.execute(`PRAGMA table_info("${table}")`);
   return rows
     .map((r) => ({ name: r.name, type: r.type, notnull: r.notnull, dflt: r.dflt_value, pk: r.pk }))
@@ -12,7 +13,7 @@ async function columns(conn: SqliteConnection, table: string) {
 
 const tables = ['key_value_table', 'record_table', 'activity_table', 'track_point_table'];
 
-async function version(conn: SqliteConnection): Promise<number> {
+async function version(conn: SqlEngine): Promise<number> {
   return Number((await conn.execute('PRAGMA user_version')).rows[0].user_version);
 }
 
@@ -48,7 +49,7 @@ describe('opening', () => {
       conn.log.length = 0;
       expect(await db.getValue('keyHome')).toBe('["https://img/a.png"]');
 
-      const creates = conn.log.filter((s) => s.startsWith('CREATE')).map((s) => /"(\w+)"/.exec(s)![1]);
+      const creates = conn.log.filter((s) => s.startsWith('CREATE TABLE')).map((s) => /"(\w+)"/.exec(s)![1]);
       const alters = conn.log
         .filter((s) => s.startsWith('ALTER'))
         .map((s) => s.replace(/^ALTER TABLE "(\w+)" ADD COLUMN "(\w+)".*$/, '$1.$2'));
@@ -100,7 +101,7 @@ describe('opening', () => {
     const inner = await openMemorySqlite();
     let opened = 0;
     const { Database } = await import('./database');
-    const db = new Database({ open: async () => (opened++, inner) });
+    const db = new Database({ open: async () => (opened++, openMemoryDatabase(inner)) });
     await Promise.all([db.getValue('a'), db.selectRecords(), db.saveKeyValue('a', 'b')]);
     expect(opened).toBe(1);
   });

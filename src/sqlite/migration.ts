@@ -1,7 +1,7 @@
 // Brings a database file to the current schema. Each step commits together with its user version,
 // so a step that fails leaves the file as it was and is tried again on the next opening.
 
-import type { SqliteConnection } from '../platform/sqlite';
+import type { SqlEngine } from '../platform/sqlite';
 import { activityTable, keyValueTable, recordTable, trackPointTable } from './tables';
 
 export const schemaVersion = 6;
@@ -22,24 +22,45 @@ export function upgradeStatements(from: number): string[] {
   return out;
 }
 
-export async function readUserVersion(connection: SqliteConnection): Promise<number> {
-  const { rows } = await connection.execute('PRAGMA user_version;');
+export function readUserVersion(engine: SqlEngine): number {
+  const { rows } = engine.execute('PRAGMA user_version;');
   return Number(rows[0]?.user_version ?? 0);
 }
 
+/**
+ * Every read of a ride's points, its upload and its delete look points up by ride. The index is no
+ * part of the schema version: files of version 6 without it get it here, and older readers of the
+ * file are not affected by it.
+ */
+export const pointIndexSql = `CREATE INDEX IF NOT EXISTS "track_point_activity_id_index" ON "${trackPointTable.name}" ("activity_id");`;
+
+function hasTable(engine: SqlEngine, name: string): boolean {
+  return (
+    engine.execute("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?;", [name]).rows
+      .length > 0
+  );
+}
+
 /** Runs the creation or upgrade step the file needs and writes the current version with it. */
-export async function migrate(connection: SqliteConnection): Promise<void> {
-  const version = await readUserVersion(connection);
-  if (version === schemaVersion) return;
-  const statements =
-    version === 0 ? creationStatements() : version < schemaVersion ? upgradeStatements(version) : [];
-  await connection.execute('BEGIN;');
-  try {
-    for (const statement of statements) await connection.execute(statement);
-    await connection.execute(`PRAGMA user_version = ${schemaVersion};`);
-    await connection.execute('COMMIT;');
-  } catch (error) {
-    await connection.execute('ROLLBACK;').catch(() => {});
-    throw error;
+export function migrate(engine: SqlEngine): void {
+  const version = readUserVersion(engine);
+  if (version !== schemaVersion) {
+    const statements =
+      version === 0 ? creationStatements() : version < schemaVersion ? upgradeStatements(version) : [];
+    engine.execute('BEGIN;');
+    try {
+      for (const statement of statements) engine.execute(statement);
+      engine.execute(`PRAGMA user_version = ${schemaVersion};`);
+      engine.execute('COMMIT;');
+    } catch (error) {
+      try {
+        engine.execute('ROLLBACK;');
+      } catch {
+        // Already rolled back by SQLite; the step's own error is the one to report.
+      }
+      throw error;
+    }
   }
+  // A file of a later version may have dropped the table: it is then used as it is.
+  if (hasTable(engine, trackPointTable.name)) engine.execute(pointIndexSql);
 }

@@ -1,8 +1,9 @@
 // Opens the app's database file "db.sqlite". In a browser with the Origin Private File System it
-// lives in a module Worker; in tests and development without it, an in-memory database.
+// lives in a module Worker, which holds the query builder and every statement; in tests and
+// development without it, the same operations run in this thread on an in-memory database.
 
-import { DatabaseError, openMemorySqlite, SqliteCode, type SqliteConnection } from '../../platform/sqlite';
-import { openWorkerSqlite } from '../../platform/sqlite_worker_client';
+import { DatabaseError, SqliteCode } from '../../platform/sqlite';
+import { type OperationPort, openWorkerSqlite } from '../../platform/sqlite_worker_client';
 
 export const databaseFileName = 'db.sqlite';
 
@@ -15,7 +16,7 @@ function hasOpfs(): boolean {
 }
 
 /** Opens (creating when missing) the database file of this origin. */
-export async function openDatabaseFile(): Promise<SqliteConnection> {
+export async function openDatabaseFile(): Promise<OperationPort> {
   if (!hasOpfs()) {
     // A built app must not take a memory database for the file: rides would vanish at the next start
     // while every write seemed to succeed.
@@ -24,7 +25,8 @@ export async function openDatabaseFile(): Promise<SqliteConnection> {
         "This browser offers no private file storage for the app's data",
         SqliteCode.cantOpen,
       );
-    return openMemorySqlite();
+    const { openMemoryDatabase } = await import('./memory_database');
+    return openMemoryDatabase();
   }
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
     type: 'module',

@@ -1,4 +1,3 @@
-import type { ColumnType, Generated, Insertable } from 'kysely';
 import { intOf, optionalRowId, type RowId, TableDef, textOf, RowData } from './columns';
 
 export class ActivityTable extends TableDef {
@@ -19,22 +18,23 @@ export class ActivityTable extends TableDef {
   ] as const;
 }
 
-type Text = ColumnType<string, string | undefined, string>;
-type Int = ColumnType<number, number | undefined, number>;
-
-export interface ActivityTableColumns {
-  activity_id: Generated<RowId>;
-  user_id: Text;
-  device_id: Text;
-  start_time: Int;
-  end_time: Int;
-  start_location: Text;
-  end_location: Text;
-  trip_time: Int;
-  total_mileage: Text;
-  max_speed: Text;
-  avg_speed: Text;
-  can_upload: ColumnType<number | null, number | undefined, number>;
+/**
+ * A row of `activity_table` by column, as it is written and as it travels between the page and the
+ * database worker. An absent key or `can_upload` is left to SQLite on insert.
+ */
+export interface ActivityRow {
+  activity_id?: RowId | null;
+  user_id: string;
+  device_id: string;
+  start_time: number;
+  end_time: number;
+  start_location: string;
+  end_location: string;
+  trip_time: number;
+  total_mileage: string;
+  max_speed: string;
+  avg_speed: string;
+  can_upload?: number | null;
 }
 
 export interface ActivityFields {
@@ -135,7 +135,7 @@ export class ActivityData extends RowData implements ActivityFields {
   }
 
   /** The columns to write; an absent key or `canUpload` is left out so SQLite fills it. */
-  toColumns(): Insertable<ActivityTableColumns> {
+  toColumns(): ActivityRow {
     return {
       ...(this.activityId === undefined ? {} : { activity_id: this.activityId }),
       user_id: this.userId,

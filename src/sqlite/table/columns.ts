@@ -9,7 +9,11 @@ export type RowId = number | bigint;
 export function toRowId(value: unknown): RowId {
   if (typeof value === 'bigint') return Number.isSafeInteger(Number(value)) ? Number(value) : value;
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return toRowId(BigInt(value));
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) {
+    // Keys read as text (as the worker sends them in bulk): below 2^53 the number is exact.
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : toRowId(BigInt(value));
+  }
   throw new TypeError(`Not a row key: ${String(value)}`);
 }
 

@@ -1,4 +1,3 @@
-import type { ColumnType } from 'kysely';
 import { RowData, TableDef, textOf } from './columns';
 
 export class KeyValueTable extends TableDef {
@@ -10,10 +9,10 @@ export class KeyValueTable extends TableDef {
   protected override readonly constraint = 'PRIMARY KEY ("key")';
 }
 
-/** Column types of `key_value_table` for the query builder. */
-export interface KeyValueTableColumns {
-  key: ColumnType<string, string | undefined, string>;
-  value: ColumnType<string, string | undefined, string>;
+/** A row of `key_value_table` by column. */
+export interface KeyValueRow {
+  key: string;
+  value: string;
 }
 
 /** One row of `key_value_table`. */

@@ -1,4 +1,3 @@
-import type { ColumnType, Generated, Insertable } from 'kysely';
 import { intOf, optionalRowId, type RowId, TableDef, textOf, RowData } from './columns';
 
 export class RecordTable extends TableDef {
@@ -14,16 +13,18 @@ export class RecordTable extends TableDef {
   ] as const;
 }
 
-type Text = ColumnType<string, string | undefined, string>;
-
-export interface RecordTableColumns {
-  id: Generated<RowId>;
-  device_id: Text;
-  name: Text;
-  model: Text;
-  time: ColumnType<number, number | undefined, number>;
-  exception: Text;
-  batch_version: Text;
+/**
+ * A row of `record_table` by column, as it is written and as it travels between the page and the
+ * database worker. An absent `id` is left to SQLite on insert.
+ */
+export interface RecordRow {
+  id?: RowId | null;
+  device_id: string;
+  name: string;
+  model: string;
+  time: number;
+  exception: string;
+  batch_version: string;
 }
 
 export interface RecordFields {
@@ -71,7 +72,7 @@ export class RecordData extends RowData implements RecordFields {
   }
 
   /** The columns to write; an absent `id` is left to SQLite. */
-  toColumns(): Insertable<RecordTableColumns> {
+  toColumns(): RecordRow {
     return {
       ...(this.id === undefined ? {} : { id: this.id }),
       device_id: this.deviceId,

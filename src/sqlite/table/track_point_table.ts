@@ -1,4 +1,3 @@
-import type { ColumnType, Generated, Insertable } from 'kysely';
 import { intOf, optionalRowId, type RowId, TableDef, textOf, toRowId, RowData } from './columns';
 
 export class TrackPointTable extends TableDef {
@@ -12,12 +11,16 @@ export class TrackPointTable extends TableDef {
   ] as const;
 }
 
-export interface TrackPointTableColumns {
-  point_id: Generated<RowId>;
+/**
+ * A row of `track_point_table` by column, as it is written and as it travels between the page and
+ * the database worker. An absent `point_id` is left to SQLite on insert.
+ */
+export interface TrackPointRow {
+  point_id?: RowId | null;
   activity_id: RowId;
-  latitude: ColumnType<string, string | undefined, string>;
-  longitude: ColumnType<string, string | undefined, string>;
-  segment: ColumnType<number, number | undefined, number>;
+  latitude: string;
+  longitude: string;
+  segment: number;
 }
 
 export interface TrackPointFields {
@@ -61,13 +64,11 @@ export class TrackPointData extends RowData implements TrackPointFields {
     });
   }
 
-  toColumns(): Insertable<TrackPointTableColumns> {
-    const id = this.activityId as RowId | null | undefined;
-    if (id === undefined || id === null)
-      throw new InvalidDataError('track_point_table: activity_id is required');
+  /** The columns to write; a missing ride key is refused by the writer, before any SQL runs. */
+  toColumns(): TrackPointRow {
     return {
       ...(this.pointId === undefined ? {} : { point_id: this.pointId }),
-      activity_id: id,
+      activity_id: this.activityId,
       latitude: this.latitude,
       longitude: this.longitude,
       segment: this.segment,

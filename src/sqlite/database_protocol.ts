@@ -1,0 +1,67 @@
+// The operations the page asks of the database worker, one message each. Rows travel by column in
+// the shapes of ./table; a ride's points travel as one JSON text, built by SQLite, which the page
+// parses once (keys as text, so keys beyond 2^53 stay exact).
+
+import type { ErrorData } from '../platform/sqlite';
+import type { ActivityRow } from './table/activity_table';
+import type { RowId } from './table/columns';
+import type { RecordRow } from './table/record_table';
+import type { TrackPointRow } from './table/track_point_table';
+
+/** One ride as read: its row, and its points as a JSON list of rows ordered by `point_id`. */
+export interface RideRows {
+  activity: ActivityRow;
+  /** `[{"point_id":"1","activity_id":"7","latitude":"…","longitude":"…","segment":1}, …]` */
+  points: string;
+}
+
+export interface SavedPoints {
+  /** The points were stored; on false the caller keeps them for its next batch. */
+  stored: boolean;
+  /** A failure the page sends as a non-fatal report. */
+  report?: ErrorData;
+}
+
+/** The operations, as the worker runs them (synchronously, each whole). */
+export interface DatabaseCalls {
+  insertActivity(row: ActivityRow): RowId;
+  replaceActivity(row: ActivityRow): RowId;
+  markActivityCanUpload(activityId: RowId): number;
+  selectUploadableActivity(userId: string): RideRows | null;
+  getActivityWithPoints(activityId: RowId): RideRows | null;
+  deleteActivity(activityId: RowId): void;
+  deleteActivities(activityIds: readonly RowId[]): void;
+  cleanInvalidData(): void;
+  saveTrackPoints(points: readonly TrackPointRow[], userId: string | null): SavedPoints;
+  insertRecord(row: RecordRow): void;
+  selectRecords(): RecordRow[];
+  deleteRecords(ids: readonly RowId[]): void;
+  getValue(key: string): string | null;
+  saveKeyValue(key: string, value: string): void;
+  clearKeyValues(): void;
+}
+
+export type DatabaseCallName = keyof DatabaseCalls;
+
+const names: Record<DatabaseCallName, true> = {
+  insertActivity: true,
+  replaceActivity: true,
+  markActivityCanUpload: true,
+  selectUploadableActivity: true,
+  getActivityWithPoints: true,
+  deleteActivity: true,
+  deleteActivities: true,
+  cleanInvalidData: true,
+  saveTrackPoints: true,
+  insertRecord: true,
+  selectRecords: true,
+  deleteRecords: true,
+  getValue: true,
+  saveKeyValue: true,
+  clearKeyValues: true,
+};
+
+/** Only these names are run: never an inherited member such as `constructor`. */
+export function isDatabaseCall(name: string): name is DatabaseCallName {
+  return Object.prototype.hasOwnProperty.call(names, name);
+}

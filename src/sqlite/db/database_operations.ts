@@ -1,0 +1,363 @@
+// The database's operations as the worker runs them: every statement of the app is here. Each
+// operation runs whole and synchronously, in one message from the page; operations of more than one
+// statement run in one transaction, so a failure leaves no half-done change. In Node the same module
+// runs in-process over an in-memory file.
+
+import {
+  type Compilable,
+  type CompiledQuery,
+  DummyDriver,
+  Kysely,
+  type RawBuilder,
+  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import {
+  DatabaseError,
+  errorToData,
+  type SqlEngine,
+  type SqlResult,
+  type SqlValue,
+} from '../../platform/sqlite';
+import type { OperationHandler } from '../../platform/sqlite_worker_protocol';
+import { type DatabaseCalls, isDatabaseCall, type RideRows, type SavedPoints } from '../database_protocol';
+import { migrate } from '../migration';
+import type { ActivityRow } from '../table/activity_table';
+import { type RowId, textOf, toRowId } from '../table/columns';
+import type { RecordRow } from '../table/record_table';
+import { InvalidDataError, type TrackPointRow } from '../table/track_point_table';
+import type { Tables } from '../tables';
+
+/** Rides kept at most, over all users. */
+export const activityCap = 100;
+/** Connection records kept at most. */
+export const recordCap = 100;
+const cleanupCandidates = 10;
+const cleanupMinimum = 5;
+// Host parameters per statement stay far below SQLite's limit.
+const chunkRows = 200;
+
+// The query builder only writes SQL here; the statements run on the engine, synchronously.
+const builder = new Kysely<Tables>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
+
+const hasDistance = sql<boolean>`CAST(total_mileage AS REAL) IS NOT 0.0`;
+const noDistance = sql<boolean>`CAST(total_mileage AS REAL) IS 0.0`;
+
+// One insert per point, the same two texts every time, so their prepared statements are reused.
+const pointColumns = ['activity_id', 'latitude', 'longitude', 'segment'] as const;
+const insertPointSql = builder
+  .insertInto('track_point_table')
+  .values({ activity_id: 0, latitude: '', longitude: '', segment: 0 })
+  .compile().sql;
+const insertKeyedPointSql = builder
+  .insertInto('track_point_table')
+  .values({ point_id: 0, activity_id: 0, latitude: '', longitude: '', segment: 0 })
+  .compile().sql;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Mistakes in the calling code, which no retry or report can mend: they reach the caller. */
+function isProgrammingError(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
+}
+
+/** A point's values in column order; a point without its ride is refused. */
+function pointValues(row: TrackPointRow): SqlValue[] {
+  const ride = row.activity_id as RowId | null | undefined;
+  if (ride === undefined || ride === null)
+    throw new InvalidDataError('track_point_table: activity_id is required');
+  const values: SqlValue[] = pointColumns.map((c) => row[c]);
+  if (row.point_id !== undefined && row.point_id !== null) values.unshift(row.point_id);
+  return values;
+}
+
+export class DatabaseOperations implements DatabaseCalls {
+  private depth = 0;
+
+  private constructor(private readonly engine: SqlEngine) {}
+
+  /** Brings the open file to the current schema and gives its operations by name. */
+  static start(engine: SqlEngine): OperationHandler {
+    migrate(engine);
+    const operations = new DatabaseOperations(engine);
+    return (name, args) => {
+      if (!isDatabaseCall(name)) throw new TypeError(`No database operation "${name}"`);
+      return (operations[name] as (...a: unknown[]) => unknown).apply(operations, [...args]);
+    };
+  }
+
+  private execute(compiled: CompiledQuery<unknown>): SqlResult {
+    return this.engine.execute(compiled.sql, compiled.parameters as readonly SqlValue[]);
+  }
+
+  private run(query: Compilable<unknown>): SqlResult {
+    return this.execute(query.compile());
+  }
+
+  private rows<T>(query: Compilable<T>): T[] {
+    return this.execute(query.compile()).rows as T[];
+  }
+
+  private rawRows<T>(query: RawBuilder<T>): T[] {
+    return this.execute(query.compile(builder)).rows as T[];
+  }
+
+  /** Runs `task` in one transaction (or in the one already open): all of it or none. */
+  private transaction<T>(task: () => T): T {
+    if (this.depth > 0) return task();
+    this.engine.execute('BEGIN;');
+    this.depth++;
+    try {
+      const result = task();
+      this.engine.execute('COMMIT;');
+      return result;
+    } catch (error) {
+      try {
+        this.engine.execute('ROLLBACK;');
+      } catch {
+        // SQLite already rolled back; the task's own error is the one to report.
+      }
+      throw error;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  // ---- rides ----
+
+  insertActivity(row: ActivityRow): RowId {
+    return this.transaction(() => {
+      const [count] = this.rows(
+        builder.selectFrom('activity_table').select((eb) => eb.fn.count<number>('activity_id').as('n')),
+      );
+      if (Number(count?.n ?? 0) >= activityCap) {
+        const victim = this.oldestRide(row.user_id) ?? this.oldestRide();
+        if (victim !== undefined) this.deleteRide(victim);
+      }
+      this.run(
+        builder
+          .updateTable('activity_table')
+          .set({ can_upload: 1 })
+          .where('user_id', '=', row.user_id)
+          .where(hasDistance)
+          .where('can_upload', '=', 0),
+      );
+      // The key and can_upload are SQLite's to give.
+      const { activity_id: _key, can_upload: _canUpload, ...columns } = row;
+      return toRowId(this.run(builder.insertInto('activity_table').values(columns)).lastInsertRowid);
+    });
+  }
+
+  private oldestRide(userId?: string): RowId | undefined {
+    let q = builder.selectFrom('activity_table').select('activity_id');
+    if (userId !== undefined) q = q.where('user_id', '=', userId);
+    const [row] = this.rows(q.orderBy('activity_id', 'asc').limit(1));
+    return row ? toRowId(row.activity_id) : undefined;
+  }
+
+  replaceActivity(row: ActivityRow): RowId {
+    return toRowId(this.run(builder.insertInto('activity_table').orReplace().values(row)).lastInsertRowid);
+  }
+
+  markActivityCanUpload(activityId: RowId): number {
+    return this.run(
+      builder.updateTable('activity_table').set({ can_upload: 1 }).where('activity_id', '=', activityId),
+    ).changes;
+  }
+
+  selectUploadableActivity(userId: string): RideRows | null {
+    for (;;) {
+      const [row] = this.rows(
+        builder
+          .selectFrom('activity_table')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('trip_time', '>', 0)
+          .where(hasDistance)
+          .where('can_upload', '=', 1)
+          .orderBy('activity_id', 'asc')
+          .limit(1),
+      );
+      if (!row) return null;
+      const id = toRowId(row.activity_id);
+      const points = this.pointsOf(id);
+      if (points !== '[]') return { activity: row, points };
+      this.transaction(() => this.deleteRide(id));
+    }
+  }
+
+  getActivityWithPoints(activityId: RowId): RideRows | null {
+    const [row] = this.rows(
+      builder.selectFrom('activity_table').selectAll().where('activity_id', '=', activityId).limit(1),
+    );
+    if (!row) return null;
+    const points = this.pointsOf(toRowId(row.activity_id));
+    return points === '[]' ? null : { activity: row, points };
+  }
+
+  /**
+   * The ride's points as one JSON text: one crossing out of the engine instead of one per cell, and
+   * keys as text so that keys beyond 2^53 stay exact.
+   */
+  private pointsOf(activityId: RowId): string {
+    const [row] = this.rawRows(sql<{ points: string }>`SELECT json_group_array(json_object(
+      'point_id', CAST(point_id AS TEXT), 'activity_id', CAST(activity_id AS TEXT),
+      'latitude', latitude, 'longitude', longitude, 'segment', segment) ORDER BY point_id) AS points
+      FROM track_point_table WHERE activity_id = ${activityId}`);
+    return textOf(row?.points) || '[]';
+  }
+
+  deleteActivity(activityId: RowId): void {
+    this.transaction(() => this.deleteRide(activityId));
+  }
+
+  private deleteRide(activityId: RowId): void {
+    console.debug(`Delete Activity: ${activityId}`);
+    this.deleteRides([activityId]);
+  }
+
+  deleteActivities(activityIds: readonly RowId[]): void {
+    if (activityIds.length === 0) return;
+    this.transaction(() => this.deleteRides(activityIds));
+  }
+
+  private deleteRides(ids: readonly RowId[]): void {
+    for (const part of chunks(ids, chunkRows)) {
+      this.run(builder.deleteFrom('activity_table').where('activity_id', 'in', part));
+      this.run(builder.deleteFrom('track_point_table').where('activity_id', 'in', part));
+    }
+  }
+
+  cleanInvalidData(): void {
+    this.transaction(() => {
+      this.run(
+        builder
+          .updateTable('activity_table')
+          .set({ can_upload: 1 })
+          .where(hasDistance)
+          .where('can_upload', '=', 0),
+      );
+      const rows = this.rows(builder.selectFrom('activity_table').select('activity_id').where(noDistance));
+      this.deleteRides(rows.map((r) => r.activity_id ?? 0));
+    });
+  }
+
+  /**
+   * Stores a batch of points, all or none. `stored` only when they were stored: otherwise the caller
+   * keeps them and writes them with its next batch. A full disk frees old rides of the user (never
+   * the ride being written) for that next try; any other database error is retried once at once.
+   */
+  saveTrackPoints(points: readonly TrackPointRow[], userId: string | null): SavedPoints {
+    try {
+      this.writePoints(points);
+      return { stored: true };
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      try {
+        return { stored: this.recoverPoints(points, userId, error) };
+      } catch (failure) {
+        if (isProgrammingError(failure)) throw failure;
+        return { stored: false, report: errorToData(failure) };
+      }
+    }
+  }
+
+  private writePoints(points: readonly TrackPointRow[]): void {
+    // Every point's values first: a point without its ride is refused before any SQL runs.
+    const values = points.map(pointValues);
+    if (values.length === 0) return;
+    this.transaction(() => {
+      for (const v of values)
+        this.engine.execute(v.length > pointColumns.length ? insertKeyedPointSql : insertPointSql, v);
+    });
+  }
+
+  private recoverPoints(points: readonly TrackPointRow[], userId: string | null, error: unknown): boolean {
+    if (userId === undefined || userId === null) throw new Error('saveTrackPoints userId is null');
+    // Not an engine failure (such as a point without its ride): nothing to free or retry.
+    if (!(error instanceof DatabaseError)) return false;
+    if (error.isFull) {
+      this.freeSpace(userId, [...new Set(points.map((p) => p.activity_id))]);
+      return false;
+    }
+    this.writePoints(points);
+    return true;
+  }
+
+  /** Deletes up to 10 old rides, the user's first, when more than 5 qualify. */
+  private freeSpace(userId: string, writing: readonly RowId[]): void {
+    const candidates = (byUser: boolean) => {
+      let q = builder.selectFrom('activity_table').select('activity_id');
+      if (byUser) q = q.where('user_id', '=', userId);
+      if (writing.length > 0) q = q.where('activity_id', 'not in', writing);
+      return this.rows(q.orderBy('activity_id', 'asc').limit(cleanupCandidates));
+    };
+    let rows = candidates(true);
+    if (rows.length === 0) rows = candidates(false);
+    if (rows.length <= cleanupMinimum) return;
+    this.transaction(() => this.deleteRides(rows.map((r) => r.activity_id ?? 0)));
+  }
+
+  // ---- connection records ----
+
+  insertRecord(row: RecordRow): void {
+    this.transaction(() => {
+      const [count] = this.rawRows(sql<{ 'COUNT(id)': number }>`SELECT COUNT(id) FROM record_table`);
+      if (Number(count?.['COUNT(id)'] ?? 0) >= recordCap) {
+        const [oldest] = this.rows(
+          builder.selectFrom('record_table').selectAll().where('id', '>', 0).orderBy('id', 'asc').limit(1),
+        );
+        if (oldest?.id != null) this.run(builder.deleteFrom('record_table').where('id', '=', oldest.id));
+      }
+      const { id: _id, ...columns } = row;
+      this.run(builder.insertInto('record_table').values(columns));
+    });
+  }
+
+  selectRecords(): RecordRow[] {
+    return this.rows(
+      builder.selectFrom('record_table').selectAll().where('id', '>', 0).orderBy('id', 'desc').limit(20),
+    );
+  }
+
+  deleteRecords(ids: readonly RowId[]): void {
+    if (ids.length === 0) return;
+    this.transaction(() => {
+      for (const part of chunks(ids, chunkRows))
+        this.run(builder.deleteFrom('record_table').where('id', 'in', part));
+    });
+  }
+
+  // ---- key-value cache ----
+
+  getValue(key: string): string | null {
+    const [row] = this.rows(builder.selectFrom('key_value_table').selectAll().where('key', '=', key));
+    return row ? textOf(row.value) : null;
+  }
+
+  saveKeyValue(key: string, value: string): void {
+    this.run(
+      builder
+        .insertInto('key_value_table')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ key, value })),
+    );
+  }
+
+  clearKeyValues(): void {
+    this.run(builder.deleteFrom('key_value_table'));
+  }
+}
