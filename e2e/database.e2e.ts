@@ -24,6 +24,50 @@ test('rows written in one page load are read back after a reload', async ({ page
   expect(errors).toEqual([]);
 });
 
+test('a database worker that ends: the call it left fails clearly, is reported once, and the next call reopens the kept file', async ({
+  page,
+}) => {
+  const crashes: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[crash]')) crashes.push(m.text());
+  });
+  await page.goto('/e2e/pages/database.html');
+  await expect(page.locator('#status')).toHaveText('ready', { timeout: 15_000 });
+  await page.evaluate(() => window.databaseCheck!.write());
+  const before = await page.evaluate(() => window.databaseCheck!.read());
+
+  const worker = page.workers().find((w) => w.url().includes('sqlite_worker'));
+  expect(worker).toBeDefined();
+  // The worker says when it is busy (and so takes no message), then ends without a word.
+  await page.evaluate(() => {
+    const w = window as { workerBusy?: Promise<void> };
+    w.workerBusy = new Promise<void>((resolve) => {
+      const channel = new BroadcastChannel('database-worker-test');
+      channel.onmessage = () => resolve(channel.close());
+    });
+  });
+  void worker!
+    .evaluate(() => {
+      new BroadcastChannel('database-worker-test').postMessage('busy');
+      const until = Date.now() + 1000;
+      while (Date.now() < until);
+      close();
+    })
+    .catch(() => {});
+  await page.evaluate(() => (window as { workerBusy?: Promise<void> }).workerBusy);
+  const left = await page.evaluate(() =>
+    window.databaseCheck!.read().then(
+      () => 'answered',
+      (e: unknown) => `${(e as Error).name}: ${(e as Error).message}`,
+    ),
+  );
+  expect(left).toMatch(/^DatabaseWorkerGoneError: The database stopped working \(the worker ended\)/);
+
+  expect(await page.evaluate(() => window.databaseCheck!.read())).toEqual(before);
+  expect(crashes).toHaveLength(1);
+  expect(crashes[0]).toContain('DatabaseWorkerGoneError');
+});
+
 test('a second tab is told that the app is open elsewhere', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/e2e/pages/database.html');

@@ -5,6 +5,7 @@ import {
   databaseErrorToData,
   DatabaseInUseError,
   noteVfsError,
+  loadWasmSqlite,
   openMemorySqlite,
   SqliteSession,
   type WasmSqlite,
@@ -54,6 +55,27 @@ describe('engine errors', () => {
     expect(databaseErrorFromData(databaseErrorToData(new DatabaseInUseError()))).toBeInstanceOf(
       DatabaseInUseError,
     );
+  });
+});
+
+describe('prepared statements', () => {
+  it('are prepared once per text and reused, also after a failure of one run', async () => {
+    const sqlite3 = await loadWasmSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const prepared: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = (sql: string) => (prepared.push(sql), prepare(sql));
+    const session = new SqliteSession(sqlite3, db);
+    session.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const insert = 'INSERT INTO t (id, v) VALUES (?, ?)';
+    for (let i = 1; i <= 3; i++) session.execute(insert, [i, `v${i}`]);
+    expect(() => session.execute(insert, [1, 'again'])).toThrow(DatabaseError);
+    session.execute(insert, [4, 'v4']);
+    const read = 'SELECT v FROM t WHERE id = ?';
+    expect([1, 4].map((id) => session.execute(read, [id]).rows[0].v)).toEqual(['v1', 'v4']);
+    expect(prepared.filter((s) => s === insert)).toHaveLength(2);
+    expect(prepared.filter((s) => s === read)).toHaveLength(1);
+    session.close();
   });
 });
 

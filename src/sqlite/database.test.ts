@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseError } from '../platform/sqlite';
-import type { Database } from './database';
-import { busy, testDatabase, type TestConnection } from './fixtures/memory';
+import { DatabaseError, DatabaseWorkerGoneError } from '../platform/sqlite';
+import type { OperationPort } from '../platform/sqlite_worker_client';
+import { Database } from './database';
+import { openMemoryDatabase } from './db/memory_database';
+import { busy, testConnection, testDatabase, type TestConnection } from './fixtures/memory';
 import { ActivityData, type ActivityFields } from './table/activity_table';
 import type { RowId } from './table/columns';
 import { TrackPointData } from './table/track_point_table';
@@ -322,5 +324,57 @@ describe('row records', () => {
     const b = a.copyWith({ activityId: undefined, canUpload: undefined, endTime: 9 });
     expect(b.toJson()).toMatchObject({ activityId: null, canUpload: null, endTime: 9, userId: 'u1' });
     expect(a.copyWith({}).equals(a)).toBe(true);
+  });
+});
+
+describe('a database worker that ends', () => {
+  /** A port over `conn` whose worker the test can hold and stop. */
+  async function stoppablePort(conn: TestConnection) {
+    const inner = await openMemoryDatabase(conn);
+    let announce!: (error: DatabaseWorkerGoneError) => void;
+    const held: ((error: Error) => void)[] = [];
+    let stopped: DatabaseWorkerGoneError | undefined;
+    const port = {
+      hold: false,
+      gone: new Promise<DatabaseWorkerGoneError>((resolve) => (announce = resolve)),
+      call(name: string, args: readonly unknown[]) {
+        if (stopped) return Promise.reject(stopped);
+        if (port.hold) return new Promise((_, reject) => held.push(reject));
+        return inner.call(name, args);
+      },
+      close: () => inner.close(),
+      stop() {
+        stopped = new DatabaseWorkerGoneError('stopped by the test');
+        for (const reject of held) reject(stopped);
+        announce(stopped);
+      },
+    };
+    return port satisfies OperationPort;
+  }
+
+  it('fails its unanswered calls, is reported once, and the next call opens the database again', async () => {
+    const shared = await testConnection();
+    const ports: Awaited<ReturnType<typeof stoppablePort>>[] = [];
+    const db = new Database({
+      open: async () => {
+        const port = await stoppablePort(shared);
+        ports.push(port);
+        return port;
+      },
+    });
+    const id = await db.insertActivity(ride());
+    ports[0].hold = true;
+    const read = db.getValue('k').catch((e: unknown) => e);
+    const saved = db.saveTrackPoints(points(id, 21), 'u1');
+    ports[0].stop();
+    expect(await read).toBeInstanceOf(DatabaseWorkerGoneError);
+    expect(await saved).toBe(false);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toBeInstanceOf(DatabaseWorkerGoneError);
+
+    expect(await db.saveTrackPoints(points(id, 21), 'u1')).toBe(true);
+    expect((await db.getActivityWithPoints(id))?.points).toHaveLength(21);
+    expect(ports).toHaveLength(2);
+    expect(reports).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { openMemorySqlite, type SqlEngine } from '../platform/sqlite';
 import { openMemoryDatabase } from './db/memory_database';
 import { busy, testDatabase } from './fixtures/memory';
 import { oldVersionFiles } from './fixtures/old_versions';
+import { creationStatements } from './migration';
 
 async function columns(conn: SqlEngine, table: string) {
   const { rows } = await conn.execute(`PRAGMA table_info("${table}")`);
@@ -104,5 +105,20 @@ describe('opening', () => {
     const db = new Database({ open: async () => (opened++, openMemoryDatabase(inner)) });
     await Promise.all([db.getValue('a'), db.selectRecords(), db.saveKeyValue('a', 'b')]);
     expect(opened).toBe(1);
+  });
+
+  it.each([
+    ['a new file', []],
+    ['a version-3 file', oldVersionFiles[3]],
+    ['a version-6 file of an earlier app', [...creationStatements(), 'PRAGMA user_version = 6;']],
+  ] as const)('%s gets the index of points by ride, and keeps version 6', async (_, setup) => {
+    const { db, conn } = await testDatabase(setup);
+    await db.getActivityWithPoints(1);
+    expect(await version(conn)).toBe(6);
+    const { rows } = await conn.execute(
+      'EXPLAIN QUERY PLAN SELECT * FROM track_point_table WHERE activity_id = 1 ORDER BY point_id',
+    );
+    expect(rows.map((r) => r.detail).join(' ')).toMatch(/USING INDEX track_point_activity_id_index/);
+    expect(rows.map((r) => r.detail).join(' ')).not.toMatch(/TEMP B-TREE/);
   });
 });
