@@ -2,44 +2,30 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
-import { BroadcastController } from '../platform/stream';
 import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { SpUtil } from '../qiv_util/sp_util';
 import { eventBus } from '../event/event_bus';
 import { RefreshVehicleEvent } from '../event/event_constant';
 import { UnitType } from '../business/protocol/info';
 import { Vehicle } from '../business/home/vehicle';
-import { newBluetoothDevice, newVekResponse, type VekResponse } from '../vek_bluetooth/src/messages';
-import type { VekBluetoothPlatform } from '../vek_bluetooth/src/platform_interface';
+import { newBluetoothDevice } from '../vek_bluetooth/src/messages';
+import { FakeVekBluetooth } from '../vek_bluetooth/testing/fake_vek_bluetooth';
 import { VehicleHelper } from './vehicle_helper';
-
-/** Just enough plug-in for the registry: a response stream the test feeds. */
-class FakePlatform {
-  readonly responsesCtl = new BroadcastController<VekResponse>();
-  readonly sent: Uint8Array[] = [];
-  get responses() {
-    return this.responsesCtl.stream;
-  }
-  sendCommand(bytes: Uint8Array) {
-    this.sent.push(bytes);
-  }
-}
 
 beforeAll(() => S.load({ languageCode: 'en' }));
 
 let kv: MemoryKeyValueStore;
 let secure: MemorySecureStore;
-let platform: FakePlatform;
+let platform: FakeVekBluetooth;
 
 const vehicle = (mac: string, name = `Bike ${mac}`) =>
   new Vehicle(newBluetoothDevice({ name, mac, model: 'TV-C1', connected: true }));
-const text = (t: string) => new TextEncoder().encode(t);
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function freshRegistry(): Promise<VehicleHelper> {
   SpUtil.resetForTests();
   await SpUtil.getInstance();
-  return VehicleHelper.resetForTests(platform as unknown as VekBluetoothPlatform);
+  return VehicleHelper.resetForTests(platform);
 }
 
 beforeEach(async () => {
@@ -47,7 +33,7 @@ beforeEach(async () => {
   secure = new MemorySecureStore();
   setKeyValueStore(kv);
   setSecureStore(secure);
-  platform = new FakePlatform();
+  platform = new FakeVekBluetooth();
 });
 
 describe('saved vehicles and passwords', () => {
@@ -109,7 +95,7 @@ describe('saved vehicles and passwords', () => {
     SpUtil.resetForTests();
     await SpUtil.getInstance();
     await SpUtil.putObjectList('device_list', [{ image: 'x' }, vehicle('aa:09').toJson()]);
-    const reg = VehicleHelper.resetForTests(platform as unknown as VekBluetoothPlatform);
+    const reg = VehicleHelper.resetForTests(platform);
     expect(reg.vehicles.map((v) => v.macKey)).toEqual(['AA:09']);
   });
 
@@ -153,13 +139,13 @@ describe('current vehicle and its protocol object', () => {
     reg.selectVehicle(vehicle('AA:01'));
     expect(reg.protocol).toBe(first);
 
-    platform.responsesCtl.add(newVekResponse({ success: true, data: text('+UNIT=1') }));
+    platform.pushResponse('+UNIT=1');
     await tick();
     await tick();
     expect(first.basicInfo.unit).toBe(UnitType.mile);
     expect(reg.toDisplayUnit(16.09)).toBeCloseTo(10);
 
-    platform.responsesCtl.add(newVekResponse({ success: false, data: text('+UNIT=0') }));
+    platform.pushResponse('+UNIT=0', false);
     await tick();
     await tick();
     expect(first.basicInfo.unit).toBe(UnitType.mile);
@@ -177,7 +163,7 @@ describe('current vehicle and its protocol object', () => {
     reg.release();
     expect(reg.hasCurrentVehicle).toBe(false);
     expect(reg.responseSubscription).toBeUndefined();
-    platform.responsesCtl.add(newVekResponse({ success: true, data: text('+UNIT=1') }));
+    platform.pushResponse('+UNIT=1');
     await tick();
     await tick();
     expect(reg.protocol.basicInfo.unit).toBe(UnitType.km);

@@ -4,7 +4,7 @@ import { VehicleConfigEvent, VehicleExtraEvent, VehicleFaultEvent } from '../../
 import { S } from '../../generated/l10n';
 import { RingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
 import type { Subscription } from '../../platform/stream';
-import type { VekBluetoothPlatform } from '../../vek_bluetooth/src/platform_interface';
+import { FakeVekBluetooth } from '../../vek_bluetooth/testing/fake_vek_bluetooth';
 import { StartUpType, UnitType } from './info';
 import { ClassicProtocol, CommandTimeoutException, InvalidCommandDataException } from './protocol';
 
@@ -18,14 +18,12 @@ let sub: Subscription;
 let p: ClassicProtocol;
 
 const flush = () => vi.advanceTimersByTimeAsync(1);
-const fakePlatform = {
-  sendCommand: (bytes: Uint8Array) => sent.push(String.fromCharCode(...bytes)),
-} as unknown as VekBluetoothPlatform;
 
 beforeAll(() => S.load({ languageCode: 'en' }));
 beforeEach(() => {
   vi.useFakeTimers();
-  sent = [];
+  const ble = new FakeVekBluetooth();
+  sent = ble.sentText;
   events = [];
   reporter = new RingCrashReporter();
   setCrashReporter(reporter);
@@ -34,7 +32,7 @@ beforeEach(() => {
     else if (e instanceof VehicleExtraEvent) events.push(`extra:${e.key}`);
     else if (e instanceof VehicleFaultEvent) events.push('fault');
   });
-  p = new ClassicProtocol(fakePlatform);
+  p = new ClassicProtocol(ble);
 });
 afterEach(() => {
   sub.cancel();

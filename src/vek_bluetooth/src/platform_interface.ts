@@ -12,6 +12,11 @@ export abstract class VekBluetoothPlatform {
     return (VekBluetoothPlatform._instance ??= new MethodChannelVekBluetooth());
   }
 
+  /** Tests put a stand-in in its place; undefined goes back to the method channel on next use. */
+  static setInstanceForTests(platform: VekBluetoothPlatform | undefined): void {
+    VekBluetoothPlatform._instance = platform;
+  }
+
   /** Resolves with whether scanning started; false when no answer came within 5 s. */
   abstract startScan(): Promise<boolean>;
   abstract stopScan(): void;
