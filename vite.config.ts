@@ -1,7 +1,37 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+
+// The start-up error view of index.html works before (and without) any of the app's scripts, so its
+// texts go into the page itself, read from the message tables' sources when the page is built.
+const tableLanguages = ['en', 'de', 'es', 'fr', 'it', 'pl'];
+
+/** The text of a key whose entry is a plain string literal, as the generated tables write them. */
+function tableText(source: string, key: string): string {
+  const m = new RegExp(`\\n\\s+${key}: \\(\\) =>\\s*('(?:[^'\\\\]|\\\\.)*'|"(?:[^"\\\\]|\\\\.)*")`).exec(source);
+  if (!m) throw new Error(`message table: no plain text for ${key}`);
+  const body = m[1].slice(1, -1).replace(/\\(['"])/g, '$1').replace(/"/g, '\\"');
+  return JSON.parse(`"${body}"`) as string;
+}
+
+function startUpTexts(): Plugin {
+  const texts = Object.fromEntries(
+    tableLanguages.map((lang) => {
+      const source = readFileSync(`src/generated/intl/messages_${lang}.ts`, 'utf8');
+      const text = (key: string) => tableText(source, key);
+      return [lang, { title: text('start_failed'), tip: text('start_failed_tip'), retry: text('retry') }];
+    }),
+  );
+  // Safe inside a script element: no "<" can end it.
+  const literal = JSON.stringify(texts).replace(/</g, '\\u003c');
+  return {
+    name: 'start-up-texts',
+    transformIndexHtml(html) {
+      return html.replace(/\/\*start-up-texts\*\/[^\n]*;/, () => `${literal};`);
+    },
+  };
+}
 
 // The browser tests' own pages (e2e/pages/*.html) are built only when the test run asks for them.
 const testPages = process.env.TARVELLO_TEST_PAGES === '1';
@@ -13,7 +43,7 @@ const testPageInputs = () =>
   );
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startUpTexts()],
   // Absolute asset addresses: the app may be opened at any path (/a/b, /sign-in-page/).
   base: '/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

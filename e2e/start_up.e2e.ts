@@ -89,3 +89,40 @@ test('only the current language is fetched at start, another on a switch; the pa
   await expect(top(page).getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
   expect(await tablesFetched(page)).toEqual([]);
 });
+
+test.describe('a start-up that fails shows the error view, and Retry starts the app once it can', () => {
+  const cases: [string, string, string, string][] = [
+    ['the entry script', '**/assets/index-*.js', 'Erneut versuchen', 'Einstellungen'],
+    ["the language's table", '**/assets/messages_de-*.js', 'Erneut versuchen', 'Einstellungen'],
+    ['the database worker', '**/assets/sqlite_worker-*.js', 'Erneut versuchen', 'Einstellungen'],
+    ["the database engine's wasm", '**/assets/sqlite3-*.wasm', 'Erneut versuchen', 'Einstellungen'],
+  ];
+  for (const [name, pattern, retry, settings] of cases) {
+    test(name, async ({ page, context }) => {
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('tarvello.first_boot', 'false');
+        const language = JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
+        localStorage.setItem('tarvello.language', JSON.stringify(language));
+      });
+      let blocked = 0;
+      await context.route(pattern, (route) => {
+        blocked++;
+        return route.abort();
+      });
+      await page.goto('/a/b');
+      const alert = page.getByRole('alert');
+      await expect(alert.getByRole('heading')).toHaveText('Tarvello konnte nicht gestartet werden');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+      await expect(page.locator('#launch')).toHaveCount(0);
+      expect(blocked).toBeGreaterThan(0);
+      await page.screenshot({ path: `test-results/start-up-error-${pattern.replace(/\W+/g, '_')}.png` });
+
+      await context.unroute(pattern);
+      await alert.getByRole('button', { name: retry }).click();
+      await expect(top(page).getByRole('button', { name: settings, exact: true })).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  }
+});

@@ -7,7 +7,9 @@ import { Config, ConfigHelper, Environment } from './helper/config_helper';
 import { LanguageHelper } from './helper/language_helper';
 import { QIVSystemUtil } from './utils/system_util';
 import { setUpRequestClient } from './network/request_client_setup';
-import { DatabaseHelper } from './helper/database_helper';
+import { DatabaseHelper, DatabaseInUseError } from './helper/database_helper';
+import { showStartUpError } from './platform/first_frame';
+import { recordError } from './utils/record_error';
 import { S } from './generated/l10n';
 
 const keyFirstBoot = 'first_boot';
@@ -50,8 +52,13 @@ export class AppDelegate {
     await UserHelper.instance.init();
     await texts;
     start();
-    // Not awaited: its failure ends at the guarded zone's handler.
-    void startUpHooks.cleanInvalidData();
+    // Not awaited; its failure is reported as the guarded zone would. It is also the first use of
+    // the database: one that fails here (its worker or file cannot be opened) leaves the app unable
+    // to work, so the start-up error view takes over; a database held by another tab has its notice.
+    void startUpHooks.cleanInvalidData().catch((error: unknown) => {
+      recordError(error, undefined, error instanceof Error ? error.stack : undefined);
+      if (!(error instanceof DatabaseInUseError)) startUpHooks.onDatabaseFailure(error);
+    });
   }
 
   /** True until the first-start guide has been finished. */
@@ -70,7 +77,11 @@ export class AppDelegate {
   }
 }
 
-/** The last start-up step, replaceable in tests: removal of invalid ride data. */
-export const startUpHooks: { cleanInvalidData: () => Promise<unknown> } = {
+/** The last start-up step and what a failure of it does, replaceable in tests. */
+export const startUpHooks: {
+  cleanInvalidData: () => Promise<unknown>;
+  onDatabaseFailure: (error: unknown) => void;
+} = {
   cleanInvalidData: () => DatabaseHelper.instance.database.cleanInvalidData(),
+  onDatabaseFailure: () => showStartUpError(),
 };

@@ -12,9 +12,12 @@ import { UserHelper } from './helper/user_helper';
 import { LanguageHelper } from './helper/language_helper';
 import { NavigatorHelper } from './routes/navigator_helper';
 import { QIVSystemUtil } from './utils/system_util';
+import { DatabaseError, DatabaseInUseError } from './helper/database_helper';
 
 let root: Root | undefined;
 let reporter: RingCrashReporter;
+// The watchdog of index.html, which owns the start-up error view.
+let watchdog: { ready: ReturnType<typeof vi.fn>; fail: ReturnType<typeof vi.fn> };
 
 beforeEach(async () => {
   document.body.innerHTML = '<div id="launch"></div><div id="root" aria-hidden="true"></div>';
@@ -26,11 +29,14 @@ beforeEach(async () => {
   NavigatorHelper.resetForTests();
   heldFirstFrame.reset();
   startUpHooks.cleanInvalidData = async () => undefined;
+  watchdog = { ready: vi.fn(), fail: vi.fn() };
+  (globalThis as { tarvelloStartUp?: unknown }).tarvelloStartUp = watchdog;
   reporter = new RingCrashReporter();
   setCrashReporter(reporter);
 });
 
 afterEach(() => {
+  delete (globalThis as { tarvelloStartUp?: unknown }).tarvelloStartUp;
   act(() => root?.unmount());
   root = undefined;
   vi.restoreAllMocks();
@@ -55,20 +61,36 @@ describe('entry', () => {
     });
     expect(document.querySelector('[data-route="SignInRoute"]')).not.toBeNull();
     expect(launch()).toBeNull();
+    expect(watchdog.ready).toHaveBeenCalledTimes(1);
+    expect(watchdog.fail).not.toHaveBeenCalled();
     expect(document.getElementById('root')?.getAttribute('aria-hidden')).toBeNull();
   });
 
-  it('a failing start-up step shows an error view with a retry and is reported', async () => {
+  it('a failing start-up step hands over to the error view and is reported', async () => {
     vi.spyOn(QIVSystemUtil.instance, 'init').mockRejectedValue(new Error('package info unavailable'));
     await act(async () => {
       root = await startApp({ wiring: () => {} });
     });
-    expect(document.querySelector('[role="alert"] button')?.textContent).toBe('Retry');
-    expect(launch()).toBeNull();
+    expect(watchdog.fail).toHaveBeenCalledTimes(1);
+    expect(watchdog.ready).not.toHaveBeenCalled();
     expect(reporter.reports).toHaveLength(1);
     expect(reporter.reports[0]).toMatchObject({
       exception: 'Exception: package info unavailable',
       reason: 'start-up failed',
     });
+  });
+
+  it.each([
+    ['cannot be opened', new DatabaseError('The database worker failed', 1), 1],
+    ['is held by another tab', new DatabaseInUseError(), 0],
+  ])('a database that %s at start is reported; error views: %s', async (_name, error, shown) => {
+    startUpHooks.cleanInvalidData = () => Promise.reject(error);
+    await act(async () => {
+      root = await startApp({ wiring: () => {} });
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(document.querySelector('[data-route="SignInRoute"]')).not.toBeNull();
+    expect(watchdog.fail).toHaveBeenCalledTimes(shown);
+    expect(reporter.reports).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppDelegate } from './app_delegate';
 import { MyApp } from './application';
-import { heldFirstFrame, launchViewBinding, releaseFirstFrame } from './platform/first_frame';
+import { heldFirstFrame, launchViewBinding, showStartUpError } from './platform/first_frame';
 import { recordError } from './utils/record_error';
 import { installStartUpWiring } from './start_up_wiring';
 
@@ -11,19 +11,6 @@ function setSystemOverlayStyle(): void {
   const meta = document.querySelector('meta[name="theme-color"]');
   meta?.setAttribute('content', '#ffffff');
   document.querySelector('meta[name="color-scheme"]')?.setAttribute('content', 'light');
-}
-
-/** Shown instead of a launch view that would never go away when a start-up step fails. */
-export function StartUpError() {
-  return (
-    <div className="app-start-error" role="alert">
-      <h1>Tarvello could not start</h1>
-      <p>Something went wrong while the app was starting. Please try again.</p>
-      <button type="button" onClick={() => window.location.reload()}>
-        Retry
-      </button>
-    </div>
-  );
 }
 
 export interface StartOptions {
@@ -54,8 +41,7 @@ export async function startApp({
   } catch (error) {
     // A failed step would leave the launch view up for good: report it and offer a retry.
     recordError(error, 'start-up failed');
-    releaseFirstFrame();
-    root.render(<StartUpError />);
+    showStartUpError();
   }
   return root;
 }

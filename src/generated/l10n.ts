@@ -120,6 +120,10 @@ export class S {
     return intlMessage('allow_ble_auth');
   }
 
+  get app_in_use(): string {
+    return intlMessage('app_in_use');
+  }
+
   get app_version(): string {
     return intlMessage('app_version');
   }
@@ -732,6 +736,10 @@ export class S {
     return intlMessage('retrieve_pwd_tips');
   }
 
+  get retry(): string {
+    return intlMessage('retry');
+  }
+
   get riding_no_data(): string {
     return intlMessage('riding_no_data');
   }
@@ -822,6 +830,14 @@ export class S {
 
   get start(): string {
     return intlMessage('start');
+  }
+
+  get start_failed(): string {
+    return intlMessage('start_failed');
+  }
+
+  get start_failed_tip(): string {
+    return intlMessage('start_failed_tip');
   }
 
   get start_riding(): string {

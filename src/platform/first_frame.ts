@@ -51,6 +51,20 @@ export function releaseFirstFrame(): void {
   heldFirstFrame.release();
 }
 
+/** The start-up watchdog of index.html: it owns the start-up error view. */
+interface StartUpWatchdog {
+  ready(): void;
+  fail(): void;
+}
+
+const watchdog = (): StartUpWatchdog | undefined =>
+  (globalThis as { tarvelloStartUp?: StartUpWatchdog }).tarvelloStartUp;
+
+/** Replaces the whole app with the start-up error view and its Retry (the app cannot work). */
+export function showStartUpError(): void {
+  watchdog()?.fail();
+}
+
 /**
  * The launch view of index.html as the binding: removed at once when the first frame is shown, so
  * the first page is fully visible in the frame it is painted in (a fade would hold it back).
@@ -58,6 +72,7 @@ export function releaseFirstFrame(): void {
 export function launchViewBinding(doc: Document = document): FrameBinding {
   return {
     showFirstFrame() {
+      watchdog()?.ready();
       doc.getElementById('root')?.removeAttribute('aria-hidden');
       doc.getElementById('launch')?.remove();
     },

@@ -37,7 +37,9 @@ const withLineBreak = [
 const withProductWord = [
   'agree_policy',
   'allow_ble_auth',
+  'app_in_use',
   'app_version',
+  'start_failed',
   'step2_desc',
   'turn_location',
   'welcome_tarvello',
@@ -53,8 +55,8 @@ describe.each(tables)('message table %s', (lang, table) => {
   const texts = textsOf(table);
   const keys = Object.keys(table);
 
-  it('has the 227 keys of English, in ASCII order, none empty', () => {
-    expect(keys).toHaveLength(227);
+  it('has the 231 keys of English, in ASCII order, none empty', () => {
+    expect(keys).toHaveLength(231);
     expect([...keys].sort()).toEqual(Object.keys(en).sort());
     expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     for (const [key, text] of Object.entries(texts)) {

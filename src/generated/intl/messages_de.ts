@@ -20,6 +20,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     agree_tarvello: () => 'Ich stimme der Richtlinie zur Löschung des Benutzerkontos zu.',
     allow_ble_auth: () =>
       '"Tarvello" möchte Bluetooth verwenden.\nDadurch kann "Tarvello" Bluetooth-Zubehör finden und sich damit verbinden. Diese App kann auch Bluetooth verwenden, um zu wissen, ob Sie in der Nähe sind.',
+    app_in_use: () =>
+      'Tarvello ist bereits in einem anderen Tab oder Fenster geöffnet. Schließen Sie es dort und laden Sie diese Seite dann neu.',
     app_version: () => 'Über Tarvello',
     avg: () => 'Ø',
     battery: () => 'BATTERIE',
@@ -185,6 +187,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     retrieve_pwd: () => 'Passwort vergessen?',
     retrieve_pwd_tips: () =>
       'Ihr Bluetooth-Passwort wurde Ihnen per E-Mail zugeschickt. Bitte überprüfen Sie Ihr Postfach.',
+    retry: () => 'Erneut versuchen',
     riding_no_data: () => 'Keine Fahrtdaten',
     riding_record: () => 'Fahrtenbuch',
     run_background: () => 'Ausführung im Hintergrund',
@@ -209,6 +212,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     skip: () => 'Überspringen',
     speed: () => 'SPEED',
     start: () => 'Start',
+    start_failed: () => 'Tarvello konnte nicht gestartet werden',
+    start_failed_tip: () => 'Beim Starten der App ist ein Fehler aufgetreten. Bitte versuchen Sie es erneut.',
     start_riding: () => 'Fahrt starten',
     startup_set: () => 'Starteinstellungen',
     step1_desc: () => 'Bitte drücken Sie die Ein-/Aus-Taste Ihres E-Bikes, um es einzuschalten.',

@@ -18,6 +18,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     agree_tarvello: () => 'I agree to the User Account Deletion Policy.',
     allow_ble_auth: () =>
       '"Tarvello" would like to use Bluetooth.\nThis will allow "Tarvello" to find and connect to Bluetooth accessories. This app may also use Bluetooth to know when you\'re nearby.',
+    app_in_use: () =>
+      'Tarvello is already open in another tab or window. Close it there, then reload this page.',
     app_version: () => 'About Tarvello',
     avg: () => 'AVG',
     battery: () => 'BATTERY',
@@ -180,6 +182,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
       'All data will be erased from your device storage. This cannot be undone. Do you want to continue?',
     retrieve_pwd: () => 'Forgot Password?',
     retrieve_pwd_tips: () => 'Your Bluetooth password has been emailed to you. Please check your mailbox.',
+    retry: () => 'Retry',
     riding_no_data: () => 'No cycling data',
     riding_record: () => 'Riding Record',
     run_background: () => 'Running in the Background',
@@ -204,6 +207,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     skip: () => 'Skip',
     speed: () => 'SPEED',
     start: () => 'Start',
+    start_failed: () => 'Tarvello could not start',
+    start_failed_tip: () => 'Something went wrong while the app was starting. Please try again.',
     start_riding: () => 'Start Riding',
     startup_set: () => 'Startup Settings',
     step1_desc: () => 'Please press the Power Button on your bike to power on.',

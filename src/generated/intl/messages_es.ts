@@ -19,6 +19,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     agree_tarvello: () => 'Acepto la Política de eliminación de cuentas de usuario.',
     allow_ble_auth: () =>
       'A "Tarvello" le gustaría usar Bluetooth.\nEsto permitirá a "Tarvello" encontrar y conectarse a accesorios Bluetooth. Esta aplicación también puede utilizar Bluetooth para saber cuándo estás cerca.',
+    app_in_use: () =>
+      'Tarvello ya está abierto en otra pestaña o ventana. Ciérrelo allí y vuelva a cargar esta página.',
     app_version: () => 'Acerca de Tarvello',
     avg: () => 'Media',
     battery: () => 'BATERÍA',
@@ -183,6 +185,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     retrieve_pwd: () => '¿Ha olvidado la contraseña?',
     retrieve_pwd_tips: () =>
       'Le hemos enviado su contraseña Bluetooth por correo electrónico. Revise su buzón.',
+    retry: () => 'Reintentar',
     riding_no_data: () => 'No hay datos de recorridos',
     riding_record: () => 'Historial de recorridos',
     run_background: () => 'Ejecución en segundo plano',
@@ -207,6 +210,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     skip: () => 'Omitir',
     speed: () => 'VELOCIDAD',
     start: () => 'Inicio',
+    start_failed: () => 'No se pudo iniciar Tarvello',
+    start_failed_tip: () => 'Se produjo un error al iniciar la aplicación. Inténtelo de nuevo.',
     start_riding: () => 'Empezar a rodar',
     startup_set: () => 'Ajustes de arranque',
     step1_desc: () => 'Pulse el botón de encendido de su bicicleta para encenderla.',

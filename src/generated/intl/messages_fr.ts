@@ -20,6 +20,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     agree_tarvello: () => "J'accepte la Politique de suppression du compte utilisateur.",
     allow_ble_auth: () =>
       '"Tarvello" souhaite utiliser le Bluetooth.\nCela permettra à "Tarvello" de trouver des accessoires Bluetooth et de s\'y connecter. Cette application peut également utiliser le Bluetooth pour savoir quand vous êtes à proximité.',
+    app_in_use: () =>
+      'Tarvello est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis rechargez cette page.',
     app_version: () => "À propos d'Tarvello",
     avg: () => 'MOY.',
     battery: () => 'BATTERIE',
@@ -184,6 +186,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     retrieve_pwd: () => 'Mot de passe oublié ?',
     retrieve_pwd_tips: () =>
       'Votre mot de passe Bluetooth vous a été envoyé par e-mail. Veuillez consulter votre boîte de réception.',
+    retry: () => 'Réessayer',
     riding_no_data: () => 'Aucune donnée de trajet',
     riding_record: () => 'Historique des trajets',
     run_background: () => 'Exécution en arrière-plan',
@@ -208,6 +211,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     skip: () => 'Passer',
     speed: () => 'VITESSE',
     start: () => 'Départ',
+    start_failed: () => "Tarvello n'a pas pu démarrer",
+    start_failed_tip: () => "Une erreur est survenue au démarrage de l'application. Veuillez réessayer.",
     start_riding: () => 'Commencer le trajet',
     startup_set: () => 'Paramètres de démarrage',
     step1_desc: () => "Veuillez appuyer sur le bouton marche/arrêt de votre vélo pour l'allumer.",

@@ -19,6 +19,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     agree_tarvello: () => "Accetto l'Informativa sulla cancellazione dell'account utente.",
     allow_ble_auth: () =>
       '"Tarvello" vorrebbe usare il Bluetooth.\nCiò consentirà a "Tarvello" di trovare accessori Bluetooth e di collegarsi ad essi. Questa app può usare il Bluetooth anche per sapere quando si è nelle vicinanze.',
+    app_in_use: () =>
+      "Tarvello è già aperto in un'altra scheda o finestra. Chiudilo lì, poi ricarica questa pagina.",
     app_version: () => 'Informazioni su Tarvello',
     avg: () => 'MEDIA',
     battery: () => 'BATTERIA',
@@ -182,6 +184,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     retrieve_pwd: () => 'Password dimenticata?',
     retrieve_pwd_tips: () =>
       'La password Bluetooth è stata inviata via e-mail. Controllare la casella di posta.',
+    retry: () => 'Riprova',
     riding_no_data: () => 'Nessun dato di corsa',
     riding_record: () => 'Registro delle corse',
     run_background: () => 'Esecuzione in background',
@@ -206,6 +209,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     skip: () => 'Salta',
     speed: () => 'VELOCITÀ',
     start: () => 'Partenza',
+    start_failed: () => 'Impossibile avviare Tarvello',
+    start_failed_tip: () => "Si è verificato un errore durante l'avvio dell'app. Riprova.",
     start_riding: () => 'Inizia a pedalare',
     startup_set: () => 'Impostazioni di avvio',
     step1_desc: () => 'Premere il pulsante di accensione della bici per accenderla.',

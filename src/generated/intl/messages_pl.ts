@@ -20,6 +20,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     agree_tarvello: () => 'Akceptuję Zasady usuwania konta użytkownika.',
     allow_ble_auth: () =>
       '"Tarvello" chce używać Bluetooth.\nDzięki temu aplikacja "Tarvello" będzie mogła wyszukiwać akcesoria Bluetooth i łączyć się z nimi. Aplikacja może też używać Bluetooth, aby wiedzieć, kiedy jesteś w pobliżu.',
+    app_in_use: () =>
+      'Tarvello jest już otwarty w innej karcie lub oknie. Zamknij go tam, a następnie odśwież tę stronę.',
     app_version: () => 'O Tarvello',
     avg: () => 'ŚR.',
     battery: () => 'BATERIA',
@@ -182,6 +184,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     retrieve_pwd: () => 'Nie pamiętasz hasła?',
     retrieve_pwd_tips: () =>
       'Hasło Bluetooth zostało wysłane na Twój adres e-mail. Sprawdź skrzynkę pocztową.',
+    retry: () => 'Spróbuj ponownie',
     riding_no_data: () => 'Brak danych o jazdach',
     riding_record: () => 'Historia jazd',
     run_background: () => 'Działanie w tle',
@@ -206,6 +209,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     skip: () => 'Pomiń',
     speed: () => 'PRĘDKOŚĆ',
     start: () => 'Start',
+    start_failed: () => 'Nie udało się uruchomić Tarvello',
+    start_failed_tip: () => 'Podczas uruchamiania aplikacji wystąpił błąd. Spróbuj ponownie.',
     start_riding: () => 'Rozpocznij jazdę',
     startup_set: () => 'Ustawienia startu',
     step1_desc: () => 'Naciśnij przycisk zasilania na rowerze, aby go włączyć.',
