@@ -124,6 +124,38 @@ test('input dialog: masked digits-only fields, validation, values handed over', 
   await expect(page.locator('[data-route="QIVCustomInputDialog"]')).toHaveCount(1);
 });
 
+test('the page under the loading overlay is inert: keys, focus and pointer send nothing twice', async ({
+  page,
+}) => {
+  await serve(page);
+  await open(page, 'loading-form');
+  const sent = page.getByTestId('sent');
+  const send = page.getByRole('button', { name: 'Send' });
+  const overlay = page.getByTestId('loading-overlay');
+  const code = page.getByLabel('Verification code');
+  await code.focus();
+  await page.keyboard.press('Enter');
+  await expect(overlay).toBeVisible();
+  await expect(sent).toHaveText('1');
+  // Whatever had focus lost it; keys, Tab and clicks reach nothing under the mask.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Enter');
+  await send.click({ force: true });
+  expect(await page.evaluate(() => document.activeElement?.closest('form') ?? null)).toBeNull();
+  await expect(send).not.toBeFocused();
+  await shot(page, 'loading-over-form');
+  await expect(sent).toHaveText('1');
+
+  await page.evaluate(() => (window as unknown as { toast: { dismiss(): void } }).toast.dismiss());
+  await expect(overlay).toHaveCount(0);
+  // Focus comes back where it was, and the form works again.
+  await expect(code).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(sent).toHaveText('2');
+});
+
 test('e-mail field suggests provider domains', async ({ page }) => {
   await serve(page);
   await open(page, 'email');

@@ -58,6 +58,8 @@ import { BrowserPage } from '../../src/business/browser/browser_page';
 import { UnitType } from '../../src/business/protocol/info';
 import { ThemeProvider, themes } from '../../src/config/theme';
 import { validationBleName, validationBlePwd, validationLockPwd } from '../../src/utils/validator_util';
+import { ToastUtil } from '../../src/utils/toast_util';
+import { ToastOverlayHost } from '../../src/utils/toast_overlay';
 
 const router = new StackRouter([
   { name: 'GalleryRoute', path: '/', guards: [], initial: true, fadeIn: false },
@@ -515,6 +517,25 @@ function AZScene() {
   );
 }
 
+/** A form whose sending shows the loading overlay; the test ends the loading through `toast`. */
+function LoadingFormScene() {
+  const [sent, setSent] = useState(0);
+  return (
+    <form
+      style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        setSent((n) => n + 1);
+        ToastUtil.instance.showLoading();
+      }}
+    >
+      <input aria-label="Verification code" />
+      <button type="submit">Send</button>
+      <p data-testid="sent">{sent}</p>
+    </form>
+  );
+}
+
 function BitmapScene() {
   useEffect(() => {
     void (async () => {
@@ -559,6 +580,8 @@ function Scene({ name }: { name: string }) {
       );
     case 'bitmap':
       return <BitmapScene />;
+    case 'loading-form':
+      return <LoadingFormScene />;
     case 'browser-js':
       return <BrowserPage url="javascript:alert(document.domain)" title="Refused" />;
     default:
@@ -581,6 +604,7 @@ async function main() {
   const inner = name.startsWith('browser');
   if (inner) void router.push(routeValue('InnerRoute'));
   (window as unknown as { galleryRouter: StackRouter; scopeOf: typeof scopeOf }).galleryRouter = router;
+  (window as unknown as { toast: ToastUtil }).toast = ToastUtil.instance;
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider providerId="gallery" themes={themes}>
       {() => (
@@ -599,6 +623,7 @@ async function main() {
             router={router}
             buildPage={(e) => (!inner || e.name === 'InnerRoute' ? <Scene name={name} /> : <div />)}
           />
+          <ToastOverlayHost />
         </div>
       )}
     </ThemeProvider>,

@@ -1,8 +1,16 @@
 // Host of the app's one loading / toast overlay. The root view puts it above every page; it shows
-// whatever `ToastUtil` holds: the spinner over a black mask that swallows touches, or a short
-// message in the centre that lets touches through.
+// whatever `ToastUtil` holds: the spinner over a black mask under which the app is inert, or a
+// short message in the centre that lets touches through.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { ToastUtil, type OverlayState } from './toast_util';
 
 export const OVERLAY_FADE_MS = 200;
@@ -86,9 +94,49 @@ function useFading(state: OverlayState): { shown: OverlayState; leaving: boolean
   return leaving ? { shown: leaving, leaving: true } : { shown: state, leaving: false };
 }
 
+/**
+ * While `active`, every sibling of the overlay (the pages, their dialogs, notices added later) is
+ * inert: no pointer, no focus, no keys, so a focused button cannot send a form a second time.
+ * Focus moves onto the overlay and comes back afterwards when its element is usable again.
+ */
+function useInertSiblings(active: boolean, ref: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const own = ref.current;
+    const parent = own?.parentElement;
+    if (!active || !own || !parent) return;
+    const made: HTMLElement[] = [];
+    const seal = () => {
+      for (const el of Array.from(parent.children)) {
+        if (el === own || !(el instanceof HTMLElement) || el.inert) continue;
+        el.inert = true;
+        made.push(el);
+      }
+    };
+    seal();
+    const observer = typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(seal);
+    observer?.observe(parent, { childList: true });
+    const before = document.activeElement;
+    if (before instanceof HTMLElement && before !== document.body && !own.contains(before)) {
+      own.focus({ preventScroll: true });
+      // A browser that does not move focus off an inert element still loses it here.
+      if (document.activeElement === before) before.blur();
+    }
+    return () => {
+      observer?.disconnect();
+      for (const el of made) el.inert = false;
+      const focusNow = document.activeElement;
+      const free = before instanceof HTMLElement && before.isConnected && !before.closest('[inert]');
+      if (free && (focusNow === own || focusNow === document.body || focusNow === null))
+        before.focus({ preventScroll: true });
+    };
+  }, [active, ref]);
+}
+
 export function ToastOverlayHost() {
   const state = useOverlayState();
   const { shown, leaving } = useFading(state);
+  const mask = useRef<HTMLDivElement>(null);
+  useInertSiblings(shown.kind === 'loading' && !leaving, mask);
 
   useEffect(() => {
     if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
@@ -103,15 +151,23 @@ export function ToastOverlayHost() {
   if (shown.kind === 'loading') {
     return (
       <div
+        ref={mask}
         data-testid="loading-overlay"
         role="progressbar"
         aria-busy="true"
+        tabIndex={-1}
+        // Keys that reach the mask go nowhere further.
+        onKeyDown={(e) => {
+          e.preventDefault();
+          e.stopPropagation();
+        }}
         // The mask takes every touch: the page below cannot be used while loading.
         style={{
           ...layer,
           background: 'rgba(0, 0, 0, 0.5)',
           pointerEvents: leaving ? 'none' : 'auto',
           opacity: leaving ? 0 : 1,
+          outline: 'none',
         }}
         onClick={(e) => e.stopPropagation()}
       >
