@@ -37,4 +37,25 @@ describe('A-Z list', () => {
     expect(r.map((i) => i.isShowSuspension)).toEqual([true, true, false, true]);
     expect(searchAZItems(all(), '')[0].tagIndex).toBe(HOT_TAG);
   });
+
+  it.each([
+    // Each search marks a different item of a group as its head; the full list keeps its own heads.
+    ['ra', ['Brazil']],
+    ['ul', ['Bulgaria']],
+    ['ree', ['Greece']],
+    ['many', ['Germany']],
+  ])('searching %j and clearing leaves the full list one header per group', (text, heads) => {
+    const list = markHeaders(
+      ['Belgium', 'Brazil', 'Bulgaria', 'Germany', 'Greece']
+        .map((name, i) => new AZListItemBean({ id: i, name }))
+        .sort(compareTags),
+    );
+    const before = list.map((i) => i.isShowSuspension);
+    const found = searchAZItems(list, text);
+    expect(found.filter((i) => i.isShowSuspension).map((i) => i.name)).toEqual(heads);
+    expect(found[0]).toBeInstanceOf(AZListItemBean);
+    const cleared = searchAZItems(list, '');
+    expect(cleared.map((i) => i.isShowSuspension)).toEqual(before);
+    expect(cleared.filter((i) => i.isShowSuspension).map((i) => i.tagIndex)).toEqual(['B', 'G']);
+  });
 });

@@ -46,6 +46,11 @@ export class AZListItemBean {
     this.imgUrl = o.imgUrl ?? '';
     this.tagIndex = o.hot ? HOT_TAG : (o.tagIndex ?? tagOf(o.name));
   }
+
+  /** The same row with its own header flag. */
+  copy(): AZListItemBean {
+    return Object.assign(Object.create(AZListItemBean.prototype) as AZListItemBean, this);
+  }
 }
 
 /** The A-Z list component's tag order: "@" first, "#" last, else by the tag's text. */
@@ -67,12 +72,15 @@ export function buildIndexTags(items: readonly AZListItemBean[]): string[] {
   return tags;
 }
 
-/** Items whose name contains the text (ignoring case), hot items left out, regrouped. */
+/**
+ * Items whose name contains the text (ignoring case), hot items left out, regrouped. The results
+ * are copies: their header flags must not change the full list's own.
+ */
 export function searchAZItems(all: readonly AZListItemBean[], text: string): AZListItemBean[] {
   if (text === '') return [...all];
   const t = text.toUpperCase();
   const found = all.filter((it) => it.tagIndex !== HOT_TAG && it.name.toUpperCase().includes(t));
-  return markHeaders([...found].sort(compareTags));
+  return markHeaders(found.map((it) => it.copy()).sort(compareTags));
 }
 
 /** The view model an A-Z page uses: loads the full list, ordered by group, hot items first. */
