@@ -2,33 +2,53 @@ import { useState } from 'react';
 import { Check } from 'lucide-react';
 import { argb, brandRed } from '../qiv_components/colors';
 
-/** The round check box; without `onChanged` it only shows the value. */
-export function QIVCheckBox({
-  size,
-  value,
-  margin,
-  onChanged,
-}: {
+export interface QIVCheckBoxProps {
   size: number;
   value: boolean;
   margin?: string;
   onChanged?: (checked: boolean) => void;
-}) {
-  const [state, setState] = useState({ given: value, checked: value });
-  // A new value from the parent replaces the user's last tap.
-  const checked = state.given === value ? state.checked : value;
-  if (state.given !== value) setState({ given: value, checked: value });
+  /** The name assistive technology reads, in the current language. */
+  label?: string;
+}
+
+/**
+ * The round check box; without `onChanged` it only shows the value. Every new configuration from
+ * the parent (each rebuild, even with the same value) sets it back to `value`; a tap holds only
+ * until then.
+ */
+export function QIVCheckBox(props: QIVCheckBoxProps) {
+  const { size, value, margin, onChanged, label } = props;
+  // A tap is kept together with the configuration it was made on: a rebuild by the parent brings
+  // new props, and with them the given value again.
+  const [tap, setTap] = useState<{ on: QIVCheckBoxProps; checked: boolean } | null>(null);
+  const checked = tap !== null && tap.on === props ? tap.checked : value;
+  const flip = onChanged
+    ? () => {
+        setTap({ on: props, checked: !checked });
+        onChanged(!checked);
+      }
+    : undefined;
   return (
     <span
       role="checkbox"
       aria-checked={checked}
+      aria-label={label}
       tabIndex={onChanged ? 0 : undefined}
       onClick={
-        onChanged
+        flip
           ? (e) => {
               e.stopPropagation();
-              setState({ given: value, checked: !checked });
-              onChanged(!checked);
+              flip();
+            }
+          : undefined
+      }
+      onKeyDown={
+        flip
+          ? (e) => {
+              if (e.key !== ' ' && e.key !== 'Enter') return;
+              e.preventDefault();
+              e.stopPropagation();
+              flip();
             }
           : undefined
       }

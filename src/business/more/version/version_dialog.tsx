@@ -37,7 +37,12 @@ export function VersionDialog({
       <div className="vd-notes">{describe}</div>
       {canRemindMe ? (
         <div className="vd-remind">
-          <QIVCheckBox size={16} value={false} onChanged={(value) => onRemindChanged(value)} />
+          <QIVCheckBox
+            size={16}
+            value={false}
+            label={S.current.version_not_remind}
+            onChanged={(value) => onRemindChanged(value)}
+          />
           <span>{S.current.version_not_remind}</span>
         </div>
       ) : null}
