@@ -44,19 +44,24 @@ describe('QIVDatePicker', () => {
     expect((screen.getByLabelText('next') as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('week: a tap selects its Sunday to Saturday, "OK" submits the range', () => {
+  it.each([
+    // The given range stands until the user changes the selection; a change snaps to the week.
+    ['no tap', undefined, ['2024-1-1', '2024-1-3']],
+    ['a tap on a Wednesday', D(2024, 1, 10), ['2024-1-7', '2024-1-13']],
+    ['a tap inside the given range', D(2024, 1, 2), ['2023-12-31', '2024-1-6']],
+  ])('week with a given Monday to Wednesday, %s: "OK" submits %j', (_n, tap, expected) => {
     const onSubmit = vi.fn();
     render(
       <QIVDatePicker
         type={PickerType.week}
-        range={{ startDate: D(2024, 1, 1), endDate: D(2024, 1, 1) }}
+        range={{ startDate: D(2024, 1, 1), endDate: D(2024, 1, 3) }}
         onSubmit={onSubmit}
       />,
     );
-    fireEvent.click(screen.getByLabelText(D(2024, 1, 10).toDateString()));
+    if (tap) fireEvent.click(screen.getByLabelText(tap.toDateString()));
     fireEvent.click(screen.getByText('OK'));
     const r = onSubmit.mock.calls[0][0] as DateRange;
-    expect([ymd(r.startDate), ymd(r.endDate)]).toEqual(['2024-1-7', '2024-1-13']);
+    expect([ymd(r.startDate), ymd(r.endDate)]).toEqual(expected);
   });
 
   it('month opens the year view, year the decade view; "Cancel" submits nothing', () => {

@@ -76,7 +76,8 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
   const [view] = useState<View>(initialView);
   const [display, setDisplay] = useState(() => (p.type === PickerType.week ? r.startDate : d));
   const [selected, setSelected] = useState<Date | undefined>(p.type === PickerType.week ? undefined : d);
-  const [range, setRange] = useState<DateRange>(() => (p.type === PickerType.week ? (snapWeek(r) ?? r) : r));
+  // The given range is shown as it is; only the user's own change of selection snaps to a week.
+  const [range, setRange] = useState<DateRange>(() => r);
   const min = earliestDate();
   const max = now;
   const week = p.type === PickerType.week;
