@@ -34,9 +34,21 @@ const protocol = new ClassicProtocol();
 const each = (chunks: Uint8Array[]) => () => {
   for (const c of chunks) protocol.parse(c);
 };
+// Every chunk from the plug-in is a new small array, as the link delivers them; the copy is
+// timed alone too, so its share can be taken out.
+const fresh = (chunks: Uint8Array[]) => () => {
+  for (const c of chunks) protocol.parse(c.slice());
+};
+const copyOnly = (chunks: Uint8Array[]) => () => {
+  let n = 0;
+  for (const c of chunks) n += c.slice()[0];
+  return n;
+};
 
 describe('ClassicProtocol.parse (64 chunks per iteration)', () => {
   bench('status frames', each(statuses));
+  bench('status frames, fresh chunks', fresh(statuses));
+  bench('copying the chunks alone', copyOnly(statuses));
   bench('fault frames', each(faults));
   bench('text replies', each(Array.from({ length: 8 }, () => texts).flat()));
   bench(
