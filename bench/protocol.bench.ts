@@ -39,10 +39,9 @@ const each = (chunks: Uint8Array[]) => () => {
 const fresh = (chunks: Uint8Array[]) => () => {
   for (const c of chunks) protocol.parse(c.slice());
 };
+let copied = 0;
 const copyOnly = (chunks: Uint8Array[]) => () => {
-  let n = 0;
-  for (const c of chunks) n += c.slice()[0];
-  return n;
+  for (const c of chunks) copied += c.slice()[0];
 };
 
 describe('ClassicProtocol.parse (64 chunks per iteration)', () => {
