@@ -39,9 +39,9 @@ const each = (chunks: Uint8Array[]) => () => {
 const fresh = (chunks: Uint8Array[]) => () => {
   for (const c of chunks) protocol.parse(c.slice());
 };
-let copied = 0;
+const copies: Uint8Array[] = [];
 const copyOnly = (chunks: Uint8Array[]) => () => {
-  for (const c of chunks) copied += c.slice()[0];
+  for (let i = 0; i < chunks.length; i++) copies[i] = chunks[i].slice();
 };
 
 describe('ClassicProtocol.parse (64 chunks per iteration)', () => {

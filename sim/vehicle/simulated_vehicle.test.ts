@@ -116,7 +116,7 @@ describe('ClassicProtocol with the simulated vehicle', () => {
     protocol.setSpeedLimit(32);
     protocol.setStartUpType(StartUpType.nonZero);
     protocol.setUnit(UnitType.mile);
-    protocol.setBrightness(5);
+    protocol.setBrightness(1);
     await run(100);
     expect([b.lock, b.lighting, b.gear, b.lockFunction, b.unit]).toEqual([
       true,
@@ -125,7 +125,7 @@ describe('ClassicProtocol with the simulated vehicle', () => {
       true,
       UnitType.mile,
     ]);
-    expect([x.speedLimit, x.startUp, x.brightness]).toEqual([32, StartUpType.nonZero, 5]);
+    expect([x.speedLimit, x.startUp, x.brightness]).toEqual([32, StartUpType.nonZero, 1]);
     expect(events).toContain('config:+LOCK=');
     expect(events).toContain('config:+LOCKFUNC=');
     expect(events).toContain('extra');

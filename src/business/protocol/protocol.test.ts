@@ -116,15 +116,51 @@ describe('requests', () => {
     await expect(c).resolves.toBe(true);
   });
 
-  it('a waiting request with other data goes out after the pending one timed out', async () => {
+  it('after a time-out, other data waits until the late reply has come or 2 s have passed', async () => {
     const a = p.setBleName('One');
     const b = p.setBleName('Two');
     const aFails = expect(a).rejects.toThrow('发送指令+SN=超时未响应');
     await vi.advanceTimersByTimeAsync(2000);
     await aFails;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(sent).toEqual(['+SN=One\r\n']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(sent).toEqual(['+SN=One\r\n', '+SN=Two\r\n']);
     p.parse(ascii('SETNAMEOK'));
     await expect(b).resolves.toBe(true);
+  });
+
+  it('a late reply to a timed-out check goes to the records only, never to the next password', async () => {
+    const first = p.checkPassword('111111');
+    const firstFails = expect(first).rejects.toThrow(CommandTimeoutException);
+    await vi.advanceTimersByTimeAsync(2000);
+    await firstFails;
+    const second = p.checkPassword('222222');
+    const again = p.checkPassword('111111'); // the same question may take the late answer
+    await flush();
+    expect(sent).toEqual(['+PWC=111111\r\n', '+PWC=111111\r\n']);
+    p.parse(ascii('+PWC>OK')); // meant for 111111
+    await expect(again).resolves.toBe(true);
+    await flush();
+    expect(sent).toEqual(['+PWC=111111\r\n', '+PWC=111111\r\n', '+PWC=222222\r\n']);
+    p.parse(ascii('+PWC>NG'));
+    await expect(second).resolves.toBe(false);
+  });
+
+  it('a late reply in the window after a time-out completes nothing', async () => {
+    const first = p.checkPassword('111111');
+    const firstFails = expect(first).rejects.toThrow(CommandTimeoutException);
+    await vi.advanceTimersByTimeAsync(2000);
+    await firstFails;
+    const second = p.checkPassword('222222');
+    await vi.advanceTimersByTimeAsync(500);
+    p.parse(ascii('+PWC>OK'));
+    await flush();
+    expect(sent).toEqual(['+PWC=111111\r\n', '+PWC=222222\r\n']);
+    expect(p.pending.get('+PWC=')?.data).toBe('222222');
+    const secondFails = expect(second).rejects.toThrow(CommandTimeoutException);
+    await vi.advanceTimersByTimeAsync(2000);
+    await secondFails;
   });
 
   it('times out after 2 s with the exact message; a late reply only updates the records', async () => {
@@ -192,7 +228,7 @@ describe('commands', () => {
     ['setSpeedLimit(25)', (q: ClassicProtocol) => q.setSpeedLimit(25), ['+SPDLMTVLE=25']],
     ['setStartUpType(nonZero)', (q: ClassicProtocol) => q.setStartUpType(StartUpType.nonZero), ['+ZSST=1']],
     ['setUnit(mile)', (q: ClassicProtocol) => q.setUnit(UnitType.mile), ['+UNIT=1']],
-    ['setBrightness(4)', (q: ClassicProtocol) => q.setBrightness(4), ['+TIM=4']],
+    ['setBrightness(3)', (q: ClassicProtocol) => q.setBrightness(3), ['+TIM=3']],
     ['factoryReset', (q: ClassicProtocol) => q.factoryReset(), ['+RST=1']],
     ['setLockCode', (q: ClassicProtocol) => q.setLockCode('321'), ['LKSC+321']],
     ['querySettings', (q: ClassicProtocol) => q.querySettings(), ['+TIM=?', '+SPDLMTVLE=?', '+ZSST=?']],
@@ -232,9 +268,15 @@ describe('commands', () => {
     },
   );
 
-  it('refuses a level that is not an integer', () => {
-    expect(() => p.setPasLevel(2.5)).toThrow(InvalidCommandDataException);
+  it.each([
+    ['setPasLevel', (q: ClassicProtocol, n: number) => q.setPasLevel(n), [0, 5], [2.5, -1, 6, 1e21]],
+    ['setSpeedLimit', (q: ClassicProtocol, n: number) => q.setSpeedLimit(n), [0, 32], [33, -1, 25.5, NaN]],
+    ['setBrightness', (q: ClassicProtocol, n: number) => q.setBrightness(n), [1, 3], [0, 4, Infinity]],
+  ] as const)('%s sends the ends of its range and refuses the rest', (_name, call, good, bad) => {
+    for (const n of bad) expect(() => call(p, n), String(n)).toThrow(InvalidCommandDataException);
     expect(sent).toEqual([]);
+    for (const n of good) call(p, n);
+    expect(sent.map((l) => l.slice(l.indexOf('=') + 1, -2))).toEqual(good.map(String));
   });
 });
 

@@ -24,6 +24,8 @@ export abstract class BTProtocol {
 }
 
 export const REPLY_TIMEOUT_MS = 2000;
+/** After a time-out, how long a late reply may still come in before other data is asked. */
+export const LATE_REPLY_WINDOW_MS = 2000;
 export const QUERY_SPACING_MS = 20;
 export const PARSE_FAILURE_PREFIX = 'ClassicDataParser try parser Data Failed,';
 
@@ -37,8 +39,8 @@ export class CommandTimeoutException extends Error {
 
 /** Command data that could end the command early or smuggle in another one. */
 export class InvalidCommandDataException extends Error {
-  constructor(command: string) {
-    super(`Command data for ${command} must be printable ASCII (0x20-0x7E) without line breaks`);
+  constructor(command: string, rule = 'be printable ASCII (0x20-0x7E) without line breaks') {
+    super(`Command data for ${command} must ${rule}`);
     this.name = 'InvalidCommandDataException';
   }
 }
@@ -69,6 +71,27 @@ export class PendingReply {
     this.ended = true;
     clearTimeout(this.timer);
     this.rejectFn(error);
+  }
+}
+
+/** Ends when a reply of the command arrives or the window has passed, whichever is first. */
+class LateReplyWindow {
+  readonly closed: Promise<void>;
+  private closeFn!: () => void;
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly data: string,
+    onClose: () => void,
+  ) {
+    this.closed = new Promise<void>((resolve) => (this.closeFn = resolve));
+    this.timer = setTimeout(() => this.close(), LATE_REPLY_WINDOW_MS);
+    void this.closed.then(onClose);
+  }
+
+  close(): void {
+    clearTimeout(this.timer);
+    this.closeFn();
   }
 }
 
@@ -115,6 +138,8 @@ function bit(byte: number, n: number): boolean {
 export class ClassicProtocol extends BTProtocol {
   /** Waiting request per command (the command alone, without its data). */
   readonly pending = new Map<string, PendingReply>();
+  /** Commands whose last request timed out, while its late reply may still arrive. */
+  private readonly lateReplies = new Map<string, LateReplyWindow>();
   deviceId: string | undefined;
   expectedPwdEcho: string | undefined;
 
@@ -150,15 +175,29 @@ export class ClassicProtocol extends BTProtocol {
     this.checkData(cmd, data);
     for (;;) {
       const entry = this.pending.get(cmd);
-      if (!entry || entry.ended) break;
-      if (entry.data === data) return entry.promise;
-      await entry.promise.catch(() => undefined);
+      if (entry && !entry.ended) {
+        if (entry.data === data) return entry.promise;
+        await entry.promise.catch(() => undefined);
+        continue;
+      }
+      // A reply to a question that timed out would be taken as the answer to this one.
+      const late = this.lateReplies.get(cmd);
+      if (late && late.data !== data) {
+        await late.closed;
+        continue;
+      }
+      break;
     }
     beforeSend?.();
     this.sendStringCmd(cmd, data);
     const entry = new PendingReply(data);
     entry.timer = setTimeout(() => {
       if (this.pending.get(cmd) === entry) this.pending.delete(cmd);
+      this.lateReplies.get(cmd)?.close();
+      const window = new LateReplyWindow(data, () => {
+        if (this.lateReplies.get(cmd) === window) this.lateReplies.delete(cmd);
+      });
+      this.lateReplies.set(cmd, window);
       entry.fail(new CommandTimeoutException(cmd));
     }, REPLY_TIMEOUT_MS);
     this.pending.set(cmd, entry);
@@ -166,6 +205,9 @@ export class ClassicProtocol extends BTProtocol {
   }
 
   complete(cmd: string, value: string): void {
+    // Within the window after a time-out the reply only updates the records; a request with the
+    // same data that went out meanwhile still takes it.
+    this.lateReplies.get(cmd)?.close();
     const entry = this.pending.get(cmd);
     if (!entry || entry.ended) return;
     this.pending.delete(cmd);
@@ -227,7 +269,7 @@ export class ClassicProtocol extends BTProtocol {
   }
 
   setPasLevel(level: number): void {
-    this.sendStringCmd('+MODE=', decimal('+MODE=', level));
+    this.sendStringCmd('+MODE=', decimal('+MODE=', level, PAS_LEVELS));
   }
 
   setLockFunction(enabled: boolean): void {
@@ -235,7 +277,7 @@ export class ClassicProtocol extends BTProtocol {
   }
 
   setSpeedLimit(value: number): void {
-    this.sendStringCmd('+SPDLMTVLE=', decimal('+SPDLMTVLE=', value));
+    this.sendStringCmd('+SPDLMTVLE=', decimal('+SPDLMTVLE=', value, SPEED_LIMITS_KMH));
   }
 
   setStartUpType(type: StartUpType): void {
@@ -247,7 +289,7 @@ export class ClassicProtocol extends BTProtocol {
   }
 
   setBrightness(level: number): void {
-    this.sendStringCmd('+TIM=', decimal('+TIM=', level));
+    this.sendStringCmd('+TIM=', decimal('+TIM=', level, BRIGHTNESS_LEVELS));
   }
 
   factoryReset(): void {
@@ -334,7 +376,8 @@ export class ClassicProtocol extends BTProtocol {
     if (n < 5) return false;
     if (bytes[0] === 0x01) {
       if (!((n === 14 && bytes[1] === 11) || (n === 15 && bytes[1] === 12))) return false;
-      if (checkByteOk(bytes)) this.parseStatus(bytes.subarray(2, n - 1));
+      // Read in place: a view of a fresh small chunk makes the engine move its bytes to a new buffer.
+      if (checkByteOk(bytes)) this.parseStatus(bytes, 2, n - 1);
       return true;
     }
     if (bytes[0] === 0x02) {
@@ -345,16 +388,19 @@ export class ClassicProtocol extends BTProtocol {
     return false;
   }
 
-  parseStatus(p: Uint8Array): void {
+  /** Applies the status payload held in bytes[start, end) (the whole array by default). */
+  parseStatus(bytes: Uint8Array, start = 0, end = bytes.length): void {
     const basic = this.basicInfo;
-    basic.battery = Math.min(p[0], 100);
-    basic.mileage = ((p[3] << 8) | p[4]) / 10;
+    const p = bytes;
+    const o = start;
+    basic.battery = Math.min(p[o], 100);
+    basic.mileage = ((p[o + 3] << 8) | p[o + 4]) / 10;
     // Unsigned: bit 31 is part of the distance, not a sign.
-    basic.totalMileage = ((p[5] << 24) >>> 0) + ((p[6] << 16) | (p[7] << 8) | p[8]);
+    basic.totalMileage = ((p[o + 5] << 24) >>> 0) + ((p[o + 6] << 16) | (p[o + 7] << 8) | p[o + 8]);
     basic.totalMileage /= 10;
-    basic.speed = ((p[9] << 8) | p[10]) / 10;
-    if (p.length === 12) {
-      const sending = bit(p[11], 7);
+    basic.speed = ((p[o + 9] << 8) | p[o + 10]) / 10;
+    if (end - start === 12) {
+      const sending = bit(p[o + 11], 7);
       const item = this.checkErrorInfo.sendingItem;
       if (sending !== item.isError) {
         item.isError = sending;
@@ -376,7 +422,14 @@ export class ClassicProtocol extends BTProtocol {
   }
 }
 
-function decimal(cmd: string, value: number): string {
-  if (!Number.isInteger(value)) throw new InvalidCommandDataException(cmd);
+// What the vehicle's controls can ask for: assist levels up to 5, speed limits of 0 to 32 km/h,
+// the brightness levels Low, Medium and High.
+const PAS_LEVELS = [0, 5] as const;
+const SPEED_LIMITS_KMH = [0, 32] as const;
+const BRIGHTNESS_LEVELS = [1, 3] as const;
+
+function decimal(cmd: string, value: number, [min, max]: readonly [number, number]): string {
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new InvalidCommandDataException(cmd, `be a whole number from ${min} to ${max}`);
   return String(value);
 }
