@@ -349,8 +349,9 @@ export class SimulatedBluetooth {
     const device = decodeBluetoothDevice(arg);
     for (const t of this.connectTimers) this.clear(t);
     this.connectTimers = [];
+    // Linked already: the vehicle greets the new session as it greets a fresh link.
     if (this.linked && this.linked.mac.toUpperCase() === device.mac.toUpperCase()) {
-      this.sendConnectState(ConnectResponse_State.CONNECTED);
+      this.announceLink(this.linked);
       return;
     }
     if (this.linked) this.loseLink();
@@ -370,17 +371,21 @@ export class SimulatedBluetooth {
           return;
         }
         this.linked = v;
-        this.sendConnectState(ConnectResponse_State.CONNECTED);
-        if (this.askPassword) {
-          this.connectTimers.push(
-            this.later(() => {
-              if (this.linked === v) this.sendConnectState(ConnectResponse_State.PWD_INPUT);
-            }, this.passwordPromptDelayMs),
-          );
-        }
+        this.announceLink(v);
         this.startTicker();
         if (this.scanning) this.sendScanResult();
       }, this.connectDelayMs),
+    );
+  }
+
+  /** CONNECTED, then the request for the password when the vehicle asks for one. */
+  private announceLink(v: SimVehicle): void {
+    this.sendConnectState(ConnectResponse_State.CONNECTED);
+    if (!this.askPassword) return;
+    this.connectTimers.push(
+      this.later(() => {
+        if (this.linked === v) this.sendConnectState(ConnectResponse_State.PWD_INPUT);
+      }, this.passwordPromptDelayMs),
     );
   }
 

@@ -222,7 +222,9 @@ export class SimVehicle {
       case '+PWC=':
         return [data === this.password ? '+PWC>OK' : '+PWC>NG'];
       case '+PWS=':
-        if (!/^\d{6}$/.test(data)) return ['+PWS>NG'];
+        // The echo of the new password is the only answer the protocol has: a password the
+        // vehicle refuses gets none, and the sender gives up after its reply time.
+        if (!/^\d{6}$/.test(data)) return [];
         this.password = data;
         return [`+PWC=${data}`];
       case '+SN=':

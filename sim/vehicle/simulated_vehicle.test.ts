@@ -90,6 +90,27 @@ describe('ClassicProtocol with the simulated vehicle', () => {
     const right = protocol.checkPassword('123456');
     await run(100);
     await expect(right).resolves.toBe(true);
+
+    // A second connect to the linked vehicle goes the same way as the first.
+    states.length = 0;
+    await linkUp();
+    expect(states.map((s) => s.state)).toEqual([
+      ConnectResponse_State.CONNECTED,
+      ConnectResponse_State.PWD_INPUT,
+    ]);
+  });
+
+  it('keeps its password and sends nothing outside the protocol when it refuses a new one', async () => {
+    await linkUp();
+    const chunks: string[] = [];
+    subs.push(plugin().responses.listen((r) => chunks.push(String.fromCharCode(...r.data))));
+    const refused = protocol.setBlePassword('12ab');
+    const check = expect(refused).rejects.toThrow('发送指令+PWS=超时未响应');
+    await run(2000);
+    await check;
+    expect(sim.received).toEqual(['+PWS=12ab']);
+    expect(chunks).toEqual([]);
+    expect(sim.vehicle().password).toBe('123456');
   });
 
   it('reads the vehicle state and settings, and every setting command changes the vehicle', async () => {
