@@ -106,9 +106,35 @@ describe('reply envelope', () => {
     expect(reason).toMatch(/^\/Test\/numbers--Request Failed:400, context:[A-Za-z0-9+/=]+ $/);
     const context = decodeBase64(reason!.split('context:')[1].trim());
     expect(context).toMatch(/^Method: post,\nHeaders: .*,\nParameters: .*,$/s);
-    expect(context).toContain('a@b.c');
     expect(context).not.toMatch(/hunter22|Basic [A-Za-z0-9]|Authorization/);
   });
+
+  it.each([
+    ['a 400 envelope', 400, envelope(400, null, 'The code is wrong.'), (r: string) => r.split('context:')[1]],
+    ['an HTTP 500', 500, 'boom', (r: string) => r],
+  ])(
+    'the report of %s leaves out the session and the fields that name the user',
+    async (_name, status, body, encoded) => {
+      replyWith(status, body);
+      const r = new NumbersRequest();
+      r.body = {
+        email: 'a@b.c',
+        nickName: 'Ann',
+        note: 'write to ann@b.c',
+        password: 'hunter22',
+        pageSize: 20,
+      };
+      const sessionId = new HttpHeader().sessionId;
+      send(r);
+      await settle();
+      const text = decodeBase64(encoded(f.reports.reports[0].reason!).trim());
+      expect(text).toContain('"pageSize":20');
+      expect(text).toContain('"Version"');
+      expect(text).toContain('write to [e-mail]');
+      for (const left of ['a@b.c', 'ann@b.c', 'Ann', 'hunter22', 'SessionId', sessionId, 'Authorization'])
+        expect(text).not.toContain(left);
+    },
+  );
 
   it('without 400 among its success codes the same reply is a transport failure', async () => {
     replyWith(400, envelope(400, null, 'The code is wrong.'));

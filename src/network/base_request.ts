@@ -10,8 +10,9 @@ import {
   type RequestException,
   ResponseFailException,
   base64Utf8,
+  reportData,
+  reportHeaders,
   setRedactor,
-  withoutAuthorization,
 } from '../http_manager/http_manager';
 import { recordError } from '../utils/record_error';
 import { redact, redactText } from '../utils/redact';
@@ -93,8 +94,8 @@ export abstract class QIVBaseRequest<T> extends BaseHttpRequest<T> {
     if (envelope.status.code === 400) {
       const context = base64Utf8(
         `Method: ${HttpRequestMethod[this.method]}` +
-          `,\nHeaders: ${reportText(withoutAuthorization(this.headers))}` +
-          `,\nParameters: ${reportText(this.data)},`,
+          `,\nHeaders: ${reportText(reportHeaders(this.headers))}` +
+          `,\nParameters: ${reportText(reportData(this.data))},`,
       );
       recordError(message, `${this.path}--Request Failed:400, context:${context} `);
     }

@@ -11,34 +11,78 @@ beforeEach(() => {
 afterEach(() => setCrashReporter(new RingCrashReporter()));
 
 describe('scrubber', () => {
+  const R = '[redacted]';
   it.each([
-    ['Authorization: Bearer eyJhbGciOi.x-y_z', 'eyJhbGciOi'],
-    ['{"Authorization":"Basic dXNlcjpwdw=="}', 'dXNlcjpwdw'],
-    ['OSS-Api-Key: k-12345', 'k-12345'],
-    ['{"email":"a@b.c","password":"hunter2"}', 'hunter2'],
-    ['/v1/verify?code=918273&x=1', '918273'],
-    ['sent +PWC=123456', '123456'],
-    ['sent +PWS=654321\r\n', '654321'],
-    ['LKSC+321', '321'],
-    ['LKCODE=4321', '4321'],
-    ['{"email":"a@b.c","verificationCode":"556677"}', '556677'],
-    ['{"confirmPassword":"hunter3"}', 'hunter3'],
-    ['{"accessToken":"tok-998877"}', 'tok-998877'],
-  ])('removes the secret from %j', (text, secret) => {
-    expect(redactText(text)).not.toContain(secret);
+    // credentials in headers and bodies
+    ['Authorization: Bearer eyJhbGciOi.x-y_z', `Authorization: ${R}`],
+    ['{"Authorization":"Basic dXNlcjpwdw=="}', `{"Authorization":"${R}"}`],
+    ['OSS-Api-Key: k-12345', `OSS-Api-Key: ${R}`],
+    ['{"email":"a@b.c","password":"hunter2"}', `{"email":"a@b.c","password":"${R}"}`],
+    ['{"confirmPassword":"hunter3"}', `{"confirmPassword":"${R}"}`],
+    ['{"accessToken":"tok-998877"}', `{"accessToken":"${R}"}`],
+    ['{"email":"a@b.c","verificationCode":"556677"}', `{"email":"a@b.c","verificationCode":"${R}"}`],
+    ['/v1/verify?code=918273&x=1', `/v1/verify?code=${R}&x=1`],
+    // vehicle commands
+    ['sent +PWC=123456', `sent +PWC=${R}`],
+    ['sent +PWS=654321\r\n', `sent +PWS=${R}\r\n`],
+    ['LKSC+321', `LKSC+${R}`],
+    ['LKCODE=4321', `LKCODE=${R}`],
+    // a bare token, with nothing in front of it
+    ['token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln-X_1 expired', `token ${R} expired`],
+    ['unsigned eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.', `unsigned ${R}`],
+    // values holding the characters that end a value elsewhere
+    ['{"password":"a,b\\"c}d&e"}', `{"password":"${R}"}`],
+    ['password=a,b}c"d&e', `password=${R}`],
+    [
+      JSON.stringify({ ctx: JSON.stringify({ password: 'x",y' }) }),
+      JSON.stringify({ ctx: JSON.stringify({ password: R }) }),
+    ],
+    // a value must neither swallow the next key nor hide it
+    ['pwd=abc,password="p q" more', `pwd=${R},password="${R}" more`],
+    ['password=&token=abc123', `password=${R}&token=${R}`],
+    ['{"password":"","email":"a@b.c"}', `{"password":"${R}","email":"a@b.c"}`],
+    ['{"pin":1234,"email":"a@b.c"}', `{"pin":${R},"email":"a@b.c"}`],
+    // other names of secrets
+    ['{"passwd":"x1","pin":"1234","passcode":"321"}', `{"passwd":"${R}","pin":"${R}","passcode":"${R}"}`],
+    ['passwd: s3cret', `passwd: ${R}`],
+    // the saved-passwords map: MAC address to password
+    [
+      '{"C0:FF:EE:00:A1:B2":"123456","AA-BB-CC-DD-EE-FF":"654321"}',
+      `{"C0:FF:EE:00:A1:B2":"${R}","AA-BB-CC-DD-EE-FF":"${R}"}`,
+    ],
+    // left as they are
+    ['{"statusCode":500,"errorCode":1014,"AppVersionCode":"12","model":"brevono-ostl01"}', null],
+    ['spin=3 ping=4 pinned=5 passage=6', null],
+    ['link to C0:FF:EE:00:A1:B2: timeout', null],
+    ['at Object.parse (app.js:1:2) version 1.2.3', null],
+  ])('%j', (text, expected) => {
+    expect(redactText(text)).toBe(expected ?? text);
   });
 
-  it('keeps values that only look like secrets', () => {
-    const text = '{"statusCode":500,"errorCode":1014,"AppVersionCode":"12","model":"brevono-ostl01"}';
-    expect(redactText(text)).toBe(text);
-  });
-
-  it('scrubs secret fields of objects and leaves the rest', () => {
-    expect(redact({ user: 'ann', password: 'x', nested: { code: '42', note: 'Bearer abc.def' } })).toEqual({
+  it('scrubs secret fields of objects, maps and class instances, and cuts off deep nesting', () => {
+    class Entity {
+      email = 'a@b.c';
+      pwd = 'x';
+    }
+    let deep: unknown = { password: 'inner' };
+    for (let i = 0; i < 25; i++) deep = { a: deep };
+    const out = redact({
+      user: 'ann',
+      password: 'x',
+      nested: { code: '42', note: 'Bearer abc.def' },
+      saved: new Map([['C0:FF:EE:00:A1:B2', '123456']]),
+      entity: new Entity(),
+      deep,
+    });
+    expect(out).toMatchObject({
       user: 'ann',
       password: '[redacted]',
       nested: { code: '[redacted]', note: 'Bearer [redacted]' },
+      saved: { 'C0:FF:EE:00:A1:B2': '[redacted]' },
+      entity: { email: 'a@b.c', pwd: '[redacted]' },
     });
+    expect(JSON.stringify(out)).not.toContain('inner');
+    expect(JSON.stringify(out)).toContain('[nested too deep]');
   });
 });
 

@@ -1,11 +1,11 @@
 import { crashReporter } from '../platform/crash_reporter';
-import { redactText } from './redact';
+import { redact, redactText } from './redact';
 
 function textOf(value: unknown): string {
   if (value instanceof Error) return `${value.name === 'Error' ? 'Exception' : value.name}: ${value.message}`;
   if (typeof value === 'string') return value;
   try {
-    return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+    return typeof value === 'object' && value !== null ? JSON.stringify(redact(value)) : String(value);
   } catch {
     return String(value);
   }

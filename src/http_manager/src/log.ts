@@ -12,7 +12,7 @@ export interface Redactor {
 const SECRET_KEYS = /^(authorization|oss-api-key|password|oldpassword|newpassword|verificationcode)$/i;
 
 function scrubValue<T>(value: T, depth = 0): T {
-  if (depth > 20) return value;
+  if (depth > 20) return '[nested too deep]' as T;
   if (Array.isArray(value)) return value.map((v) => scrubValue(v, depth + 1)) as T;
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
@@ -49,10 +49,30 @@ export function debugLog(line: string): void {
   console.debug(current.text(line));
 }
 
-/** A header map for a report: the Authorization header is left out altogether. */
-export function withoutAuthorization(headers: Record<string, unknown>): Record<string, unknown> {
+// A failure report may travel to another origin, so what ties it to a session or a person stays
+// out of it: credentials, session ids and cookies among the headers, and the body fields that name,
+// reach or locate the user. Both are left out before the description is built and encoded.
+const SESSION_HEADER = /^(?:authorization|proxy-authorization|cookie|set-cookie|[a-z-]*session-?id)$/i;
+const PERSONAL_FIELD =
+  /e-?mail|^(?:nick|first|last|full|user)?_?name$|nickname|phone|mobile|birth|gender|height|weight|avatar|address|position|location|latitude|longitude|pointdata/i;
+const EMAIL = /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:.]+(?:\.[^\s@"'<>(),;:.]+)+/g;
+
+/** The headers fit for a report: credential, session and cookie headers left out altogether. */
+export function reportHeaders(headers: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'authorization') out[k] = v;
+  for (const [k, v] of Object.entries(headers)) if (!SESSION_HEADER.test(k)) out[k] = v;
+  return out;
+}
+
+/** A copy of a request body fit for a report: personal fields left out, e-mail addresses masked. */
+export function reportData(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.replace(EMAIL, '[e-mail]');
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > 20) return '[nested too deep]';
+  if (Array.isArray(value)) return value.map((v) => reportData(v, depth + 1));
+  if (ArrayBuffer.isView(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (!PERSONAL_FIELD.test(k)) out[k] = reportData(v, depth + 1);
   return out;
 }
 

@@ -1,7 +1,7 @@
 // The failure of an exchange as the app sees it: a code and an English message.
 
 import { HttpError, HttpErrorType, type RequestOptions } from './http_client';
-import { redactor, textForm, withoutAuthorization } from './log';
+import { redactor, reportData, reportHeaders, textForm } from './log';
 
 export abstract class RequestException extends Error {
   /** -1 client side or refused envelope, 600 cancelled, else the HTTP status of the reply. */
@@ -29,8 +29,8 @@ export abstract class RequestException extends Error {
     const text =
       `Path: ${pathOf(o.path)}` +
       `,\nMethod: ${o.method}` +
-      `,\nHeaders: ${textForm(r.value(withoutAuthorization(o.headers)))}` +
-      `,\nData: ${textForm(r.value(o.data))}`;
+      `,\nHeaders: ${textForm(r.value(reportHeaders(o.headers)))}` +
+      `,\nData: ${textForm(r.value(reportData(o.data)))}`;
     return base64Utf8(text);
   }
 

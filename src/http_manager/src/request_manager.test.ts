@@ -250,8 +250,7 @@ describe('failures', () => {
       Uint8Array.from(atob(r.failures[0].describe()), (c) => c.charCodeAt(0)),
     );
     expect(text).toMatch(/^Path: \/v1\/probe,\nMethod: POST,\nHeaders: .*,\nData: .*$/s);
-    expect(text).toContain('a@b.c');
-    expect(text).not.toMatch(/hunter22|123456|secret-token|Authorization/);
+    expect(text).not.toMatch(/a@b\.c|hunter22|123456|secret-token|Authorization/);
   });
 });
 
