@@ -403,6 +403,16 @@ describe('reply mapping', () => {
     expect([out.error?.code, out.error?.message]).toEqual([-1, 'Load failed']);
   });
 
+  it.each(['1e400', '-1e400', '1' + '0'.repeat(400)])(
+    'a ride distance of %s, beyond the double range, fails the exchange',
+    async (mileage) => {
+      const text = `{"status":{"code":200},"payload":{"data":[{"id":1,"mileage":${mileage}}],"total":1}}`;
+      const out = await answer(new RidingRecordMoreRequest(), text);
+      expect(out.result).toBeUndefined();
+      expect(out.error?.code).toBe(-1);
+    },
+  );
+
   it('keeps ride ids beyond 2^53 exact, from the reply text to the next request', async () => {
     const text = `{"status":{"code":200},"payload":{"data":[{"id":9007199254740993,"mileage":3,"date":"03-05"},{"id":12}],"total":2}}`;
     const out = await answer(new RidingRecordMoreRequest(), text);

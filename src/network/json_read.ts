@@ -13,6 +13,7 @@ export class JsonTypeError extends TypeError {
 
 function kindOf(v: unknown): string {
   if (v === null) return 'null';
+  if (typeof v === 'number' && !Number.isFinite(v)) return String(v);
   if (Array.isArray(v)) return 'a list';
   if (typeof v === 'bigint') return 'a number';
   return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
@@ -63,13 +64,13 @@ export function readInt(json: JsonMap, key: string, def = 0): number {
   return optInt(json, key) ?? def;
 }
 
-/** Any JSON number as a double. */
+/** Any finite JSON number as a double; one beyond the double range (1e400) is of the wrong type. */
 export function readDouble(json: JsonMap, key: string, def = 0): number {
   const v = json[key];
   if (v === undefined || v === null) return def;
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v !== 'number') throw new JsonTypeError(key, 'a number', v);
-  return v;
+  const n = typeof v === 'bigint' ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw new JsonTypeError(key, 'a finite number', v);
+  return n;
 }
 
 export function readBool(json: JsonMap, key: string, def: boolean): boolean {
