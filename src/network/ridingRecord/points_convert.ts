@@ -1,7 +1,7 @@
 // Codec of the compressed track text of ride uploads and ride details: compact JSON list of
 // {"latitude", "longitude", "segment"}, UTF-8, one gzip stream, standard Base64, URI component.
 
-import { gunzipSync, gzipSync } from 'fflate';
+import { Gunzip, gzipSync } from 'fflate';
 import { TrackPointData } from '../../sqlite/table/track_point_table';
 import { recordError } from '../../utils/record_error';
 
@@ -23,6 +23,27 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
+/** The largest track text a compressed track may inflate to; past it the track is refused. */
+export const MAX_TRACK_TEXT_BYTES = 64 * 1024 * 1024;
+// Small input steps keep each inflated step small too (deflate expands at most about 1032 times).
+const INFLATE_STEP = 4 * 1024;
+
+/** The UTF-8 text of one gzip stream, inflated step by step; throws past `maxBytes`. */
+export function gunzipText(bytes: Uint8Array, maxBytes = MAX_TRACK_TEXT_BYTES): string {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
+  let total = 0;
+  const gunzip = new Gunzip((chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) throw new RangeError(`The track text inflates to more than ${maxBytes} bytes`);
+    parts.push(decoder.decode(chunk, { stream: true }));
+  });
+  for (let i = 0; i < bytes.length; i += INFLATE_STEP) gunzip.push(bytes.subarray(i, i + INFLATE_STEP));
+  gunzip.push(new Uint8Array(0), true);
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 export class PointsConvert {
   /** The compressed track text; "" on failure. */
   static encodePoints(points: readonly TrackPointLike[]): string {
@@ -39,8 +60,7 @@ export class PointsConvert {
   /** The points of a compressed track text (ride 0, no point ids); [] on failure. */
   static decodePoints(text: string): TrackPointData[] {
     try {
-      const bytes = gunzipSync(fromBase64(decodeURIComponent(text)));
-      const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      const decoded: unknown = JSON.parse(gunzipText(fromBase64(decodeURIComponent(text))));
       if (decoded === null) return [];
       if (!Array.isArray(decoded)) throw new TypeError('The track is not a list');
       return decoded.map((e: unknown) => {

@@ -1,0 +1,61 @@
+import { gzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { MAX_TRACK_TEXT_BYTES, PointsConvert, gunzipText } from './points_convert';
+
+let ring: RingCrashReporter;
+beforeEach(() => {
+  ring = new RingCrashReporter();
+  setCrashReporter(ring);
+});
+afterEach(() => setCrashReporter(new RingCrashReporter()));
+
+const utf8 = (t: string) => new TextEncoder().encode(t);
+const base64 = (b: Uint8Array) => btoa(Array.from(b, (c) => String.fromCharCode(c)).join(''));
+const trackText = (gz: Uint8Array) => encodeURIComponent(base64(gz));
+
+describe('gunzipText', () => {
+  const text = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ latitude: `52.${i}`, segment: i })));
+  const gz = gzipSync(utf8(text));
+
+  it('inflates a stream of any size up to the limit, in steps', () => {
+    expect(gunzipText(gz)).toBe(text);
+    expect(gunzipText(gz, utf8(text).length)).toBe(text);
+    expect(gunzipText(gzipSync(utf8('')))).toBe('');
+  });
+
+  it.each([
+    ['one byte past the limit', gz, utf8(text).length - 1],
+    ['a cut stream', gz.subarray(0, gz.length - 20), MAX_TRACK_TEXT_BYTES],
+    ['no gzip header', utf8('[{"latitude":"1"}]'), MAX_TRACK_TEXT_BYTES],
+    ['bytes that are not UTF-8', gzipSync(Uint8Array.of(0x5b, 0xff, 0x5d)), MAX_TRACK_TEXT_BYTES],
+  ])('refuses %s', (_name, bytes, limit) => {
+    expect(() => gunzipText(bytes, limit)).toThrow();
+  });
+});
+
+describe('PointsConvert.decodePoints', () => {
+  it('round-trips points', () => {
+    const points = [
+      { latitude: '52.5', longitude: '13.4', segment: 0 },
+      { latitude: '52.6', longitude: '13.5', segment: 1 },
+    ];
+    const back = PointsConvert.decodePoints(PointsConvert.encodePoints(points));
+    expect(back.map((p) => [p.latitude, p.longitude, p.segment])).toEqual([
+      ['52.5', '13.4', 0],
+      ['52.6', '13.5', 1],
+    ]);
+    expect(ring.reports).toEqual([]);
+  });
+
+  it('gives [] and one report for a small text that inflates past 64 MB', () => {
+    // An empty list with 65 MB of blanks in it (valid JSON), as gzip members of 1 MB each.
+    const member = gzipSync(new Uint8Array(1 << 20).fill(0x20), { level: 9 });
+    const members = [gzipSync(utf8('[')), ...Array.from({ length: 65 }, () => member), gzipSync(utf8(']'))];
+    const bomb = trackText(Uint8Array.from(members.flatMap((m) => Array.from(m))));
+    expect(bomb.length).toBeLessThan(200_000);
+    expect(PointsConvert.decodePoints(bomb)).toEqual([]);
+    expect(ring.reports).toHaveLength(1);
+    expect(ring.reports[0].exception).toContain('more than 67108864 bytes');
+  });
+});
