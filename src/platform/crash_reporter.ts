@@ -58,12 +58,112 @@ export function crashSinkUrl(value: unknown = import.meta.env?.VITE_CRASH_REPORT
   }
 }
 
-let current: CrashReporter = new RingCrashReporter(100, crashSinkUrl());
+/**
+ * Keeps a flood of alike reports (noise on the link gives one per chunk) from reaching the sink:
+ * per kind, the first `burst` reports of a minute go out as they are; the rest are counted, and
+ * when the minute is over one summary with the count goes out instead. While the flood lasts,
+ * that is one summary a minute; after a quiet minute the kind starts afresh. Fatal reports always
+ * go out.
+ */
+export class RateLimitedReporter implements CrashReporter {
+  private readonly kinds = new Map<string, KindState>();
 
-export function crashReporter(): CrashReporter {
+  constructor(
+    readonly inner: CrashReporter,
+    private readonly burst = 5,
+    private readonly windowMs = 60_000,
+    private readonly maxKinds = 100,
+  ) {}
+
+  record(report: CrashReport): void {
+    this.recordWith(report, () => report.stack);
+  }
+
+  /** Like `record`; the stack is only built for a report that goes out. */
+  recordWith(head: Omit<CrashReport, 'stack'>, stack: () => string): void {
+    if (head.fatal) {
+      this.inner.record({ ...head, stack: stack() });
+      return;
+    }
+    const now = Date.now();
+    let key = kindOf(head);
+    if (!this.kinds.has(key) && this.kinds.size >= this.maxKinds) {
+      this.forgetQuietKinds(now);
+      // Past the limit, all new kinds share one count.
+      if (this.kinds.size >= this.maxKinds) key = '';
+    }
+    let kind = this.kinds.get(key);
+    if (!kind) {
+      kind = { sent: 0, leftOut: 0, last: head, windowEnds: now + this.windowMs, timer: undefined };
+      this.kinds.set(key, kind);
+    } else if (kind.timer === undefined && now >= kind.windowEnds) {
+      kind.sent = 0;
+      kind.windowEnds = now + this.windowMs;
+    }
+    if (kind.sent < this.burst) {
+      kind.sent++;
+      this.inner.record({ ...head, stack: stack() });
+      return;
+    }
+    kind.leftOut++;
+    kind.last = head;
+    if (kind.timer === undefined) {
+      const timer = setTimeout(() => this.endWindow(key), Math.max(0, kind.windowEnds - now));
+      (timer as { unref?: () => void }).unref?.();
+      kind.timer = timer;
+    }
+  }
+
+  private endWindow(key: string): void {
+    const kind = this.kinds.get(key);
+    if (!kind) return;
+    kind.timer = undefined;
+    if (kind.leftOut === 0) {
+      this.kinds.delete(key);
+      return;
+    }
+    const { last, leftOut } = kind;
+    kind.leftOut = 0;
+    kind.windowEnds = Date.now() + this.windowMs;
+    this.inner.record({
+      exception: last.exception,
+      stack: '',
+      reason:
+        `${leftOut} more report${leftOut === 1 ? '' : 's'} of this kind in the last minute` +
+        (last.reason ? `; the last one: ${last.reason}` : ''),
+      fatal: false,
+      time: Date.now(),
+    });
+  }
+
+  private forgetQuietKinds(now: number): void {
+    for (const [key, kind] of this.kinds)
+      if (kind.timer === undefined && now >= kind.windowEnds) this.kinds.delete(key);
+  }
+}
+
+interface KindState {
+  sent: number;
+  leftOut: number;
+  last: Omit<CrashReport, 'stack'>;
+  windowEnds: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** Reports of one kind differ only in numbers (a byte value, an offset, an id). */
+function kindOf(report: Omit<CrashReport, 'stack'>): string {
+  const masked = (text: string | undefined, length: number) =>
+    (text ?? '').slice(0, length).replace(/\d+/g, '#');
+  return `${masked(report.exception, 200)}\n${masked(report.reason, 80)}`;
+}
+
+let current = new RateLimitedReporter(new RingCrashReporter(100, crashSinkUrl()));
+
+export function crashReporter(): RateLimitedReporter {
   return current;
 }
 
+/** Installs a reporter behind a fresh rate limit. */
 export function setCrashReporter(reporter: CrashReporter): void {
-  current = reporter;
+  current = new RateLimitedReporter(reporter);
 }

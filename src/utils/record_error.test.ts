@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RingCrashReporter, crashSinkUrl, setCrashReporter } from '../platform/crash_reporter';
+import { RingCrashReporter, crashReporter, crashSinkUrl, setCrashReporter } from '../platform/crash_reporter';
 import { recordError } from './record_error';
 import { redact, redactText } from './redact';
 
@@ -104,6 +104,47 @@ describe('recordError', () => {
     expect(ring.reports[0].stack).toContain('callerOfRecordError');
     expect(ring.reports[1].stack).not.toBe('');
     expect(ring.reports[0].reason).toBeUndefined();
+  });
+
+  it('lets the first five of a kind through, then one summary a minute with the count', async () => {
+    vi.useFakeTimers();
+    try {
+      const noise = (n: number) =>
+        recordError(
+          `ClassicDataParser try parser Data Failed,RangeError: Byte ${128 + (n % 100)} at offset ${n % 7}`,
+        );
+      for (let i = 0; i < 10_000; i++) noise(i);
+      recordError('another kind');
+      recordError('a third kind');
+      expect(ring.reports.map((r) => r.exception.slice(0, 20))).toEqual([
+        ...Array(5).fill('ClassicDataParser tr'),
+        'another kind',
+        'a third kind',
+      ]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(ring.reports).toHaveLength(8);
+      expect(ring.reports[7].reason).toBe('9995 more reports of this kind in the last minute');
+      expect(ring.reports[7].stack).toBe('');
+
+      // Still noisy: one summary a minute; nothing in a minute: the next one goes out in full.
+      for (let i = 0; i < 10; i++) noise(i);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(ring.reports.slice(8).map((r) => r.reason)).toEqual([
+        '10 more reports of this kind in the last minute',
+      ]);
+      await vi.advanceTimersByTimeAsync(120_000);
+      noise(1);
+      expect(ring.reports).toHaveLength(10);
+      expect(ring.reports[9].stack).not.toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never holds back fatal reports', () => {
+    const reporter = crashReporter();
+    for (let i = 0; i < 20; i++) reporter.record({ exception: 'down', stack: '', fatal: true, time: 0 });
+    expect(ring.reports).toHaveLength(20);
   });
 
   it('uses only http(s) addresses for the HTTP sink', () => {

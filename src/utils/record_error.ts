@@ -13,17 +13,20 @@ function textOf(value: unknown): string {
 
 /** Sends a non-fatal report; returns before it is sent. Secrets are scrubbed from every field. */
 export function recordError(exception: unknown, reason?: string, stack?: string): void {
-  // Without a stack of its own the report carries the stack of this call.
-  let trace = stack === undefined || stack === null ? '' : String(stack);
-  if (!trace) trace = new Error().stack ?? '';
+  const given = stack === undefined || stack === null ? '' : String(stack);
+  // Without a stack of its own the report carries the stack of this call. The error is made here,
+  // so it shows the caller, but its text is only built and scrubbed for a report that goes out.
+  const site = given ? undefined : new Error();
   try {
-    crashReporter().record({
-      exception: redactText(textOf(exception)),
-      stack: redactText(trace),
-      reason: reason === undefined ? undefined : redactText(String(reason)),
-      fatal: false,
-      time: Date.now(),
-    });
+    crashReporter().recordWith(
+      {
+        exception: redactText(textOf(exception)),
+        reason: reason === undefined ? undefined : redactText(String(reason)),
+        fatal: false,
+        time: Date.now(),
+      },
+      () => redactText(given || site?.stack || ''),
+    );
   } catch {
     // A failing reporter is not the caller's problem.
   }
