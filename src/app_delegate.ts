@@ -14,6 +14,12 @@ import { S } from './generated/l10n';
 
 const keyFirstBoot = 'first_boot';
 
+/** What the layers above hand the start-up sequence. */
+export interface StartUpLinks {
+  /** A 401 of the main service: the session has expired. */
+  onSessionExpired: () => Promise<void>;
+}
+
 /** The application singleton: locale, home-ready flag, first-start answer, sign-out. */
 export class AppDelegate {
   private static _instance: AppDelegate | undefined;
@@ -38,7 +44,7 @@ export class AppDelegate {
    * The start-up sequence. Each step starts after the previous one has completed; nothing is
    * caught here, so a failing step ends the sequence before the root view is started.
    */
-  async init(start: () => void): Promise<void> {
+  async init(start: () => void, { onSessionExpired }: StartUpLinks): Promise<void> {
     await SpUtil.getInstance();
     void ConfigHelper.instance;
     Config.select(Environment.production);
@@ -48,7 +54,7 @@ export class AppDelegate {
     const texts = S.load(this.locale);
     texts.catch(() => undefined);
     // The native transport (platform transport as fallback), then the 401 interceptor.
-    setUpRequestClient();
+    setUpRequestClient({ onSessionExpired });
     await UserHelper.instance.init();
     await texts;
     start();

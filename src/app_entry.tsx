@@ -4,7 +4,7 @@ import { AppDelegate } from './app_delegate';
 import { MyApp } from './application';
 import { heldFirstFrame, launchViewBinding, showStartUpError } from './platform/first_frame';
 import { recordError } from './utils/record_error';
-import { installStartUpWiring } from './start_up_wiring';
+import { expireSession, installStartUpWiring } from './start_up_wiring';
 
 function setSystemOverlayStyle(): void {
   // Status bar: transparent with dark icons, i.e. the page's own light colour behind dark text.
@@ -37,7 +37,7 @@ export async function startApp({
   setSystemOverlayStyle();
   wiring();
   try {
-    await AppDelegate.instance.init(() => root.render(<MyApp />));
+    await AppDelegate.instance.init(() => root.render(<MyApp />), { onSessionExpired: expireSession });
   } catch (error) {
     // A failed step would leave the launch view up for good: report it and offer a retry.
     recordError(error, 'start-up failed');

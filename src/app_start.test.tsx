@@ -14,6 +14,7 @@ import { heldFirstFrame } from './platform/first_frame';
 import { RingCrashReporter, setCrashReporter } from './platform/crash_reporter';
 import { SpUtil } from './qiv_util/sp_util';
 import { NavigatorHelper } from './routes/navigator_helper';
+import { defaultPages } from './routes/route_map';
 import { QIVSystemUtil } from './utils/system_util';
 import { installGuardedZone } from './utils/guarded_zone';
 import { lightTheme } from './config/theme';
@@ -63,9 +64,12 @@ describe('AppDelegate.init', () => {
       steps.push('clean started');
       return new Promise<void>((r) => setTimeout(() => ((cleanDone = true), r()), 50));
     };
-    await AppDelegate.instance.init(() => {
-      steps.push(`start, user ${UserHelper.instance.userInfo.id} restored=${userInit.mock.calls.length}`);
-    });
+    await AppDelegate.instance.init(
+      () => {
+        steps.push(`start, user ${UserHelper.instance.userInfo.id} restored=${userInit.mock.calls.length}`);
+      },
+      { onSessionExpired: async () => {} },
+    );
     expect(sysInit).toHaveBeenCalledOnce();
     expect(Config.environment).toBe(Environment.production);
     expect(steps).toEqual([
@@ -83,7 +87,9 @@ describe('AppDelegate.init', () => {
     vi.spyOn(QIVSystemUtil.instance, 'init').mockRejectedValue(new Error('no package info'));
     const start = vi.fn();
     const transport = vi.spyOn(RequestManager.instance, 'setTransport');
-    await expect(AppDelegate.instance.init(start)).rejects.toThrow('no package info');
+    await expect(AppDelegate.instance.init(start, { onSessionExpired: async () => {} })).rejects.toThrow(
+      'no package info',
+    );
     expect(transport).not.toHaveBeenCalled();
     expect(start).not.toHaveBeenCalled();
   });
@@ -126,9 +132,8 @@ describe('root view', () => {
       useLayoutEffect(() => void builds++);
       return children;
     }
-    const app = NavigatorHelper.instance.appRouter;
-    const original = app.pages.VersionRoute;
-    app.pages.VersionRoute = (d) => <Counted>{original(d)}</Counted>;
+    const original = defaultPages.VersionRoute;
+    vi.spyOn(defaultPages, 'VersionRoute').mockImplementation((d) => <Counted>{original(d)}</Counted>);
     render(<AppBody theme={lightTheme} />);
     act(() => NavigatorHelper.instance.goVersion());
     const before = builds;

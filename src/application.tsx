@@ -18,6 +18,7 @@ import { RouterView } from './platform/router_view';
 import { releaseFirstFrame } from './platform/first_frame';
 import { SpUtil } from './qiv_util/sp_util';
 import { NavigatorHelper } from './routes/navigator_helper';
+import { buildPage as buildRoutePage } from './routes/route_map';
 import {
   GuideRoute,
   HomeRoute,
@@ -85,11 +86,7 @@ export function AppBody({ theme }: { theme: AppTheme }) {
 }
 
 function buildPage(entry: StackEntry): ReactNode {
-  return (
-    <PageErrorBoundary routeName={entry.name as RouteName}>
-      {NavigatorHelper.instance.appRouter.buildPage(entry)}
-    </PageErrorBoundary>
-  );
+  return <PageErrorBoundary routeName={entry.name as RouteName}>{buildRoutePage(entry)}</PageErrorBoundary>;
 }
 
 /** Narrowest layout width; narrower windows show the layout scaled down to fit. */

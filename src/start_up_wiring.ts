@@ -1,5 +1,6 @@
 // What the entry sets up before the start-up sequence: the platform stand-ins that take the
 // place of the phone's native plug-ins (the request client installs its own), and links between modules.
+import { AppDelegate } from './app_delegate';
 import { NavigatorHelper } from './routes/navigator_helper';
 import { UserHelper } from './helper/user_helper';
 import { installUploadOnReconnect } from './helper/upload_on_reconnect';
@@ -20,4 +21,10 @@ export function installStartUpWiring(): void {
   if (simulatedVehicleEnabled()) installSimulatedVehicle({ globalName: 'tarvelloSim' });
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
   installUploadOnReconnect();
+}
+
+/** A 401 of the main service: the owner is signed out and sees the sign-in page. */
+export async function expireSession(): Promise<void> {
+  await AppDelegate.instance.logout();
+  await NavigatorHelper.instance.toLogin();
 }

@@ -21,6 +21,7 @@ import { ConnectivityResult, QIVSystemUtil } from '../../src/utils/system_util';
 import { ToastUtil } from '../../src/utils/toast_util';
 import { MemoryKeyValueCache, setKeyValueCache } from '../../src/network/kv_cache';
 import { Token401Interceptor } from '../../src/network/token401_interceptor';
+import { expireSession } from '../../src/start_up_wiring';
 import { SendCodeRequest, SendCodeType } from '../../src/network/sign/send_code_request';
 import { RegisterRequest, RegisterRequestEntity } from '../../src/network/sign/register_request';
 import { SignInRequest } from '../../src/network/sign/sign_in_request';
@@ -108,7 +109,7 @@ beforeEach(async () => {
     buildNumber: '57',
   };
   RequestManager.resetForTests();
-  RequestManager.instance.setInterceptors([new Token401Interceptor()]);
+  RequestManager.instance.setInterceptors([new Token401Interceptor(expireSession)]);
   setCrashReporter(new RingCrashReporter());
   setKeyValueCache(new MemoryKeyValueCache());
   toasts.length = 0;
@@ -158,7 +159,10 @@ describe('account, profile and common endpoints', () => {
     const profile = await value(new ProfileRequest());
     expect(profile).toMatchObject({ nickName: 'Renamed', country: 'Poland', gender: 0 });
     expect(profile.countryIcon).toMatch(/\/flags\/PL\.svg$/);
-    expect(UserHelper.instance.userInfo).toMatchObject({ nickname: 'Renamed', country: 'Poland' });
+    UserHelper.instance.refreshUserInfo();
+    await vi.waitFor(() =>
+      expect(UserHelper.instance.userInfo).toMatchObject({ nickname: 'Renamed', country: 'Poland' }),
+    );
 
     await value(new UnitSetRequest('1'));
     expect(await value(new UnitGetRequest())).toBe(1);

@@ -1,63 +1,12 @@
 import { SpUtil } from '../qiv_util/sp_util';
-
-export const keyIsLogin = 'is_login';
-export const keyUserObj = 'user_obj';
-export const keyUserAuthorization = 'user_authorization';
+import { ProfileRequest } from '../network/profile/profile_request';
+import type { UserInfoModel } from '../network/profile/entity/user_info_model';
+import { eventBus } from '../event/event_bus';
+import { RefreshUserEvent } from '../event/event_constant';
+import { recordError } from '../utils/record_error';
+import { keyIsLogin, keyUserAuthorization, keyUserObj, sessionUser, UserInfo } from './user_info';
 
 type JsonMap = Record<string, unknown>;
-
-function optText(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
-
-/** The signed-in user, filled from the sign-in token's claims and the profile, stored as JSON. */
-export class UserInfo {
-  id?: string;
-  email?: string;
-  imgUrl?: string;
-  nickname?: string;
-  country?: string;
-  countryImg?: string;
-
-  constructor(
-    fields: Partial<Pick<UserInfo, 'id' | 'email' | 'imgUrl' | 'nickname' | 'country' | 'countryImg'>> = {},
-  ) {
-    this.id = fields.id;
-    this.email = fields.email;
-    this.imgUrl = fields.imgUrl;
-    this.nickname = fields.nickname;
-    this.country = fields.country;
-    this.countryImg = fields.countryImg;
-  }
-
-  static fromJson(json: JsonMap): UserInfo {
-    return new UserInfo({
-      id: optText(json.id),
-      email: optText(json.email),
-      imgUrl: optText(json.imgUrl),
-      nickname: optText(json.nickname),
-      country: optText(json.country),
-      countryImg: optText(json.countryImg),
-    });
-  }
-
-  /** Only the e-mail address: what survives a sign-out. */
-  static emailOnlyFromJson(json: JsonMap): UserInfo {
-    return new UserInfo({ email: optText(json.email) });
-  }
-
-  /** All six keys in order; an absent field is null. */
-  toJson(): JsonMap {
-    return {
-      id: this.id ?? null,
-      email: this.email ?? null,
-      imgUrl: this.imgUrl ?? null,
-      nickname: this.nickname ?? null,
-      country: this.country ?? null,
-      countryImg: this.countryImg ?? null,
-    };
-  }
-}
 
 /** The claims of the sign-in token; "" for a claim that is absent. */
 export class TokenInfoEntity {
@@ -127,11 +76,19 @@ export class UserHelper {
     UserHelper._instance = undefined;
   }
 
-  userInfo: UserInfo = new UserInfo();
+  /** Never absent: an empty `UserInfo` while nobody has signed in on this installation. */
+  get userInfo(): UserInfo {
+    return sessionUser.current;
+  }
+  set userInfo(info: UserInfo) {
+    sessionUser.current = info;
+  }
   /** Memory only. */
   lastEmail = '';
 
-  private constructor() {}
+  private constructor() {
+    sessionUser.current = new UserInfo();
+  }
 
   /** Restores the session from the preferences; awaited at start-up after they are loaded. */
   async init(): Promise<void> {
@@ -169,11 +126,38 @@ export class UserHelper {
     await SpUtil.putString(keyUserAuthorization, token);
   }
 
-  /** Profile refresh when the e-bike tab starts: nothing while signed out (see ProfileRequest). */
+  /**
+   * Profile refresh when the e-bike tab starts: nothing while signed out. A success updates the
+   * session user (saved without waiting), then tells the user header to rebuild.
+   */
   refreshUserInfo(): void {
-    if (!SpUtil.getBool(keyIsLogin)) return;
-    // Loaded on demand: the request layer itself reads the session.
-    void import('../network/profile/profile_request').then((m) => m.refreshUserInfo());
+    if (!SpUtil.getBool(keyIsLogin, { defValue: false })) return;
+    const request = new ProfileRequest();
+    request.isBackground = true;
+    request.request({
+      success: (model) => {
+        this.takeProfile(model);
+        eventBus.fire(new RefreshUserEvent());
+      },
+    });
+  }
+
+  /**
+   * The profile's name, avatar, country and flag into the session user; id and e-mail stay. A
+   * reply that arrives after the owner signed out must not sign them back in without a token.
+   */
+  takeProfile(model: UserInfoModel): void {
+    if (!SpUtil.getBool(keyIsLogin, { defValue: false })) return;
+    const current = this.userInfo;
+    const updated = new UserInfo({
+      id: current.id,
+      email: current.email,
+      nickname: model.nickName,
+      imgUrl: model.avatarUrl,
+      country: model.country,
+      countryImg: model.countryIcon,
+    });
+    this.saveUserInfo(updated).catch((e: unknown) => recordError(e, 'UserHelper: saving the profile'));
   }
 
   /** Signed-out state: keeps only the e-mail address; "user_obj" stays as it was. */

@@ -1,6 +1,7 @@
 // The maker's request package.
 export * from './src/http_client';
 export * from './src/http_request';
+export * from './src/http_request_enums';
 export * from './src/request_manager';
 export * from './src/request_exception';
 export * from './src/error_interceptor';

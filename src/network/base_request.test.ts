@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../helper/config_helper';
-import { UserHelper, UserInfo, keyUserAuthorization } from '../helper/user_helper';
+import { UserHelper } from '../helper/user_helper';
+import { UserInfo, keyUserAuthorization } from '../helper/user_info';
 import {
   BadRequestException,
   BadServiceException,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../event/event_bus';
 import { RefreshUserEvent } from '../event/event_constant';
 import { ActivityWithPoints, TrackPointData } from '../helper/database_helper';
-import { UserHelper, UserInfo, keyIsLogin, keyUserObj } from '../helper/user_helper';
+import { UserHelper } from '../helper/user_helper';
+import { UserInfo, keyIsLogin, keyUserObj } from '../helper/user_info';
 import { type RequestException, ResponseFailException } from '../http_manager/http_manager';
 import { jsonReply, settle } from '../http_manager/src/test_support';
 import { SpUtil } from '../qiv_util/sp_util';
@@ -15,7 +16,7 @@ import { CountryListRequest } from './common/country_list_request';
 import { LanguageRequest } from './common/language_request';
 import { UnitGetRequest } from './common/unit_get_request';
 import { UnitSetRequest } from './common/unit_set_request';
-import { ProfileRequest, refreshUserInfo } from './profile/profile_request';
+import { ProfileRequest } from './profile/profile_request';
 import { ProfileUpdateRequest, ProfileUpdateRequestEntity } from './profile/profile_update_request';
 import { RidingAddRequest, RidingAddRequestEntity } from './ridingRecord/add_request';
 import { RidingDetailRequest } from './ridingRecord/detail_request';
@@ -519,16 +520,27 @@ describe('caches and the session', () => {
     expect(shown).toEqual([['a', 'b']]);
   });
 
-  it('refreshes the stored user from every profile reply, keeping id and e-mail', async () => {
+  it('the profile refresh takes name, avatar, country and flag into the stored user; reading alone changes nothing', async () => {
     await UserHelper.instance.saveUserInfo(
       new UserInfo({ id: '7', email: 'a@b.c', nickname: 'Old', country: 'Poland' }),
     );
-    const out = await answer(
-      new ProfileRequest(),
-      envelope(200, { nickName: 'Ann', avatarUrl: 'https://a', countryIcon: 'https://f', userId: 7 }),
-    );
+    const stored = SpUtil.getObject(keyUserObj);
+    const reply = envelope(200, {
+      nickName: 'Ann',
+      avatarUrl: 'https://a',
+      countryIcon: 'https://f',
+      userId: 7,
+    });
+    const out = await answer(new ProfileRequest(), reply);
     await settle();
     expect(out.result?.nickName).toBe('Ann');
+    expect(SpUtil.getObject(keyUserObj)).toEqual(stored);
+    expect(UserHelper.instance.userInfo.nickname).toBe('Old');
+
+    f.transport.script = async () => jsonReply(200, reply);
+    UserHelper.instance.refreshUserInfo();
+    await vi.waitFor(() => expect(UserHelper.instance.userInfo.nickname).toBe('Ann'));
+    await settle();
     expect(SpUtil.getObject(keyUserObj)).toEqual({
       id: '7',
       email: 'a@b.c',
@@ -539,10 +551,15 @@ describe('caches and the session', () => {
     });
   });
 
-  it('a profile reply that arrives after sign-out does not sign the owner back in', async () => {
+  it('a refresh answered after sign-out does not sign the owner back in', async () => {
     await UserHelper.instance.saveUserInfo(new UserInfo({ id: '7', email: 'a@b.c', nickname: 'Old' }));
+    let reply: () => void = () => {};
+    f.transport.script = () =>
+      new Promise((r) => (reply = () => r(jsonReply(200, envelope(200, { nickName: 'Ann' })))));
+    UserHelper.instance.refreshUserInfo();
+    await settle();
     await UserHelper.instance.clearSession();
-    await answer(new ProfileRequest(), envelope(200, { nickName: 'Ann' }));
+    reply();
     await settle();
     expect(SpUtil.getBool(keyIsLogin)).toBe(false);
     expect(UserHelper.instance.userInfo.nickname).not.toBe('Ann');
@@ -551,7 +568,7 @@ describe('caches and the session', () => {
   it('sends the background profile refresh only when signed in and fires RefreshUserEvent on success', async () => {
     const events: unknown[] = [];
     const sub = eventBus.on(RefreshUserEvent).listen((e) => events.push(e));
-    refreshUserInfo();
+    UserHelper.instance.refreshUserInfo();
     await settle();
     expect(f.transport.sent).toHaveLength(0);
     await SpUtil.putBool(keyIsLogin, true);
@@ -560,7 +577,7 @@ describe('caches and the session', () => {
     await vi.waitFor(() => expect(events).toHaveLength(1));
     expect(f.transport.sent).toHaveLength(1);
     f.transport.script = async () => jsonReply(503, '');
-    refreshUserInfo();
+    UserHelper.instance.refreshUserInfo();
     await settle(10);
     expect(events).toHaveLength(1);
     expect(f.toasts).toEqual([]);

@@ -2,7 +2,7 @@
 
 import { Config } from '../helper/config_helper';
 import { LanguageHelper } from '../helper/language_helper';
-import { UserHelper, keyUserAuthorization } from '../helper/user_helper';
+import { keyUserAuthorization, sessionUser } from '../helper/user_info';
 import { base64Utf8 } from '../http_manager/http_manager';
 import { SpUtil } from '../qiv_util/sp_util';
 import { QIVSystemUtil } from '../utils/system_util';
@@ -59,7 +59,7 @@ export class HttpHeader {
   /** The header set of the main service. */
   toMap(): Record<string, string> {
     const map = { ...this.defaultHeaders };
-    const country = UserHelper.instance.userInfo.country;
+    const country = sessionUser.current.country;
     if (country) map['Country-Name'] = country;
     map['AppVersionCode'] = QIVSystemUtil.instance.buildNumber;
     return map;

@@ -17,6 +17,7 @@ import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
 import { ToastUtil } from '../utils/toast_util';
 import { MemoryKeyValueCache, setKeyValueCache } from './kv_cache';
 import { Token401Interceptor } from './token401_interceptor';
+import { expireSession } from '../start_up_wiring';
 
 export interface NetFixture {
   transport: FakeTransport;
@@ -44,7 +45,7 @@ export async function setUpNetwork(transport = new FakeTransport()): Promise<Net
   };
 
   RequestManager.resetForTests();
-  RequestManager.instance.setInterceptors([new Token401Interceptor()]);
+  RequestManager.instance.setInterceptors([new Token401Interceptor(expireSession)]);
   RequestManager.instance.setTransport(transport);
 
   const reports = new RingCrashReporter();

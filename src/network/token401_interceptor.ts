@@ -1,10 +1,9 @@
-// An HTTP 401 from the main service means the session has expired: sign out and open the sign-in
-// page. The failure itself goes on through the chain at once.
+// An HTTP 401 from the main service means the session has expired. What the app does then (sign
+// out, the sign-in page) is handed in by the app, which sits above the request layer. The failure
+// itself goes on through the chain at once.
 
-import { AppDelegate } from '../app_delegate';
 import { Config } from '../helper/config_helper';
 import { type ErrorInterceptorHandler, type HttpError, Interceptor } from '../http_manager/http_manager';
-import { NavigatorHelper } from '../routes/navigator_helper';
 import { recordError } from '../utils/record_error';
 
 /** True for an address of the main service (the second service's 401 is not about our session). */
@@ -26,17 +25,20 @@ export function isMainServiceUrl(url: string): boolean {
 }
 
 export class Token401Interceptor extends Interceptor {
+  constructor(private readonly onSessionExpired: () => Promise<void>) {
+    super();
+  }
+
   override onError(error: HttpError, handler: ErrorInterceptorHandler): void {
     handler.next(error);
     if (error.response?.statusCode !== 401) return;
     if (!isMainServiceUrl(error.requestOptions.path)) return;
-    void this.signOut();
+    void this.expire();
   }
 
-  private async signOut(): Promise<void> {
+  private async expire(): Promise<void> {
     try {
-      await AppDelegate.instance.logout();
-      await NavigatorHelper.instance.toLogin();
+      await this.onSessionExpired();
     } catch (e) {
       recordError(e, 'Token401Interceptor');
     }

@@ -11,7 +11,8 @@ import {
   SignInRoute,
   ActivityDetailRouteArgs,
 } from './route_map.gr';
-import { activityDetailArgs, routePath } from './route_map';
+import { routePath } from './app_router';
+import { activityDetailArgs } from './route_map';
 import { isBrowsableUrl } from './url_policy';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { ModalHandle, type StackRouter } from '../platform/router';
 import { Constants, QIVRootType } from '../config/constants';
-import { AppRouter } from './route_map';
+import { AppRouter } from './app_router';
 import {
   AccountSettingRoute,
   ActivityDetailRoute,

@@ -1,14 +1,13 @@
-// The route table: 29 named routes with their paths, guards and page builders.
+// The page builders of the 29 named routes. The route list and its router are in app_router,
+// below the pages: pages drive the navigator, which holds the router.
 import { BrowserPage } from '../business/browser/browser_page';
 import type { ReactNode } from 'react';
-import { StackRouter, type RouteDef, type RouteGuard, type StackEntry } from '../platform/router';
-import { AuthGuard } from './route_guard';
+import type { StackEntry } from '../platform/router';
 import {
   ActivityDetailRouteArgs,
   BrowserRouteArgs,
   CountryRouteArgs,
   CropRouteArgs,
-  routeNames,
   type RouteName,
 } from './route_map.gr';
 import { titleText } from './route_titles';
@@ -16,7 +15,6 @@ import { Config } from '../helper/config_helper';
 import { NotBuiltPage } from './placeholders/not_built_page';
 import { HomePlaceholder } from './placeholders/home_placeholder';
 import { GuidePlaceholder, SignInPlaceholder } from './placeholders/first_start_placeholders';
-import { CustomAutoRouteObserver } from './custom_route_observer';
 
 /** What a page builder gets: the stack entry with its route value. */
 export interface RouteData {
@@ -27,33 +25,6 @@ export interface RouteData {
 }
 
 export type PageBuilder = (data: RouteData) => ReactNode;
-
-/** "/" for the initial route; otherwise the name in kebab case with "Route" replaced by "Page". */
-export function routePath(entry: { name: string; initial: boolean }): string {
-  if (entry.initial) return '/';
-  const page = entry.name.replaceAll('Route', 'Page');
-  return '/' + page.replace(/(.+?)([A-Z])/g, (_m, a: string, b: string) => `${a}-${b}`.toLowerCase());
-}
-
-const guardedRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
-  'ProfileRoute',
-  'ConnectionRecordRoute',
-  'AccountSettingRoute',
-  'ChangePwdRoute',
-  'DeleteAccountRoute',
-  'RidingRecordRoute',
-  'ActivityDetailRoute',
-  'UnitSetRoute',
-]);
-
-function buildRoutes(): RouteDef[] {
-  return routeNames.map((name) => {
-    const initial = name === 'HomeRoute';
-    // Every guarded entry has a guard of its own.
-    const guards: RouteGuard[] = guardedRoutes.has(name) ? [new AuthGuard()] : [];
-    return { name, path: routePath({ name, initial }), guards, initial, fadeIn: initial };
-  });
-}
 
 function requireArgs<T>(data: RouteData, type: abstract new (...a: never[]) => T, typeName: string): T {
   if (data.args instanceof type) return data.args;
@@ -134,21 +105,11 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   UnitSetRoute: notBuilt('unit_switch'),
 };
 
-/** The router of the app with its route list and page builders. Created once by the navigator helper. */
-export class AppRouter {
-  readonly routes: readonly RouteDef[] = buildRoutes();
-  readonly pages: Record<RouteName, PageBuilder> = { ...defaultPages };
-  readonly router = new StackRouter(this.routes);
-  readonly observer = new CustomAutoRouteObserver();
-
-  constructor() {
-    this.router.addObserver(this.observer);
-  }
-
-  /** Builds the page of a stack entry. */
-  buildPage(entry: StackEntry): ReactNode {
-    const name = entry.name as RouteName;
-    const builder = this.pages[name];
-    return builder({ entry, name, args: entry.route.args, pathParams: entry.route.rawPathParams });
-  }
+/** Builds the page of a stack entry from the page builders. */
+export function buildPage(
+  entry: StackEntry,
+  pages: Record<RouteName, PageBuilder> = defaultPages,
+): ReactNode {
+  const name = entry.name as RouteName;
+  return pages[name]({ entry, name, args: entry.route.args, pathParams: entry.route.rawPathParams });
 }

@@ -1,13 +1,7 @@
 // The routes in one place: route values and records, the table, its guard and the navigator helper.
 export * from './route_map.gr';
-export {
-  AppRouter,
-  routePath,
-  activityDetailArgs,
-  defaultPages,
-  type PageBuilder,
-  type RouteData,
-} from './route_map';
+export { AppRouter, routePath } from './app_router';
+export { activityDetailArgs, buildPage, defaultPages, type PageBuilder, type RouteData } from './route_map';
 export { AuthGuard } from './route_guard';
 export {
   NavigatorHelper,

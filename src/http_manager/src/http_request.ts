@@ -3,31 +3,8 @@
 
 import { CancelToken, type HttpResponse } from './http_client';
 import type { RequestException } from './request_exception';
+import { HttpRequestMethod, HttpRequestStatus } from './http_request_enums';
 import { RequestManager } from './request_manager';
-
-export enum HttpRequestStatus {
-  unknown,
-  running,
-  finished,
-  canceled,
-}
-
-export function httpRequestStatusText(s: HttpRequestStatus): string {
-  return `HttpRequestStatus.${HttpRequestStatus[s]}`;
-}
-
-/** The member's index selects the wire method; index 3 is not sent by the manager. */
-export enum HttpRequestMethod {
-  get,
-  post,
-  put,
-  patch,
-  delete,
-}
-
-export function httpRequestMethodText(m: HttpRequestMethod): string {
-  return `HttpRequestMethod.${HttpRequestMethod[m] ?? m}`;
-}
 
 export interface RequestCallbacks<T> {
   success?: (result: T) => void;

@@ -13,7 +13,7 @@ import {
   type RequestInterceptorHandler,
   type RequestOptions,
 } from './http_client';
-import { HttpRequestMethod, HttpRequestStatus, httpRequestStatusText } from './http_request';
+import { HttpRequestMethod, HttpRequestStatus, httpRequestStatusText } from './http_request_enums';
 import {
   BadRequestException,
   BadServiceException,

@@ -12,12 +12,8 @@ import {
   type Options,
   RequestOptions,
 } from './http_client';
-import {
-  type BaseHttpRequest,
-  HttpRequestMethod,
-  HttpRequestStatus,
-  httpRequestMethodText,
-} from './http_request';
+import type { BaseHttpRequest } from './http_request';
+import { HttpRequestMethod, HttpRequestStatus, httpRequestMethodText } from './http_request_enums';
 import { ErrorInterceptor, ExceptionTextDelegate } from './error_interceptor';
 import { debugLog } from './log';
 import { RequestException, UnknownException } from './request_exception';

@@ -9,7 +9,8 @@ import {
   type RequestOptions,
   type ResponseBody,
 } from './http_client';
-import { BaseHttpRequest, HttpRequestMethod } from './http_request';
+import { BaseHttpRequest } from './http_request';
+import { HttpRequestMethod } from './http_request_enums';
 import type { RequestException } from './request_exception';
 
 export interface SentExchange {

@@ -1,0 +1,45 @@
+// The route table: 29 named routes with their paths and guards, and the router over them. The
+// page each route builds is in route_map.
+
+import { StackRouter, type RouteDef, type RouteGuard } from '../platform/router';
+import { CustomAutoRouteObserver } from './custom_route_observer';
+import { AuthGuard } from './route_guard';
+import { routeNames, type RouteName } from './route_map.gr';
+
+/** "/" for the initial route; otherwise the name in kebab case with "Route" replaced by "Page". */
+export function routePath(entry: { name: string; initial: boolean }): string {
+  if (entry.initial) return '/';
+  const page = entry.name.replaceAll('Route', 'Page');
+  return '/' + page.replace(/(.+?)([A-Z])/g, (_m, a: string, b: string) => `${a}-${b}`.toLowerCase());
+}
+
+const guardedRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  'ProfileRoute',
+  'ConnectionRecordRoute',
+  'AccountSettingRoute',
+  'ChangePwdRoute',
+  'DeleteAccountRoute',
+  'RidingRecordRoute',
+  'ActivityDetailRoute',
+  'UnitSetRoute',
+]);
+
+function buildRoutes(): RouteDef[] {
+  return routeNames.map((name) => {
+    const initial = name === 'HomeRoute';
+    // Every guarded entry has a guard of its own.
+    const guards: RouteGuard[] = guardedRoutes.has(name) ? [new AuthGuard()] : [];
+    return { name, path: routePath({ name, initial }), guards, initial, fadeIn: initial };
+  });
+}
+
+/** The router of the app with its route list. Created once by the navigator helper. */
+export class AppRouter {
+  readonly routes: readonly RouteDef[] = buildRoutes();
+  readonly router = new StackRouter(this.routes);
+  readonly observer = new CustomAutoRouteObserver();
+
+  constructor() {
+    this.router.addObserver(this.observer);
+  }
+}
