@@ -37,6 +37,8 @@ describe('scrubber', () => {
       JSON.stringify({ ctx: JSON.stringify({ password: 'x",y' }) }),
       JSON.stringify({ ctx: JSON.stringify({ password: R }) }),
     ],
+    ["{ password: 'a b,c', pin: '12 34' }", `{ password: '${R}', pin: '${R}' }`],
+    ["{'passcode': 'it\\'s 1'}", `{'passcode': '${R}'}`],
     // a value must neither swallow the next key nor hide it
     ['pwd=abc,password="p q" more', `pwd=${R},password="${R}" more`],
     ['password=&token=abc123', `password=${R}&token=${R}`],
@@ -55,6 +57,7 @@ describe('scrubber', () => {
     ['spin=3 ping=4 pinned=5 passage=6', null],
     ['link to C0:FF:EE:00:A1:B2: timeout', null],
     ['at Object.parse (app.js:1:2) version 1.2.3', null],
+    ['see eyeglasses.example.com', null],
   ])('%j', (text, expected) => {
     expect(redactText(text)).toBe(expected ?? text);
   });

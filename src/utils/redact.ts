@@ -18,19 +18,19 @@ export const CUT_OFF = '[nested too deep]';
 // then ":" or "=". A MAC counts as a key only when quoted or before "=", so a MAC in a sentence
 // keeps the words after it.
 const KEY_THEN_VALUE = new RegExp(
-  `(?<![A-Za-z0-9_-])(\\\\*")?(${SECRET_KEY})\\1\\s*[:=]\\s*` +
-    `|(\\\\*")(${MAC})\\3\\s*:\\s*|(?<![0-9A-Fa-f:-])(${MAC})\\s*=\\s*`,
+  `(?<![A-Za-z0-9_-])(\\\\*["'])?(${SECRET_KEY})\\1\\s*[:=]\\s*` +
+    `|(\\\\*["'])(${MAC})\\3\\s*:\\s*|(?<![0-9A-Fa-f:-])(${MAC})\\s*=\\s*`,
   'gi',
 );
 
 // An unquoted value ends at white space, or at a separator that starts the next key.
-const NEXT_KEY = /^[,;&]\s*\\*"?[A-Za-z0-9_.:-]+\\*"?\s*[:=]/;
+const NEXT_KEY = /^[,;&]\s*\\*["']?[A-Za-z0-9_.:-]+\\*["']?\s*[:=]/;
 
 const TEXT_RULES: [RegExp, string][] = [
   [/Bearer\s+[A-Za-z0-9\-._~+/]+=*/g, `Bearer ${REDACTED}`],
   [/Basic\s+[A-Za-z0-9+/]+=*/g, `Basic ${REDACTED}`],
   // A bare JSON Web Token: its header is a JSON object, so its Base64url starts "ey" or "ew".
-  [/(?<![A-Za-z0-9_-])e[wy][A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, REDACTED],
+  [/(?<![A-Za-z0-9_-])e[wy][A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]*/g, REDACTED],
   [/(\+PWC=|\+PWS=|LKSC\+|LKCODE=)[^\r\n"]*/g, `$1${REDACTED}`],
 ];
 
@@ -50,7 +50,7 @@ function redactValues(text: string): string {
     const start = m.index + m[0].length;
     const end = valueEnd(text, start);
     out += text.slice(from, start);
-    const quote = /^\\*"/.exec(text.slice(start))?.[0];
+    const quote = /^\\*["']/.exec(text.slice(start))?.[0];
     out += quote && end - start >= 2 * quote.length ? `${quote}${REDACTED}${quote}` : REDACTED;
     from = end;
     KEY_THEN_VALUE.lastIndex = Math.max(end, start + 1);
@@ -60,13 +60,13 @@ function redactValues(text: string): string {
 
 /** Where the value starting at `start` ends (exclusive). */
 function valueEnd(text: string, start: number): number {
-  const open = /^(\\*)"/.exec(text.slice(start));
+  const open = /^(\\*)(["'])/.exec(text.slice(start));
   if (open) {
     // A quote escaped k times closes at the first quote escaped the same way: in JSON nested
     // L times, an opening quote has 2^L - 1 backslashes and an inner quote more.
     const level = 2 ** Math.floor(Math.log2(open[1].length + 1));
     for (let i = start + open[0].length; i < text.length; i++) {
-      if (text[i] !== '"') continue;
+      if (text[i] !== open[2]) continue;
       let n = 0;
       while (n < i - start && text[i - 1 - n] === '\\') n++;
       if (n % (2 * level) === level - 1) return i + 1;
