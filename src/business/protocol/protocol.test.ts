@@ -130,11 +130,14 @@ describe('requests', () => {
     await expect(b).resolves.toBe(true);
   });
 
-  it('a late reply to a timed-out check goes to the records only, never to the next password', async () => {
-    const first = p.checkPassword('111111');
-    const firstFails = expect(first).rejects.toThrow(CommandTimeoutException);
+  async function timedOutCheck(pwd: string): Promise<void> {
+    const fails = expect(p.checkPassword(pwd)).rejects.toThrow(CommandTimeoutException);
     await vi.advanceTimersByTimeAsync(2000);
-    await firstFails;
+    await fails;
+  }
+
+  it('a late reply to a timed-out check goes to the records only, never to the next password', async () => {
+    await timedOutCheck('111111');
     const second = p.checkPassword('222222');
     const again = p.checkPassword('111111'); // the same question may take the late answer
     await flush();
@@ -148,10 +151,7 @@ describe('requests', () => {
   });
 
   it('a late reply in the window after a time-out completes nothing', async () => {
-    const first = p.checkPassword('111111');
-    const firstFails = expect(first).rejects.toThrow(CommandTimeoutException);
-    await vi.advanceTimersByTimeAsync(2000);
-    await firstFails;
+    await timedOutCheck('111111');
     const second = p.checkPassword('222222');
     await vi.advanceTimersByTimeAsync(500);
     p.parse(ascii('+PWC>OK'));
