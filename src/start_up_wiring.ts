@@ -4,6 +4,8 @@ import { AppDelegate } from './app_delegate';
 import { NavigatorHelper } from './routes/navigator_helper';
 import { UserHelper } from './helper/user_helper';
 import { installUploadOnReconnect } from './helper/upload_on_reconnect';
+import { AppVersionHelper } from './helper/app_version_helper';
+import { presentVersionOffer } from './business/more/version/version_dialog';
 import { installSimulatedVehicle } from '../sim/vehicle';
 
 const env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -21,6 +23,7 @@ export function installStartUpWiring(): void {
   if (simulatedVehicleEnabled()) installSimulatedVehicle({ globalName: 'tarvelloSim' });
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
   installUploadOnReconnect();
+  AppVersionHelper.instance.presenter = presentVersionOffer;
 }
 
 /** A 401 of the main service: the owner is signed out and sees the sign-in page. */

@@ -3,13 +3,8 @@ import { mapOrEmpty } from '../json_read';
 import type { ResponseEntity } from '../response_entity';
 import { VersionModel } from './entity/version_model';
 
-/** The latest app version; a background request unless the owner asked for the check. */
+/** The latest app version. Its failures show the request layer's toast, also in the automatic check. */
 export class VersionRequest extends QIVBaseRequest<VersionModel> {
-  constructor({ background = true }: { background?: boolean } = {}) {
-    super();
-    this.isBackground = background;
-  }
-
   override get path(): string {
     return '/AppVersion/Latest';
   }

@@ -3,6 +3,8 @@ import { Rocket } from 'lucide-react';
 import { QIVCheckBox } from '../../../components/qiv_check_box';
 import { S } from '../../../generated/l10n';
 import { useRouteEntry } from '../../../platform/router_view';
+import type { VersionOffer } from '../../../helper/app_version_helper';
+import { NavigatorHelper } from '../../../routes/navigator_helper';
 import './version_dialog.css';
 
 export interface VersionDialogProps {
@@ -70,3 +72,20 @@ export function VersionDialog({
   );
 }
 VersionDialog.routeName = 'VersionDialog';
+
+/** Shows an offer of the version check over the root navigator; a forced one cannot be dismissed. */
+export function presentVersionOffer(offer: VersionOffer): void {
+  const { data } = offer;
+  const dismissible = !data.isForce;
+  void NavigatorHelper.instance.showDialog(
+    <VersionDialog
+      describe={data.describe}
+      version={data.version}
+      canRemindMe={offer.canRemindMe}
+      isForce={data.isForce}
+      onUpdate={() => offer.onUpdate()}
+      onRemindChanged={(value) => offer.onRemindChanged(value)}
+    />,
+    { name: 'VersionPage', barrierDismissible: dismissible, dismissOnBack: dismissible },
+  );
+}

@@ -1,13 +1,12 @@
-// Checks for a newer app version once per run (and on demand), offers it in a dialog and opens
-// the app's store page.
+// Checks for a newer app version once per run (and on demand), decides what to offer and opens
+// the app's store page. Showing the offer is the view layer's part: it hands in a presenter.
 import { S } from '../generated/l10n';
 import { SpUtil } from '../qiv_util/sp_util';
 import { ToastUtil } from '../utils/toast_util';
 import { QIVSystemUtil } from '../utils/system_util';
-import { NavigatorHelper } from '../routes/navigator_helper';
+import { launchUrl } from '../platform/url_launcher';
 import { VersionRequest } from '../network/version/version_request';
 import type { VersionModel } from '../network/version/entity/version_model';
-import { VersionDialog } from '../business/more/version/version_dialog';
 
 /** The offered version: release notes, version number, upgrade type (1 = forced). */
 export class VersionData {
@@ -24,6 +23,15 @@ export class VersionData {
   static fromModel(m: VersionModel): VersionData {
     return new VersionData(m.upgradeDescribe, m.versionNumber, m.versionUpgradeType);
   }
+}
+
+/** What the version dialog shows and the two things it can do. */
+export interface VersionOffer {
+  readonly data: VersionData;
+  readonly canRemindMe: boolean;
+  onUpdate(): void;
+  /** The remind box's new value: ticked keeps this version from being offered at start again. */
+  onRemindChanged(value: boolean): void;
 }
 
 const env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -51,19 +59,15 @@ export class AppVersionHelper {
   _versionData: VersionData | undefined;
   firstCheck = true;
   storeUrl = appStoreUrl;
-  /** Opens an address in a new browsing context; replaceable in tests. */
-  openWindow: (url: string) => void = (url) => {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  };
+  /** Shows an offer to the user (the version dialog); set by the app at start-up. */
+  presenter: ((offer: VersionOffer) => void) | undefined;
 
   private constructor() {}
 
-  /** The automatic check: once per run, with no failure callback. */
+  /** The automatic check: once per run, with no failure callback; the request layer tells a failure. */
   checkVersion(): void {
     if (!this.firstCheck) return;
     this.firstCheck = false;
-    // Nobody asked for this check: the request stays quiet about its failures.
-    this.request.isBackground = true;
     this.request.request({
       success: (m) => {
         if (m.isUpgrade && m.versionNumber !== SpUtil.getString(this.key)) {
@@ -77,7 +81,6 @@ export class AppVersionHelper {
   /** The version page's check: always shows an offered version, else says it is the latest. */
   checkVersionManually(): void {
     ToastUtil.instance.showLoading();
-    this.request.isBackground = false;
     this.request.request({
       success: (m) => {
         ToastUtil.instance.dismiss();
@@ -92,27 +95,22 @@ export class AppVersionHelper {
     });
   }
 
+  /** Offers the kept version through the presenter. */
   showVersionDialog({ canRemindMe = false }: { canRemindMe?: boolean } = {}): void {
     const data = this._versionData;
     if (!data) return;
-    const dismissible = !data.isForce;
-    void NavigatorHelper.instance.showDialog(
-      <VersionDialog
-        describe={data.describe}
-        version={data.version}
-        canRemindMe={canRemindMe}
-        isForce={data.isForce}
-        onUpdate={() => this.goAppStore()}
-        onRemindChanged={(value) => void SpUtil.putString(this.key, value ? data.version : '')}
-      />,
-      { name: 'VersionPage', barrierDismissible: dismissible, dismissOnBack: dismissible },
-    );
+    this.presenter?.({
+      data,
+      canRemindMe,
+      onUpdate: () => this.goAppStore(),
+      onRemindChanged: (value) => void SpUtil.putString(this.key, value ? data.version : ''),
+    });
   }
 
   /** Opens the store page when one is configured (https only); otherwise nothing. */
   goAppStore(): void {
-    if (!/^https:\/\/[^\s]+$/i.test(this.storeUrl)) return;
+    if (!/^https:\/\//i.test(this.storeUrl)) return;
     const packageName = QIVSystemUtil.instance.packageInfo?.packageName ?? '';
-    this.openWindow(this.storeUrl + encodeURIComponent(packageName));
+    launchUrl(this.storeUrl + encodeURIComponent(packageName));
   }
 }
