@@ -77,19 +77,3 @@ test('a second tab is told that the app is open elsewhere', async ({ context }) 
   await expect(second.locator('#status')).toHaveText(/already open in another tab/, { timeout: 20_000 });
   await expect(first.locator('#status')).toHaveText('ready');
 });
-
-test('of two tabs of the app, one works and the other says the app is open elsewhere', async ({
-  context,
-}) => {
-  const tabs = [await context.newPage(), await context.newPage()];
-  await Promise.all(tabs.map((t) => t.goto('/')));
-  const notices = tabs.map((t) => t.getByTestId('database-in-use'));
-  await expect
-    .poll(async () => (await Promise.all(notices.map((n) => n.count()))).reduce((a, b) => a + b), {
-      timeout: 20_000,
-    })
-    .toBe(1);
-  const blocked = (await notices[0].count()) === 1 ? 0 : 1;
-  await expect(notices[blocked]).toContainText('already open in another tab');
-  await expect(notices[1 - blocked]).toHaveCount(0);
-});

@@ -114,7 +114,7 @@ test.describe('a start-up that fails shows the error view, and Retry starts the 
       await page.goto('/a/b');
       const alert = page.getByRole('alert');
       await expect(alert.getByRole('heading')).toHaveText('Tarvello konnte nicht gestartet werden');
-      await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+      await expect(page.locator('html')).toHaveAttribute('lang', /^de\b/);
       await expect(page.locator('#launch')).toHaveCount(0);
       expect(blocked).toBeGreaterThan(0);
       await page.screenshot({ path: `test-results/start-up-error-${pattern.replace(/\W+/g, '_')}.png` });
@@ -125,4 +125,69 @@ test.describe('a start-up that fails shows the error view, and Retry starts the 
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
   }
+});
+
+test.describe('a second tab of the app', () => {
+  const seedGerman = (page: Page) =>
+    page.addInitScript(() => {
+      // Notes whether a page of the app ever appears in this tab.
+      new MutationObserver(() => {
+        if (document.querySelector('.rt-page')) (window as { pageSeen?: boolean }).pageSeen = true;
+      }).observe(document, { subtree: true, childList: true });
+      if (localStorage.getItem('tarvello.language')) return;
+      const language = JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
+      localStorage.setItem('tarvello.language', JSON.stringify(language));
+    });
+  const notice = (page: Page) => page.getByTestId('app-in-use');
+  const workerLoaded = (page: Page) =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/sqlite_worker-/.test(e.name)),
+    );
+
+  test('shows only the notice, in the current language, and never opens the database', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await seedGerman(first);
+    await first.goto('/');
+    await expect(top(first)).toHaveAttribute('data-route', 'SignInRoute');
+
+    const second = await context.newPage();
+    await seedGerman(second);
+    await second.goto('/a/b');
+    await expect(notice(second)).toHaveText(/bereits in einem anderen Tab oder Fenster geöffnet/);
+    await expect(second.locator('html')).toHaveAttribute('lang', 'de-DE');
+    await expect(second.locator('#launch')).toHaveCount(0);
+    await second.screenshot({ path: 'test-results/second-tab-notice.png' });
+    expect(await second.evaluate(() => (window as { pageSeen?: boolean }).pageSeen ?? false)).toBe(false);
+    expect(await workerLoaded(second)).toBe(false);
+    await expect(notice(first)).toHaveCount(0);
+
+    // Once the first tab has gone, a reload of the second one starts the app.
+    await first.close();
+    await second.reload();
+    await expect(top(second)).toHaveAttribute('data-route', 'SignInRoute');
+    await expect(notice(second)).toHaveCount(0);
+  });
+
+  test('of two tabs opened at once, one works and the other shows the notice', async ({ context }) => {
+    const tabs = [await context.newPage(), await context.newPage()];
+    await Promise.all(tabs.map((t) => t.goto('/')));
+    await expect
+      .poll(async () => (await Promise.all(tabs.map((t) => notice(t).count()))).reduce((a, b) => a + b))
+      .toBe(1);
+    const blocked = (await notice(tabs[0]).count()) === 1 ? 0 : 1;
+    await expect(notice(tabs[blocked])).toContainText('already open in another tab');
+    await expect(top(tabs[1 - blocked])).toHaveAttribute('data-route', 'SignInRoute');
+  });
+
+  test('a reload of the tab that owns the app keeps it working', async ({ page }) => {
+    await page.goto('/');
+    await expect(top(page)).toHaveAttribute('data-route', 'SignInRoute');
+    for (let i = 0; i < 3; i++) {
+      await page.reload();
+      await expect(top(page)).toHaveAttribute('data-route', 'SignInRoute');
+      await expect(notice(page)).toHaveCount(0);
+    }
+  });
 });

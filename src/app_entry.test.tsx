@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { AppDelegate, startUpHooks } from './app_delegate';
 import { startApp } from './app_entry';
@@ -78,6 +78,24 @@ describe('entry', () => {
       exception: 'Exception: package info unavailable',
       reason: 'start-up failed',
     });
+  });
+
+  it('a tab that does not own the app shows only the notice, in its language, and starts nothing', async () => {
+    await SpUtil.getInstance();
+    await SpUtil.putObject('language', { culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
+    const init = vi.spyOn(QIVSystemUtil.instance, 'init');
+    const wiring = vi.fn();
+    await act(async () => {
+      root = await startApp({ wiring, claimOwnership: async () => false });
+    });
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toContain('bereits in einem anderen Tab'),
+    );
+    expect(document.querySelector('.rt-page')).toBeNull();
+    expect(launch()).toBeNull();
+    expect(watchdog.ready).toHaveBeenCalledTimes(1);
+    expect(init).not.toHaveBeenCalled();
+    expect(wiring).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -5,6 +5,11 @@ import { MyApp } from './application';
 import { heldFirstFrame, launchViewBinding, showStartUpError } from './platform/first_frame';
 import { recordError } from './utils/record_error';
 import { expireSession, installStartUpWiring } from './start_up_wiring';
+import { SecondTabApp } from './app_in_use_notice';
+import { S } from './generated/l10n';
+import { LanguageHelper } from './helper/language_helper';
+import { claimAppOwnership } from './platform/tab_ownership';
+import { SpUtil } from './qiv_util/sp_util';
 
 function setSystemOverlayStyle(): void {
   // Status bar: transparent with dark icons, i.e. the page's own light colour behind dark text.
@@ -17,12 +22,27 @@ export interface StartOptions {
   container?: HTMLElement;
   /** Platform stand-ins and links set up before the sequence. */
   wiring?: () => void;
+  /** Whether this tab runs the app; another tab of it may already do so. */
+  claimOwnership?: () => Promise<boolean>;
+}
+
+/** A tab that does not own the app shows only the notice, in the app's language, and touches no data. */
+async function startSecondTab(root: Root): Promise<void> {
+  await SpUtil.getInstance();
+  const locale = LanguageHelper.instance.toLocale();
+  try {
+    await S.load(locale);
+  } catch {
+    // Without its table the notice is in English.
+  }
+  root.render(<SecondTabApp locale={locale} />);
 }
 
 /** Resolves with the root once the start-up sequence has started the root view or failed. */
 export async function startApp({
   container = document.getElementById('root')!,
   wiring = installStartUpWiring,
+  claimOwnership = claimAppOwnership,
 }: StartOptions = {}): Promise<Root> {
   // 1. the toolkit; its caught and uncaught render errors become non-fatal reports (step 4).
   const root = createRoot(container, {
@@ -35,8 +55,13 @@ export async function startApp({
   // 3. the crash-reporting service needs no initialisation here; the stand-in is ready.
   // 6. the app callback.
   setSystemOverlayStyle();
-  wiring();
   try {
+    // Decided before anything else starts, so a second tab never shows a page or opens the database.
+    if (!(await claimOwnership())) {
+      await startSecondTab(root);
+      return root;
+    }
+    wiring();
     await AppDelegate.instance.init(() => root.render(<MyApp />), { onSessionExpired: expireSession });
   } catch (error) {
     // A failed step would leave the launch view up for good: report it and offer a retry.

@@ -28,7 +28,7 @@ import {
 } from './routes/route_map.gr';
 import { themes, themeCssVariables, ThemeProvider, type AppTheme } from './config/theme';
 import { ToastOverlayHost } from './utils/toast_overlay';
-import { DatabaseInUseNotice } from './sqlite/db/database_in_use_notice';
+import { DatabaseInUseCover } from './app_in_use_notice';
 import './application.css';
 
 export const appTitle = 'Tarvello';
@@ -79,7 +79,7 @@ export function AppBody({ theme }: { theme: AppTheme }) {
       <AppFrame theme={theme}>
         <RouterView router={nav.router} buildPage={buildPage} />
         <ToastOverlayHost />
-        <DatabaseInUseNotice />
+        <DatabaseInUseCover />
       </AppFrame>
     </LocalizationScope>
   );
