@@ -62,13 +62,17 @@ describe('scrubber', () => {
     expect(redactText(text)).toBe(expected ?? text);
   });
 
-  it('scrubs secret fields of objects, maps and class instances, and cuts off deep nesting', () => {
+  it('scrubs secret fields of objects, maps and class instances; cuts off deep, huge and circular ones', () => {
     class Entity {
       email = 'a@b.c';
       pwd = 'x';
     }
     let deep: unknown = { password: 'inner' };
     for (let i = 0; i < 25; i++) deep = { a: deep };
+    let wide: unknown = { note: 'leaf' };
+    for (let i = 0; i < 20; i++) wide = { l: wide, r: wide }; // 2^20 paths to one leaf
+    const loop: Record<string, unknown> = { name: 'loop' };
+    loop.self = loop;
     const out = redact({
       user: 'ann',
       password: 'x',
@@ -76,6 +80,8 @@ describe('scrubber', () => {
       saved: new Map([['C0:FF:EE:00:A1:B2', '123456']]),
       entity: new Entity(),
       deep,
+      loop,
+      wide,
     });
     expect(out).toMatchObject({
       user: 'ann',
@@ -84,8 +90,11 @@ describe('scrubber', () => {
       saved: { 'C0:FF:EE:00:A1:B2': '[redacted]' },
       entity: { email: 'a@b.c', pwd: '[redacted]' },
     });
-    expect(JSON.stringify(out)).not.toContain('inner');
-    expect(JSON.stringify(out)).toContain('[nested too deep]');
+    const text = JSON.stringify(out);
+    expect(text).not.toContain('inner');
+    expect(text.length).toBeLessThan(500_000);
+    expect(out.loop).toEqual({ name: 'loop', self: '[cut off]' });
+    expect(text).toContain('"a":"[cut off]"');
   });
 });
 

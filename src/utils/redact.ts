@@ -12,7 +12,7 @@ const SECRET_FIELD = new RegExp(`^(?:${SECRET_KEY}|${MAC})$`, 'i');
 /** Objects nested deeper than this are cut off. */
 export const MAX_REDACT_DEPTH = 20;
 export const REDACTED = '[redacted]';
-export const CUT_OFF = '[nested too deep]';
+export const CUT_OFF = '[cut off]';
 
 // The key (bare, quoted, or quoted inside an embedded JSON text: the same quoting on both sides),
 // then ":" or "=". A MAC counts as a key only when quoted or before "=", so a MAC in a sentence
@@ -83,30 +83,45 @@ function valueEnd(text: string, start: number): number {
   return i;
 }
 
+/** At most this many values are copied; the rest is cut off (shared branches count each time). */
+export const MAX_REDACT_VALUES = 10_000;
+
 /**
  * Deep copy with secret fields replaced and secret-bearing texts scrubbed. Class instances and
  * maps come back as plain objects of their own fields; anything nested deeper than
- * `MAX_REDACT_DEPTH` is cut off.
+ * `MAX_REDACT_DEPTH`, past `MAX_REDACT_VALUES` values, or inside itself is cut off.
  */
-export function redact<T>(value: T, depth = 0): T {
-  return scrub(value, depth) as T;
+export function redact<T>(value: T): T {
+  return scrub(value, 0, { left: MAX_REDACT_VALUES, open: new Set() }) as T;
 }
 
-function scrub(value: unknown, depth: number): unknown {
+interface Walk {
+  left: number;
+  /** The objects on the path from the top to here. */
+  open: Set<object>;
+}
+
+function scrub(value: unknown, depth: number, walk: Walk): unknown {
   if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object') return value;
-  if (depth > MAX_REDACT_DEPTH) return CUT_OFF;
+  if (depth > MAX_REDACT_DEPTH || walk.left <= 0 || walk.open.has(value)) return CUT_OFF;
+  walk.left--;
   if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return `[${value.byteLength} bytes]`;
   if (value instanceof Date) return value;
   if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
-  if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
-  const entries: [string, unknown][] =
-    value instanceof Map
-      ? Array.from(value, ([k, v]) => [String(k), v])
-      : value instanceof Set
-        ? Array.from(value, (v, i) => [String(i), v])
-        : Object.entries(value);
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of entries) out[k] = SECRET_FIELD.test(k) ? REDACTED : scrub(v, depth + 1);
-  return out;
+  walk.open.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1, walk));
+    const entries: [string, unknown][] =
+      value instanceof Map
+        ? Array.from(value, ([k, v]) => [String(k), v])
+        : value instanceof Set
+          ? Array.from(value, (v, i) => [String(i), v])
+          : Object.entries(value);
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of entries) out[k] = SECRET_FIELD.test(k) ? REDACTED : scrub(v, depth + 1, walk);
+    return out;
+  } finally {
+    walk.open.delete(value);
+  }
 }

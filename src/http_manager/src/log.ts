@@ -12,7 +12,7 @@ export interface Redactor {
 const SECRET_KEYS = /^(authorization|oss-api-key|password|oldpassword|newpassword|verificationcode)$/i;
 
 function scrubValue<T>(value: T, depth = 0): T {
-  if (depth > 20) return '[nested too deep]' as T;
+  if (depth > 20) return '[cut off]' as T;
   if (Array.isArray(value)) return value.map((v) => scrubValue(v, depth + 1)) as T;
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
@@ -68,7 +68,7 @@ export function reportHeaders(headers: Record<string, unknown>): Record<string, 
 export function reportData(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return value.replace(EMAIL, '[e-mail]');
   if (value === null || typeof value !== 'object') return value;
-  if (depth > 20) return '[nested too deep]';
+  if (depth > 20) return '[cut off]';
   if (Array.isArray(value)) return value.map((v) => reportData(v, depth + 1));
   if (ArrayBuffer.isView(value)) return value;
   const out: Record<string, unknown> = {};
