@@ -336,10 +336,11 @@ const openers: Record<string, (scope: ReturnType<typeof useRouteScope>) => void>
     );
     void new QIVPicker(adapter, () => {}).showModal(scope);
   },
+  // The week as the ride history hands it over: Sunday to Saturday.
   calendar: (scope) =>
     openCalendar(scope, PickerType.week, {
-      startDate: new Date(2024, 0, 10),
-      endDate: new Date(2024, 0, 10),
+      startDate: new Date(2024, 0, 7),
+      endDate: new Date(2024, 0, 13),
     }),
   'calendar-month': (scope) => openCalendar(scope, PickerType.month),
   'calendar-year': (scope) => openCalendar(scope, PickerType.year),
