@@ -206,10 +206,19 @@ describe('reading and deleting rides', () => {
   it('keeps ride keys beyond 2^53 exact', async () => {
     const big = 9_007_199_254_740_993n;
     await db.replaceActivity(ride({ activityId: big }));
-    await db.saveTrackPoints(points(big, 2), 'u1');
+    const far = new TrackPointData({
+      pointId: big + 2n,
+      activityId: big,
+      latitude: '1',
+      longitude: '2',
+      segment: 3,
+    });
+    await db.saveTrackPoints([...points(big, 2), far], 'u1');
     const found = await db.getActivityWithPoints(big);
     expect(found?.activity.activityId).toBe(big);
     expect(found?.points[0].activityId).toBe(big);
+    expect(found?.points.map((p) => p.pointId)).toEqual([1, 2, big + 2n]);
+    expect(found?.points[2].equals(far)).toBe(true);
     expect(found?.activity.toJson().activityId).toBe('9007199254740993');
     expect(await db.getActivityWithPoints(big - 1n)).toBeNull();
   });
@@ -325,6 +334,16 @@ describe('row records', () => {
     expect(b.toJson()).toMatchObject({ activityId: null, canUpload: null, endTime: 9, userId: 'u1' });
     expect(a.copyWith({}).equals(a)).toBe(true);
   });
+});
+
+describe('the worker side', () => {
+  it.each(['constructor', '__proto__', 'toString', 'engine', 'transaction', 'writePoints'])(
+    'runs only its own operations: %j is refused',
+    async (name) => {
+      const port = await openMemoryDatabase(await testConnection());
+      await expect(port.call(name, [])).rejects.toThrow(TypeError);
+    },
+  );
 });
 
 describe('a database worker that ends', () => {

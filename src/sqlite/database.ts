@@ -6,11 +6,11 @@
 import { DatabaseWorkerGoneError, errorFromData, type ErrorData } from '../platform/sqlite';
 import type { OperationPort } from '../platform/sqlite_worker_client';
 import { recordError } from '../utils/record_error';
-import type { DatabaseCallName, DatabaseCalls, RideRows } from './database_protocol';
+import type { DatabaseCallName, DatabaseCalls, PackedPoint, RideRows } from './database_protocol';
 import { openDatabaseFile } from './db/mobile';
 import { schemaVersion } from './migration';
 import { ActivityData } from './table/activity_table';
-import type { RowId } from './table/columns';
+import { intOf, optionalRowId, type RowId, textOf, toRowId } from './table/columns';
 import { RecordData } from './table/record_table';
 import { TrackPointData } from './table/track_point_table';
 import { activityTable, keyValueTable, recordTable, trackPointTable } from './tables';
@@ -32,8 +32,19 @@ function isProgrammingError(error: unknown): boolean {
 
 function rideOf(rows: RideRows | null): ActivityWithPoints | null {
   if (!rows) return null;
-  const points = (JSON.parse(rows.points) as Record<string, unknown>[]).map((p) => TrackPointData.fromRow(p));
-  return new ActivityWithPoints(ActivityData.fromRow({ ...rows.activity }), points);
+  const activity = ActivityData.fromRow({ ...rows.activity });
+  const activityId = toRowId(rows.activity.activity_id);
+  const points = (JSON.parse(rows.points) as PackedPoint[]).map(
+    ([pointId, latitude, longitude, segment]) =>
+      new TrackPointData({
+        pointId: optionalRowId(pointId),
+        activityId,
+        latitude: textOf(latitude),
+        longitude: textOf(longitude),
+        segment: intOf(segment),
+      }),
+  );
+  return new ActivityWithPoints(activity, points);
 }
 
 export interface DatabaseOptions {

@@ -8,12 +8,15 @@ import type { RowId } from './table/columns';
 import type { RecordRow } from './table/record_table';
 import type { TrackPointRow } from './table/track_point_table';
 
-/** One ride as read: its row, and its points as a JSON list of rows ordered by `point_id`. */
+/** One ride as read: its row, and its points as one JSON list ordered by `point_id`. */
 export interface RideRows {
   activity: ActivityRow;
-  /** `[{"point_id":"1","activity_id":"7","latitude":"…","longitude":"…","segment":1}, …]` */
+  /** `[[point_id as text, latitude, longitude, segment], …]`, all of the ride of `activity`. */
   points: string;
 }
+
+/** One point in `RideRows.points`. */
+export type PackedPoint = [pointId: string | null, latitude: unknown, longitude: unknown, segment: unknown];
 
 export interface SavedPoints {
   /** The points were stored; on false the caller keeps them for its next batch. */

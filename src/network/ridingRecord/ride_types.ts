@@ -1,28 +1,10 @@
 // The ride fields the ride upload reads: a stored ride (`ActivityWithPoints`) or anything of its
-// shape.
+// shape. The fields are those of the stored rows.
 
-import type { RowId } from '../../sqlite/table/columns';
-import type { TrackPointLike } from './points_convert';
+import type { ActivityFields } from '../../sqlite/table/activity_table';
+import type { TrackPointFields } from '../../sqlite/table/track_point_table';
 
-export interface ActivityFields {
-  activityId?: RowId | null;
-  userId: string;
-  deviceId: string;
-  startTime: number;
-  endTime: number;
-  startLocation: string;
-  endLocation: string;
-  tripTime: number;
-  totalMileage: string;
-  maxSpeed: string;
-  avgSpeed: string;
-  canUpload?: boolean | null;
-}
-
-export interface TrackPointFields extends TrackPointLike {
-  pointId?: RowId | null;
-  activityId: RowId;
-}
+export type { ActivityFields, TrackPointFields };
 
 export interface RideWithPoints {
   activity: ActivityFields;

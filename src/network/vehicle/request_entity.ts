@@ -1,16 +1,10 @@
 import { type BluetoothDevice, macKey } from '../../vek_bluetooth';
 import { formatLocalDateTime } from '../format_time';
 import type { JsonMap } from '../json_read';
+import type { RecordFields } from '../../sqlite/table/record_table';
 
 /** The fields of a connection record row that the service receives. */
-export interface ConnectRecordRow {
-  deviceId: string;
-  name: string;
-  model: string;
-  time: number;
-  exception: string;
-  batchVersion: string;
-}
+export type ConnectRecordRow = Omit<RecordFields, 'id'>;
 
 /** The vehicle identity sent to the service. */
 export class VehicleRequestEntity {

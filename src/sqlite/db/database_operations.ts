@@ -209,13 +209,13 @@ export class DatabaseOperations implements DatabaseCalls {
   }
 
   /**
-   * The ride's points as one JSON text: one crossing out of the engine instead of one per cell, and
-   * keys as text so that keys beyond 2^53 stay exact.
+   * The ride's points as one JSON text: one crossing out of the engine instead of one per cell.
+   * Each point is [point_id as text (exact beyond 2^53), latitude, longitude, segment]; its ride is
+   * the one asked for.
    */
   private pointsOf(activityId: RowId): string {
-    const [row] = this.rawRows(sql<{ points: string }>`SELECT json_group_array(json_object(
-      'point_id', CAST(point_id AS TEXT), 'activity_id', CAST(activity_id AS TEXT),
-      'latitude', latitude, 'longitude', longitude, 'segment', segment) ORDER BY point_id) AS points
+    const [row] = this.rawRows(sql<{ points: string }>`SELECT json_group_array(
+      json_array(CAST(point_id AS TEXT), latitude, longitude, segment) ORDER BY point_id) AS points
       FROM track_point_table WHERE activity_id = ${activityId}`);
     return textOf(row?.points) || '[]';
   }
