@@ -2,6 +2,7 @@
 // points, then read back whole. Shared by the Node benchmark and the Chromium bench page.
 
 import { ActivityData, type Database, TrackPointData } from '../src/helper/database_helper';
+import type { RowId } from '../src/sqlite/table/columns';
 
 export interface RideStorageFigures {
   points: number;
@@ -12,9 +13,45 @@ export interface RideStorageFigures {
   readMs: number;
 }
 
-function quantile(sorted: number[], q: number): number {
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
   return sorted[i];
+}
+
+export const median = (values: readonly number[]) => quantile(values, 0.5);
+export const p95 = (values: readonly number[]) => quantile(values, 0.95);
+
+/** A ride as the recorder inserts it at its start. */
+export function rideRow(userId: string): ActivityData {
+  return new ActivityData({
+    userId,
+    deviceId: 'AA:BB:CC:DD:EE:FF',
+    startTime: Date.now(),
+    endTime: 0,
+    startLocation: 'Start',
+    endLocation: '',
+    tripTime: 0,
+    totalMileage: '0',
+    maxSpeed: '0',
+    avgSpeed: '0',
+  });
+}
+
+/** Points `from` to `to` (exclusive) of a ride at 1 Hz, a new segment every two hours. */
+export function pointsOf(activityId: RowId, from: number, to: number): TrackPointData[] {
+  const out: TrackPointData[] = [];
+  for (let i = from; i < to; i++) {
+    out.push(
+      new TrackPointData({
+        activityId,
+        latitude: (52.52 + i * 1e-5).toFixed(6),
+        longitude: (13.405 + i * 1e-5).toFixed(6),
+        segment: 1 + Math.floor(i / 7200),
+      }),
+    );
+  }
+  return out;
 }
 
 export async function runRideStorage(
@@ -22,34 +59,11 @@ export async function runRideStorage(
   total = 36_000,
   batchSize = 21,
 ): Promise<RideStorageFigures> {
-  const id = await db.insertActivity(
-    new ActivityData({
-      userId: 'bench',
-      deviceId: 'AA:BB:CC:DD:EE:FF',
-      startTime: Date.now(),
-      endTime: 0,
-      startLocation: 'Start',
-      endLocation: '',
-      tripTime: 0,
-      totalMileage: '0',
-      maxSpeed: '0',
-      avgSpeed: '0',
-    }),
-  );
+  const id = await db.insertActivity(rideRow('bench'));
   const times: number[] = [];
   const writeStart = performance.now();
   for (let n = 0; n < total; n += batchSize) {
-    const batch: TrackPointData[] = [];
-    for (let i = n; i < Math.min(total, n + batchSize); i++) {
-      batch.push(
-        new TrackPointData({
-          activityId: id,
-          latitude: (52.52 + i * 1e-5).toFixed(6),
-          longitude: (13.405 + i * 1e-5).toFixed(6),
-          segment: 1 + Math.floor(i / 7200),
-        }),
-      );
-    }
+    const batch = pointsOf(id, n, Math.min(total, n + batchSize));
     const t0 = performance.now();
     if (!(await db.saveTrackPoints(batch, 'bench'))) throw new Error('a batch was not stored');
     times.push(performance.now() - t0);
@@ -59,12 +73,11 @@ export async function runRideStorage(
   const ride = await db.getActivityWithPoints(id);
   const readMs = performance.now() - r0;
   if (ride?.points.length !== total) throw new Error(`read back ${ride?.points.length ?? 0} points`);
-  const sorted = [...times].sort((a, b) => a - b);
   return {
     points: total,
     batches: times.length,
-    batchMedianMs: quantile(sorted, 0.5),
-    batchP95Ms: quantile(sorted, 0.95),
+    batchMedianMs: median(times),
+    batchP95Ms: p95(times),
     writeTotalMs,
     readMs,
   };
