@@ -77,3 +77,27 @@ test('a second tab is told that the app is open elsewhere', async ({ context }) 
   await expect(second.locator('#status')).toHaveText(/already open in another tab/, { timeout: 20_000 });
   await expect(first.locator('#status')).toHaveText('ready');
 });
+
+test('the page itself loads neither the query builder nor the SQL engine: both live in the database worker', async ({
+  page,
+}) => {
+  const worker = page.waitForEvent('worker', (w) => w.url().includes('sqlite_worker'));
+  await page.goto('/');
+  const workerUrl = (await worker).url();
+  const loaded = await page.evaluate(async (own) => {
+    // The worker's own script is fetched for the page too: it is the one allowed to hold them.
+    const scripts = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => /\.m?js(\?|$)/.test(u) && u !== own);
+    const found: string[] = [];
+    for (const url of scripts) {
+      const text = await (await fetch(url)).text();
+      // Names the query builder's syntax tree and the engine's glue carry in any build.
+      if (/SelectQueryNode|sqlite3_prepare_v2/.test(text)) found.push(url);
+    }
+    return { scripts, found };
+  }, workerUrl);
+  expect(loaded.scripts.length).toBeGreaterThan(0);
+  expect(loaded.found).toEqual([]);
+});
