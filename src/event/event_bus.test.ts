@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { eventBus } from './event_bus';
+import { describe, expect, it, vi } from 'vitest';
+import { setListenerErrorHandler, onListenerError, type Subscription } from '../platform/stream';
+import { EventBus, eventBus } from './event_bus';
 import { RelaunchAppEvent, VehicleConfigEvent, VehicleExtraEvent, VehicleFaultEvent } from './event_constant';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
@@ -35,5 +36,51 @@ describe('eventBus', () => {
     expect(extra).toEqual([]);
     expect(relaunch).toBe(2);
     [a, b, c].forEach((s) => s.cancel());
+  });
+
+  it('takes one timer per event; events in fire order, listeners in subscription order', async () => {
+    vi.useFakeTimers();
+    const defaultHandler = onListenerError;
+    const errors: unknown[] = [];
+    setListenerErrorHandler((e) => errors.push(e));
+    const bus = new EventBus();
+    const got: string[] = [];
+    const ev = (n: number) => Object.assign(new RelaunchAppEvent(), { n });
+    const listen = (name: string, also?: () => void): Subscription =>
+      bus.on(RelaunchAppEvent).listen((e) => {
+        got.push(`${name}:${(e as RelaunchAppEvent & { n: number }).n}`);
+        also?.();
+      });
+    const subs: Subscription[] = [];
+    // In the first delivery: c is cancelled before its turn, and a new listener joins.
+    subs.push(
+      listen('a', () => {
+        if (got.length > 1) return;
+        subs[2].cancel();
+        subs.push(listen('late'));
+      }),
+    );
+    subs.push(
+      listen('b', () => {
+        throw new Error('b fails');
+      }),
+    );
+    subs.push(listen('c'));
+    for (let i = 0; i < 20; i++) listen(`gone${i}`).cancel();
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    bus.fire(ev(1));
+    bus.fire(ev(2));
+    expect(timers).toHaveBeenCalledTimes(2);
+    await vi.runAllTimersAsync();
+    // Event 2 was fired before "late" joined, so it goes to the listeners of that moment.
+    expect(got).toEqual(['a:1', 'b:1', 'a:2', 'b:2']);
+    bus.fire(ev(3));
+    await vi.runAllTimersAsync();
+    expect(got.slice(4)).toEqual(['a:3', 'b:3', 'late:3']);
+    expect(errors).toHaveLength(3);
+    subs.forEach((s) => s.cancel());
+    timers.mockRestore();
+    setListenerErrorHandler(defaultHandler);
+    vi.useRealTimers();
   });
 });

@@ -73,18 +73,22 @@ export class BroadcastController<T> {
     this.closed = true;
   }
 
+  // One timer per value, not per listener: the listeners are taken now, each is called later in
+  // subscription order unless it cancelled in between, and a throwing one stops no other.
   private dispatch(call: (l: Listener<T>) => void): void {
     if (this.closed) return;
-    for (const entry of this.entries.filter((e) => e.active)) {
-      schedule(() => {
-        if (!entry.active) return;
+    const targets = this.entries.filter((e) => e.active);
+    if (targets.length === 0) return;
+    schedule(() => {
+      for (const entry of targets) {
+        if (!entry.active) continue;
         try {
           call(entry.listener);
         } catch (error) {
           onListenerError(error);
         }
-      });
-    }
+      }
+    });
   }
 
   readonly stream: Stream<T> = makeStream<T>((listener) => {
