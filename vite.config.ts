@@ -9,9 +9,14 @@ const tableLanguages = ['en', 'de', 'es', 'fr', 'it', 'pl'];
 
 /** The text of a key whose entry is a plain string literal, as the generated tables write them. */
 function tableText(source: string, key: string): string {
-  const m = new RegExp(`\\n\\s+${key}: \\(\\) =>\\s*('(?:[^'\\\\]|\\\\.)*'|"(?:[^"\\\\]|\\\\.)*")`).exec(source);
+  const m = new RegExp(`\\n\\s+${key}: \\(\\) =>\\s*('(?:[^'\\\\]|\\\\.)*'|"(?:[^"\\\\]|\\\\.)*")`).exec(
+    source,
+  );
   if (!m) throw new Error(`message table: no plain text for ${key}`);
-  const body = m[1].slice(1, -1).replace(/\\(['"])/g, '$1').replace(/"/g, '\\"');
+  const body = m[1]
+    .slice(1, -1)
+    .replace(/\\(['"])/g, '$1')
+    .replace(/"/g, '\\"');
   return JSON.parse(`"${body}"`) as string;
 }
 
@@ -42,8 +47,16 @@ const testPageInputs = () =>
       .map((f) => [`e2e-${f.replace(/\.html$/, '')}`, `e2e/pages/${f}`]),
   );
 
-export default defineConfig({
+// StrictMode (mount, unmount, mount; effects twice) shows lifecycle faults, and only React's
+// development build performs it: the dev server, Vitest and the browser tests' build run it.
+const strictMode = (command: string) => command === 'serve' || testPages;
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), startUpTexts()],
+  define: {
+    __STRICT_MODE__: JSON.stringify(strictMode(command)),
+    ...(testPages ? { 'process.env.NODE_ENV': JSON.stringify('development') } : {}),
+  },
   // Absolute asset addresses: the app may be opened at any path (/a/b, /sign-in-page/).
   base: '/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -51,7 +64,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    ...(testPages ? { rolldownOptions: { input: { index: 'index.html', ...testPageInputs() } } } : {}),
+    ...(testPages
+      ? {
+          rolldownOptions: { input: { index: 'index.html', ...testPageInputs() } },
+          // React's development build is larger; size is measured on the release build.
+          chunkSizeWarningLimit: 2000,
+        }
+      : {}),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.mjs'],
@@ -59,4 +78,4 @@ export default defineConfig({
     pool: 'threads',
     setupFiles: ['vitest.setup.ts'],
   },
-});
+}));

@@ -19,6 +19,8 @@ test.beforeAll(async () => {
     base: '/',
     logLevel: 'warn',
     plugins: [react()],
+    // React's development build, so the gallery's StrictMode really mounts everything twice.
+    define: { 'process.env.NODE_ENV': JSON.stringify('development'), __STRICT_MODE__: 'true' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 });

@@ -1,4 +1,5 @@
 // Body of the entry: the held first frame, the toolkit's error handler, then the start-up sequence.
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppDelegate } from './app_delegate';
 import { MyApp } from './application';
@@ -35,7 +36,7 @@ async function startSecondTab(root: Root): Promise<void> {
   } catch {
     // Without its table the notice is in English.
   }
-  root.render(<SecondTabApp locale={locale} />);
+  root.render(strict(<SecondTabApp locale={locale} />));
 }
 
 /** Resolves with the root once the start-up sequence has started the root view or failed. */
@@ -62,13 +63,20 @@ export async function startApp({
       return root;
     }
     wiring();
-    await AppDelegate.instance.init(() => root.render(<MyApp />), { onSessionExpired: expireSession });
+    await AppDelegate.instance.init(() => root.render(strict(<MyApp />)), {
+      onSessionExpired: expireSession,
+    });
   } catch (error) {
     // A failed step would leave the launch view up for good: report it and offer a retry.
     recordError(error, 'start-up failed');
     showStartUpError();
   }
   return root;
+}
+
+/** StrictMode in development and test builds, so lifecycle faults show up before a release. */
+function strict(node: ReactNode): ReactNode {
+  return __STRICT_MODE__ ? <StrictMode>{node}</StrictMode> : node;
 }
 
 function stackOf(error: unknown, componentStack?: string): string | undefined {

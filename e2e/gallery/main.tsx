@@ -1,5 +1,5 @@
 // Test-only gallery of the UI kit: one scene per address hash, each a phone screen.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePageViewModel } from '../../src/business/base/use_page_view_model';
 import { createRoot } from 'react-dom/client';
 import '../../src/application.css';
@@ -262,8 +262,12 @@ function StatusScene({ status }: { status: LayoutStatus }) {
 
 function Opener({ open, label }: { open: (scope: ReturnType<typeof useRouteScope>) => void; label: string }) {
   const scope = useRouteScope();
+  // Once per scene: StrictMode's second mount must not stack a second dialog on the first.
+  const opened = useRef(false);
   useEffect(() => {
-    if (new URLSearchParams(location.search).get('manual') === null) open(scope);
+    if (opened.current || new URLSearchParams(location.search).get('manual') !== null) return;
+    opened.current = true;
+    open(scope);
   }, [open, scope]);
   return (
     <div style={{ height: '100%', background: '#fafafa', display: 'flex', flexDirection: 'column' }}>
@@ -607,27 +611,29 @@ async function main() {
   (window as unknown as { galleryRouter: StackRouter; scopeOf: typeof scopeOf }).galleryRouter = router;
   (window as unknown as { toast: ToastUtil }).toast = ToastUtil.instance;
   createRoot(document.getElementById('root')!).render(
-    <ThemeProvider providerId="gallery" themes={themes}>
-      {() => (
-        <div
-          style={{
-            width: 390,
-            height: 844,
-            position: 'relative',
-            overflow: 'hidden',
-            background: '#fff',
-            fontFamily: 'system-ui, sans-serif',
-            fontSize: 14,
-          }}
-        >
-          <RouterView
-            router={router}
-            buildPage={(e) => (!inner || e.name === 'InnerRoute' ? <Scene name={name} /> : <div />)}
-          />
-          <ToastOverlayHost />
-        </div>
-      )}
-    </ThemeProvider>,
+    <StrictMode>
+      <ThemeProvider providerId="gallery" themes={themes}>
+        {() => (
+          <div
+            style={{
+              width: 390,
+              height: 844,
+              position: 'relative',
+              overflow: 'hidden',
+              background: '#fff',
+              fontFamily: 'system-ui, sans-serif',
+              fontSize: 14,
+            }}
+          >
+            <RouterView
+              router={router}
+              buildPage={(e) => (!inner || e.name === 'InnerRoute' ? <Scene name={name} /> : <div />)}
+            />
+            <ToastOverlayHost />
+          </div>
+        )}
+      </ThemeProvider>
+    </StrictMode>,
   );
 }
 

@@ -216,8 +216,14 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
     };
     d.current.onWebViewCreated(controller);
     history.current = [url];
-    void load(url, true);
+    // Sent after the commit, so a mount that StrictMode undoes at once sends no request (and no
+    // second copy of the app's headers).
+    let mounted = true;
+    queueMicrotask(() => {
+      if (mounted) void load(url, true);
+    });
     return () => {
+      mounted = false;
       window.removeEventListener('message', onMessage);
       loadSeq.current++;
       shown.current = { key: '', loads: 0 };

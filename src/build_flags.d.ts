@@ -1,0 +1,2 @@
+/** Set by the build (vite.config.ts): React's StrictMode is on (development and test builds). */
+declare const __STRICT_MODE__: boolean;
