@@ -5,6 +5,7 @@ import type { RouteScope } from '../qiv_components/route_scope';
 import { useRouteScope } from '../qiv_components/route_scope';
 import { cssText, type TextStyle } from '../qiv_components/input/input_edit_widget';
 import '../qiv_components/kit.css';
+import { isPlainObject } from '../platform/plain_object';
 
 /** Source of a picker's columns; the current column says which column the next calls speak of. */
 export abstract class PickerAdapter<T> {
@@ -364,11 +365,7 @@ export class PickerDataAdapter<T> extends PickerAdapter<T> {
     const out: PickerItem<T>[] = [];
     for (const e of list) {
       if (isT(e)) out.push(new PickerItem(e));
-      else if (
-        e instanceof Map
-          ? e.size > 0
-          : e !== null && typeof e === 'object' && !Array.isArray(e) && Object.keys(e).length > 0
-      ) {
+      else if (e instanceof Map ? e.size > 0 : isPlainObject(e) && Object.keys(e).length > 0) {
         const entries: [unknown, unknown][] =
           e instanceof Map ? [...e.entries()] : Object.entries(e as object);
         for (const [k, v] of entries) {

@@ -5,6 +5,7 @@ import { eventBus } from '../event/event_bus';
 import { RefreshUserEvent } from '../event/event_constant';
 import { recordError } from '../utils/record_error';
 import { keyIsLogin, keyUserAuthorization, keyUserObj, sessionUser, UserInfo } from './user_info';
+import { isPlainObject } from '../platform/plain_object';
 
 type JsonMap = Record<string, unknown>;
 
@@ -56,8 +57,7 @@ export function decodeTokenClaims(token: string): JsonMap {
     const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     const decoded: unknown = JSON.parse(text);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return {};
-    return decoded as JsonMap;
+    return isPlainObject(decoded) ? decoded : {};
   } catch {
     return {};
   }

@@ -2,6 +2,8 @@
 // wrong JSON type throws, and the request layer turns that into a failed exchange (code -1), so a
 // screen never holds a value of the wrong type.
 
+import { isPlainObject } from '../platform/plain_object';
+
 export type JsonMap = Record<string, unknown>;
 
 export class JsonTypeError extends TypeError {
@@ -19,13 +21,9 @@ function kindOf(v: unknown): string {
   return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
 }
 
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
 /** The value as a JSON object; throws for anything else. */
 export function asMap(v: unknown, what = 'value'): JsonMap {
-  if (!isJsonMap(v)) throw new JsonTypeError(what, 'an object', v);
+  if (!isPlainObject(v)) throw new JsonTypeError(what, 'an object', v);
   return v;
 }
 

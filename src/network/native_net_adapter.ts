@@ -15,7 +15,8 @@ import {
 } from '../http_manager/http_manager';
 import { MethodChannel } from '../platform/channels';
 import { recordError } from '../utils/record_error';
-import { isJsonMap, type JsonMap } from './json_read';
+import { isPlainObject } from '../platform/plain_object';
+import type { JsonMap } from './json_read';
 
 export const NATIVE_NET_CHANNEL = 'native_net_channel';
 export const UNKNOWN_NATIVE_FAILURE = 'NativeNetInterceptor：未知错误';
@@ -48,7 +49,7 @@ export class NativeResponse {
     if (data !== undefined && data !== null && !(data instanceof Uint8Array) && !Array.isArray(data)) {
       throw new TypeError('NativeResponse: "data" must be bytes');
     }
-    if (headers !== undefined && headers !== null && !isJsonMap(headers)) {
+    if (headers !== undefined && headers !== null && !isPlainObject(headers)) {
       throw new TypeError('NativeResponse: "headers" must be a map');
     }
     if (statusCode !== undefined && statusCode !== null && !Number.isInteger(statusCode)) {
@@ -59,7 +60,7 @@ export class NativeResponse {
     }
     const bytes =
       data instanceof Uint8Array ? data : Array.isArray(data) ? Uint8Array.from(data as number[]) : undefined;
-    const h: Record<string, string> | undefined = isJsonMap(headers)
+    const h: Record<string, string> | undefined = isPlainObject(headers)
       ? Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)]))
       : undefined;
     return new NativeResponse(
@@ -101,15 +102,15 @@ export class NativeResult {
 
   static fromMap(map: JsonMap): NativeResult {
     const { response, failure } = map;
-    if (response !== undefined && response !== null && !isJsonMap(response)) {
+    if (response !== undefined && response !== null && !isPlainObject(response)) {
       throw new TypeError('Result: "response" must be a map');
     }
-    if (failure !== undefined && failure !== null && !isJsonMap(failure)) {
+    if (failure !== undefined && failure !== null && !isPlainObject(failure)) {
       throw new TypeError('Result: "failure" must be a map');
     }
     return new NativeResult(
-      isJsonMap(response) ? NativeResponse.fromMap(response) : undefined,
-      isJsonMap(failure) ? NativeFailure.fromMap(failure) : undefined,
+      isPlainObject(response) ? NativeResponse.fromMap(response) : undefined,
+      isPlainObject(failure) ? NativeFailure.fromMap(failure) : undefined,
     );
   }
 }
@@ -135,7 +136,7 @@ export class MethodChannelNativeNet extends NativeNetPlatform {
   override async sendRequest(options: NativeRequestOptions): Promise<NativeResult | undefined> {
     const reply: unknown = await this.channel.invokeMethod('sendRequest', { ...options });
     if (reply === null || reply === undefined) return undefined;
-    if (!isJsonMap(reply)) throw new TypeError('sendRequest: the reply is not a map');
+    if (!isPlainObject(reply)) throw new TypeError('sendRequest: the reply is not a map');
     return NativeResult.fromMap(reply);
   }
 }

@@ -7,6 +7,7 @@
 // so neither side can change what the other holds.
 
 import { BroadcastController, type Stream } from './stream';
+import { isPlainObject } from './plain_object';
 
 export type ChannelValue =
   null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
@@ -61,7 +62,7 @@ export function copyChannelValue(value: unknown, depth = 0): ChannelValue {
   }
   if (value instanceof Uint8Array) return new Uint8Array(value);
   if (Array.isArray(value)) return value.map((v) => copyChannelValue(v, depth + 1));
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+  if (isPlainObject(value)) {
     const out: { [key: string]: ChannelValue } = {};
     for (const [k, v] of Object.entries(value)) out[k] = copyChannelValue(v, depth + 1);
     return out;

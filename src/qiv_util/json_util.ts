@@ -1,3 +1,4 @@
+import { isPlainObject } from '../platform/plain_object';
 type JsonMap = Record<string, unknown>;
 
 /** JSON helpers for stored texts. */
@@ -14,10 +15,10 @@ export class JsonUtil {
     if (text === '') return undefined;
     try {
       const decoded: unknown = JSON.parse(text);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      if (!isPlainObject(decoded)) {
         throw new TypeError('not a JSON object');
       }
-      return convert(decoded as JsonMap);
+      return convert(decoded);
     } catch (error) {
       console.debug(`JsonUtils convert error, Exception\uff1a${String(error)}`);
       return undefined;

@@ -1,6 +1,7 @@
 import { keyValueStore, type StoredValue } from '../platform/key_value_store';
 import { secureStore } from '../platform/secure_store';
 import { Lock } from './lock';
+import { isPlainObject } from '../platform/plain_object';
 
 type JsonMap = Record<string, unknown>;
 
@@ -14,10 +15,6 @@ function encode(value: unknown): string {
       ? (v as { toJson: () => unknown }).toJson()
       : v,
   );
-}
-
-function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The app's front of the platform preferences store. Reads are synchronous from the loaded copy. */
@@ -149,7 +146,7 @@ export class SpUtil {
   private static decode(text: string): JsonMap | undefined {
     try {
       const decoded: unknown = JSON.parse(text);
-      return isJsonMap(decoded) ? decoded : undefined;
+      return isPlainObject(decoded) ? decoded : undefined;
     } catch {
       return undefined;
     }

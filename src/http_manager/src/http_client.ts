@@ -4,6 +4,7 @@
 
 import { FetchTransport, TransportFailure, type TransportFailureKind } from '../../platform/http_client';
 import { parseJson, stringifyJson } from './json_text';
+import { isPlainObject } from '../../platform/plain_object';
 
 export enum HttpErrorType {
   connectionTimeout = 'connectionTimeout',
@@ -390,10 +391,6 @@ function asHttpError(e: unknown, options: RequestOptions): HttpError {
     error: e,
     stackTrace: e instanceof Error ? e.stack : undefined,
   });
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 }
 
 export class HttpClient {

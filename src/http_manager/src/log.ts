@@ -2,6 +2,8 @@
 // its own (`setRedactor`); the built-in one already leaves out the credentials and secret fields
 // the package knows of, so nothing leaks before that.
 
+import { isPlainObject } from '../../platform/plain_object';
+
 export interface Redactor {
   /** A copy of a value (headers, body) fit for a report. */
   value<T>(value: T): T;
@@ -14,7 +16,7 @@ const SECRET_KEYS = /^(authorization|oss-api-key|password|oldpassword|newpasswor
 function scrubValue<T>(value: T, depth = 0): T {
   if (depth > 20) return '[cut off]' as T;
   if (Array.isArray(value)) return value.map((v) => scrubValue(v, depth + 1)) as T;
-  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+  if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
       out[k] = SECRET_KEYS.test(k) ? '[redacted]' : scrubValue(v, depth + 1);

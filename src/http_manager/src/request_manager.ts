@@ -17,16 +17,13 @@ import { HttpRequestMethod, HttpRequestStatus, httpRequestMethodText } from './h
 import { ErrorInterceptor, ExceptionTextDelegate } from './error_interceptor';
 import { debugLog } from './log';
 import { RequestException, UnknownException } from './request_exception';
+import { isPlainObject } from '../../platform/plain_object';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyRequest = BaseHttpRequest<any>;
 
 export const CONNECT_TIMEOUT_MS = 30_000;
 export const RECEIVE_TIMEOUT_MS = 8_000;
-
-function isTextKeyedMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
-}
 
 function typeName(v: unknown): string {
   if (Array.isArray(v)) return 'List';
@@ -97,7 +94,7 @@ export class RequestManager {
   get(options: Options, request: AnyRequest, url: string): void {
     this.exchange(options, request, () => {
       const data = request.data;
-      if (data !== undefined && data !== null && !isTextKeyedMap(data)) {
+      if (data !== undefined && data !== null && !isPlainObject(data)) {
         throw new TypeError(`type '${typeName(data)}' is not a subtype of type 'Map<String, dynamic>?'`);
       }
       return this.client.get(url, {

@@ -4,6 +4,7 @@
 import { Gunzip, gzipSync } from 'fflate';
 import { TrackPointData } from '../../sqlite/table/track_point_table';
 import { recordError } from '../../utils/record_error';
+import { isPlainObject } from '../../platform/plain_object';
 
 /** The fields of a track point the codec carries. */
 export interface TrackPointLike {
@@ -64,9 +65,8 @@ export class PointsConvert {
       if (decoded === null) return [];
       if (!Array.isArray(decoded)) throw new TypeError('The track is not a list');
       return decoded.map((e: unknown) => {
-        if (typeof e !== 'object' || e === null || Array.isArray(e))
-          throw new TypeError('A track point is not an object');
-        const p = e as Record<string, unknown>;
+        if (!isPlainObject(e)) throw new TypeError('A track point is not an object');
+        const p = e;
         const text = (v: unknown, k: string) => {
           if (v === undefined || v === null) return '';
           if (typeof v !== 'string') throw new TypeError(`"${k}" is not a text`);

@@ -15,6 +15,7 @@ import {
   type VekResponse,
   VekResponseSchema,
 } from '../generated/response_pb';
+import { isPlainObject } from '../../platform/plain_object';
 
 export type { BluetoothDevice, ConnectResponse, ScanResult, VekResponse };
 export {
@@ -109,11 +110,11 @@ export function bluetoothDeviceToJson(device: BluetoothDevice): string {
 /** Reads the JSON form back; unknown members are ignored, a wrongly typed member is an error. */
 export function bluetoothDeviceFromJson(text: string): BluetoothDevice {
   const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (!isPlainObject(parsed)) {
     throw new TypeError('BluetoothDevice JSON must be an object');
   }
   const device = create(BluetoothDeviceSchema);
-  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+  for (const [key, value] of Object.entries(parsed)) {
     switch (key) {
       case '2':
         // Declared, so it must be a bool; it is cleared below either way.
