@@ -6,5 +6,4 @@ export * from './src/request_manager';
 export * from './src/request_exception';
 export * from './src/error_interceptor';
 export * from './src/qiv_multipart_file';
-export * from './src/json_text';
 export { reportData, reportHeaders, setRedactor, type Redactor } from './src/log';

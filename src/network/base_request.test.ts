@@ -15,6 +15,7 @@ import { SpUtil } from '../qiv_util/sp_util';
 import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
 import { QIVBaseRequest } from './base_request';
 import { CountryListRequest } from './common/country_list_request';
+import { UnitGetRequest } from './common/unit_get_request';
 import { HttpHeader, keySessionIdDevice } from './http_header';
 import type { ResponseEntity } from './response_entity';
 import { UploadRequest } from './upload/upload_request';
@@ -305,6 +306,19 @@ describe('headers', () => {
     expect([a.Version, a.AppVersionCode]).toEqual(['', '']);
     expect('Country-Name' in a).toBe(false);
     expect(new HttpHeader().withVersionCode()).toMatchObject({ VersionCode: '' });
+  });
+
+  it('never sends the session credentials with the country list, even on the main origin', async () => {
+    await SpUtil.putString(keyUserAuthorization, 'tok');
+    vi.spyOn(Config, 'countryApi', 'get').mockReturnValue(`${Config.hostApi}/api/v4.10`);
+    send(new CountryListRequest());
+    send(new UnitGetRequest());
+    await settle();
+    expect(f.transport.sent[0].options.path).toBe(`${Config.hostApi}/api/v4.10/common/country`);
+    expect(sentHeaders(0)).not.toHaveProperty('Authorization');
+    expect(sentHeaders(0)).not.toHaveProperty('SessionId');
+    expect(sentHeaders(0)).toHaveProperty('lang');
+    expect(sentHeaders(1)).toMatchObject({ Authorization: 'Bearer tok' });
   });
 
   it('sends the session credentials to no other origin', async () => {

@@ -80,17 +80,22 @@ export function originOf(url: string): string {
   }
 }
 
-/**
- * The session's credentials (Authorization, SessionId) go only to the main service's origin; a
- * request to any other origin gets the set without them.
- */
-export function scopeHeaders(headers: Record<string, string>, baseUrl: string): Record<string, string> {
-  const main = originOf(Config.hostApi);
-  if (main !== '' && originOf(baseUrl) === main) return headers;
+/** The set without the session's credentials (Authorization, SessionId). */
+export function withoutSession(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(headers)) {
     const lower = k.toLowerCase();
     if (lower !== 'authorization' && lower !== 'sessionid') out[k] = v;
   }
   return out;
+}
+
+/**
+ * The session's credentials go only to the main service's origin; a request to any other origin
+ * gets the set without them.
+ */
+export function scopeHeaders(headers: Record<string, string>, baseUrl: string): Record<string, string> {
+  const main = originOf(Config.hostApi);
+  if (main !== '' && originOf(baseUrl) === main) return headers;
+  return withoutSession(headers);
 }

@@ -6,9 +6,13 @@
 //   limit, and in any case the connect limit;
 // - while the reply's body is read: the receive limit between two chunks.
 // In the browser a redirect that is not followed is an opaque reply with status 0.
+// The query and body rules here are the ones every transport of the app uses.
+
+import { stringifyJson } from './json_text';
+import { isPlainObject } from './plain_object';
 
 export type TransportFailureKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancel' | 'connection';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'timeout' | 'cancel' | 'connection';
 
 export class TransportFailure extends Error {
   constructor(
@@ -31,6 +35,8 @@ export interface TransportRequest {
   connectTimeout?: number;
   sendTimeout?: number;
   receiveTimeout?: number;
+  /** A limit on the whole exchange, reply body included. */
+  timeout?: number;
   /** Settles when the exchange is to be dropped. */
   cancel?: Promise<void>;
 }
@@ -43,10 +49,33 @@ export interface TransportReply {
   headers: Record<string, string[]>;
 }
 
-type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(ms % 1000 === 0 ? 0 : 3)} s`;
+}
+
+/** The address with the query appended: none and null values are left out, a list gives one entry per element. */
+export function withQuery(url: string, query: Record<string, unknown>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue;
+    if (Array.isArray(v)) for (const item of v) q.append(k, String(item));
+    else q.append(k, String(v));
+  }
+  const text = q.toString();
+  if (text === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** The wire form of request data: text, bytes and form data as they are, lists, maps, numbers and truth values as JSON. */
+export function encodeBody(data: unknown): string | Uint8Array | FormData | undefined {
+  if (data === undefined || data === null) return undefined;
+  if (typeof data === 'string' || data instanceof Uint8Array || data instanceof FormData) return data;
+  if (Array.isArray(data) || isPlainObject(data) || typeof data === 'number' || typeof data === 'boolean') {
+    return stringifyJson(data);
+  }
+  throw new TypeError(`Cannot send a body of type ${Object.prototype.toString.call(data)}`);
 }
 
 export class FetchTransport {
@@ -70,42 +99,55 @@ export class FetchTransport {
     };
 
     req.cancel?.then(() => stop(new TransportFailure('cancel', 'The request was cancelled')));
+    // The phase limits are re-armed as the exchange goes on; the whole-exchange limit is not.
+    const whole =
+      req.timeout && req.timeout > 0
+        ? setTimeout(
+            () =>
+              stop(new TransportFailure('timeout', `The exchange took longer than ${seconds(req.timeout!)}`)),
+            req.timeout,
+          )
+        : undefined;
 
-    const hasBody = req.body !== undefined;
-    limit(req.connectTimeout, 'connectTimeout', 'The connection took too long');
-    if (hasBody) limit(req.sendTimeout, 'sendTimeout', 'Sending the request took too long');
-    else limit(req.receiveTimeout, 'receiveTimeout', 'The reply took too long');
-
-    let res: Response;
     try {
-      res = await this.fetchFn(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body as BodyInit | undefined,
-        redirect: req.followRedirects ? 'follow' : 'manual',
-        signal: controller.signal,
+      const hasBody = req.body !== undefined;
+      limit(req.connectTimeout, 'connectTimeout', 'The connection took too long');
+      if (hasBody) limit(req.sendTimeout, 'sendTimeout', 'Sending the request took too long');
+      else limit(req.receiveTimeout, 'receiveTimeout', 'The reply took too long');
+
+      let res: Response;
+      try {
+        res = await this.fetchFn(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body as BodyInit | undefined,
+          redirect: req.followRedirects ? 'follow' : 'manual',
+          signal: controller.signal,
+        });
+      } catch (e) {
+        clear();
+        if (reason) throw reason;
+        throw new TransportFailure('connection', e instanceof Error ? e.message : String(e), e);
+      }
+      clear();
+
+      const headers: Record<string, string[]> = {};
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = [value];
       });
-    } catch (e) {
-      clear();
-      if (reason) throw reason;
-      throw new TransportFailure('connection', e instanceof Error ? e.message : String(e), e);
-    }
-    clear();
+      const statusCode = res.type === 'opaqueredirect' ? 0 : res.status;
 
-    const headers: Record<string, string[]> = {};
-    res.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = [value];
-    });
-    const statusCode = res.type === 'opaqueredirect' ? 0 : res.status;
-
-    try {
-      const bytes = await this.readBody(res, req.receiveTimeout, stop, clear);
-      return { bytes, statusCode, statusMessage: res.statusText ?? '', headers };
-    } catch (e) {
-      if (reason) throw reason;
-      throw new TransportFailure('connection', e instanceof Error ? e.message : String(e), e);
+      try {
+        const bytes = await this.readBody(res, req.receiveTimeout, stop, clear);
+        return { bytes, statusCode, statusMessage: res.statusText ?? '', headers };
+      } catch (e) {
+        if (reason) throw reason;
+        throw new TransportFailure('connection', e instanceof Error ? e.message : String(e), e);
+      } finally {
+        clear();
+      }
     } finally {
-      clear();
+      clearTimeout(whole);
     }
   }
 

@@ -3,10 +3,12 @@
 // this machine; the app falls back to its platform transport whenever this side is missing.
 
 import { type ChannelValue, type MethodCall, NativeChannels } from './channels';
+import { encodeBody, FetchTransport, type FetchFn, TransportFailure, withQuery } from './http_client';
+import { stringifyJson } from './json_text';
+import { isPlainObject } from './plain_object';
 
 export const NATIVE_NET_CHANNEL_NAME = 'native_net_channel';
 
-type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 type Map_ = { [key: string]: ChannelValue };
 
 /** Failure codes of this side: 1 is a cancellation (never sent here: nothing cancels it). */
@@ -14,13 +16,7 @@ export const NATIVE_FAILURE_TIMEOUT = 2;
 export const NATIVE_FAILURE_NETWORK = 3;
 export const NATIVE_FAILURE_BAD_REQUEST = 4;
 
-function isMap(v: unknown): v is Map_ {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
-function isEmptyMap(v: unknown): boolean {
-  return isMap(v) && Object.keys(v).length === 0;
-}
+const isMap = (v: unknown): v is Map_ => isPlainObject(v);
 
 function failure(code: number, message: string): Map_ {
   return { failure: { code, message } };
@@ -50,7 +46,11 @@ async function multipartBody(parameters: ChannelValue, fetchFn: FetchFn): Promis
   return form;
 }
 
-/** One exchange as the native side performs it. */
+/**
+ * One exchange as the native side performs it: a map of a method without a body is the query;
+ * otherwise the parameters are the body, JSON for a JSON content type (an empty map is "{}").
+ * The query, the body and the time-out follow the platform transport's rules.
+ */
 export async function performNativeExchange(args: ChannelValue, fetchFn: FetchFn): Promise<Map_> {
   if (!isMap(args) || typeof args.url !== 'string' || typeof args.method !== 'string') {
     return failure(NATIVE_FAILURE_BAD_REQUEST, 'sendRequest needs "url" and "method"');
@@ -62,55 +62,48 @@ export async function performNativeExchange(args: ChannelValue, fetchFn: FetchFn
   const contentType = headerOf(headers, 'content-type');
 
   let url = args.url;
-  let body: BodyInit | undefined;
+  let body: string | Uint8Array | FormData | undefined;
   try {
     if (method === 'GET' || method === 'HEAD') {
-      if (isMap(parameters)) {
-        const q = new URLSearchParams();
-        for (const [k, v] of Object.entries(parameters)) if (v !== null) q.append(k, String(v));
-        const query = q.toString();
-        if (query) url += (url.includes('?') ? '&' : '?') + query;
-      }
+      if (isMap(parameters)) url = withQuery(url, parameters);
     } else if (contentType.includes('multipart/form-data')) {
       body = await multipartBody(parameters, fetchFn);
       for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
-    } else if (parameters !== null && parameters !== undefined && !isEmptyMap(parameters)) {
-      // An empty map is what a request without data carries; it sends no body, as the platform
-      // transport does.
-      body =
-        contentType.includes('json') || typeof parameters !== 'string'
-          ? JSON.stringify(parameters)
-          : parameters;
+    } else {
+      body = encodeBody(
+        typeof parameters === 'string' && contentType.includes('json')
+          ? stringifyJson(parameters)
+          : parameters,
+      );
     }
   } catch (e) {
     return failure(NATIVE_FAILURE_BAD_REQUEST, e instanceof Error ? e.message : String(e));
   }
 
   const seconds = typeof args.timeOut === 'number' && args.timeOut > 0 ? args.timeOut : 50;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, seconds * 1000);
   try {
-    const res = await fetchFn(url, { method, headers, body, redirect: 'manual', signal: controller.signal });
-    const data = new Uint8Array(await res.arrayBuffer());
+    const reply = await new FetchTransport(fetchFn).send({
+      url,
+      method,
+      headers,
+      body,
+      followRedirects: false,
+      timeout: seconds * 1000,
+    });
     const replyHeaders: Map_ = {};
-    res.headers.forEach((value, name) => (replyHeaders[name] = value));
+    for (const [name, values] of Object.entries(reply.headers)) replyHeaders[name] = values.join(', ');
     return {
       response: {
-        data,
+        data: reply.bytes,
         headers: replyHeaders,
-        statusCode: res.type === 'opaqueredirect' ? 0 : res.status,
-        statusMessage: res.statusText ?? '',
+        statusCode: reply.statusCode,
+        statusMessage: reply.statusMessage,
       },
     };
   } catch (e) {
-    if (timedOut) return failure(NATIVE_FAILURE_TIMEOUT, `The exchange took longer than ${seconds} s`);
+    if (e instanceof TransportFailure && e.kind === 'timeout')
+      return failure(NATIVE_FAILURE_TIMEOUT, e.message);
     return failure(NATIVE_FAILURE_NETWORK, e instanceof Error ? e.message : String(e));
-  } finally {
-    clearTimeout(timer);
   }
 }
 

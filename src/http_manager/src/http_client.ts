@@ -2,9 +2,14 @@
 // data, an ordered interceptor chain and a replaceable transport. The transport puts bytes on the
 // wire; everything else (body encoding, reply decoding, status check, interceptors) happens here.
 
-import { FetchTransport, TransportFailure, type TransportFailureKind } from '../../platform/http_client';
-import { parseJson, stringifyJson } from './json_text';
-import { isPlainObject } from '../../platform/plain_object';
+import {
+  encodeBody as encodeWireBody,
+  FetchTransport,
+  TransportFailure,
+  type TransportFailureKind,
+  withQuery,
+} from '../../platform/http_client';
+import { parseJson } from '../../platform/json_text';
 
 export enum HttpErrorType {
   connectionTimeout = 'connectionTimeout',
@@ -78,14 +83,7 @@ export class RequestOptions {
 
   /** The full address with the query parameters appended. */
   get uri(): string {
-    const entries = Object.entries(this.queryParameters).filter(([, v]) => v !== undefined && v !== null);
-    if (entries.length === 0) return this.path;
-    const query = new URLSearchParams();
-    for (const [k, v] of entries) {
-      if (Array.isArray(v)) for (const item of v) query.append(k, String(item));
-      else query.append(k, String(v));
-    }
-    return `${this.path}${this.path.includes('?') ? '&' : '?'}${query.toString()}`;
+    return withQuery(this.path, this.queryParameters);
   }
 
   /** A header by name, whatever its case. */
@@ -266,6 +264,8 @@ const FAILURE_TYPES: Record<TransportFailureKind, HttpErrorType> = {
   connectTimeout: HttpErrorType.connectionTimeout,
   sendTimeout: HttpErrorType.sendTimeout,
   receiveTimeout: HttpErrorType.receiveTimeout,
+  // The client sets no whole-exchange limit; were one set, it would end while waiting for the reply.
+  timeout: HttpErrorType.receiveTimeout,
   cancel: HttpErrorType.cancel,
   connection: HttpErrorType.connectionError,
 };
@@ -542,15 +542,13 @@ export class HttpClient {
   }
 }
 
-/** The wire form of the request data; JSON for maps and lists, as is for text and bytes. */
+/** The wire form of the request data: form data goes to the transport whole, the rest as every transport encodes it. */
 export function encodeBody(options: RequestOptions): RequestBody | undefined {
   const data = options.data;
-  if (data === undefined || data === null) return undefined;
-  if (data instanceof HttpFormData || typeof data === 'string' || data instanceof Uint8Array) return data;
-  if (Array.isArray(data) || isPlainObject(data) || typeof data === 'number' || typeof data === 'boolean') {
-    return stringifyJson(data);
-  }
-  throw new TypeError(`Cannot send a body of type ${Object.prototype.toString.call(data)}`);
+  if (data instanceof HttpFormData) return data;
+  const body = encodeWireBody(data);
+  if (body instanceof FormData) throw new TypeError('Form data is sent as HttpFormData');
+  return body;
 }
 
 /** The reply data: JSON decoded for json replies; a body that is not JSON stays text. */

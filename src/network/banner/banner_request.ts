@@ -1,4 +1,4 @@
-import { stringifyJson } from '../../http_manager/http_manager';
+import { stringifyJson } from '../../platform/json_text';
 import { bannerListOf } from '../../helper/database_helper';
 import { recordError } from '../../utils/record_error';
 import { QIVBaseRequest } from '../base_request';

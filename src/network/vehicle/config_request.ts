@@ -1,4 +1,5 @@
-import { HttpRequestMethod, stringifyJson } from '../../http_manager/http_manager';
+import { HttpRequestMethod } from '../../http_manager/http_manager';
+import { stringifyJson } from '../../platform/json_text';
 import { vehicleConfigOf } from '../../helper/database_helper';
 import { recordError } from '../../utils/record_error';
 import { QIVBaseRequest } from '../base_request';

@@ -1,4 +1,4 @@
-// JSON text codec of the request package. Reading keeps whole numbers beyond 2^53 exact: such a
+// JSON text codec of the HTTP transports. Reading keeps whole numbers beyond 2^53 exact: such a
 // literal becomes a bigint instead of a rounded double (the service's ride ids are 64-bit).
 
 export type JsonValue =
