@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { Check } from 'lucide-react';
 import { argb, brandRed } from '../qiv_components/colors';
+import { usePropsState } from '../qiv_util/use_props_state';
 
 export interface QIVCheckBoxProps {
   size: number;
@@ -18,13 +18,10 @@ export interface QIVCheckBoxProps {
  */
 export function QIVCheckBox(props: QIVCheckBoxProps) {
   const { size, value, margin, onChanged, label } = props;
-  // A tap is kept together with the configuration it was made on: a rebuild by the parent brings
-  // new props, and with them the given value again.
-  const [tap, setTap] = useState<{ on: QIVCheckBoxProps; checked: boolean } | null>(null);
-  const checked = tap !== null && tap.on === props ? tap.checked : value;
+  const [checked, setChecked] = usePropsState(props, value);
   const flip = onChanged
     ? () => {
-        setTap({ on: props, checked: !checked });
+        setChecked(!checked);
         onChanged(!checked);
       }
     : undefined;

@@ -64,6 +64,31 @@ describe('QIVDatePicker', () => {
     expect([ymd(r.startDate), ymd(r.endDate)]).toEqual(expected);
   });
 
+  it('week: a rebuild by the parent sets the selection back to the given range', () => {
+    const onSubmit = vi.fn();
+    const sheet = () => (
+      <QIVDatePicker
+        type={PickerType.week}
+        range={{ startDate: D(2024, 1, 1), endDate: D(2024, 1, 3) }}
+        onSubmit={onSubmit}
+      />
+    );
+    const { rerender } = render(sheet());
+    fireEvent.click(screen.getByLabelText(D(2024, 1, 10).toDateString()));
+    // Paging the months is the sheet's own change: the tapped week stays.
+    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText('previous'));
+    fireEvent.click(screen.getByText('OK'));
+    rerender(sheet());
+    fireEvent.click(screen.getByText('OK'));
+    const [tapped, rebuilt] = onSubmit.mock.calls.map((call) => {
+      const r = call[0] as DateRange;
+      return [ymd(r.startDate), ymd(r.endDate)];
+    });
+    expect(tapped).toEqual(['2024-1-7', '2024-1-13']);
+    expect(rebuilt).toEqual(['2024-1-1', '2024-1-3']);
+  });
+
   it('month opens the year view, year the decade view; "Cancel" submits nothing', () => {
     const onSubmit = vi.fn();
     render(<QIVDatePicker type={PickerType.month} date={D(2024, 5, 3)} onSubmit={onSubmit} />);

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { usePropsState } from '../../qiv_util/use_props_state';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { S } from '../../generated/l10n';
 import { getDefaultLocale } from '../../platform/intl';
@@ -76,8 +77,9 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
   const [view] = useState<View>(initialView);
   const [display, setDisplay] = useState(() => (p.type === PickerType.week ? r.startDate : d));
   const [selected, setSelected] = useState<Date | undefined>(p.type === PickerType.week ? undefined : d);
-  // The given range is shown as it is; only the user's own change of selection snaps to a week.
-  const [range, setRange] = useState<DateRange>(() => r);
+  // The given range is shown as it is, again at every new configuration from the parent; only the
+  // user's own change of selection snaps to a week.
+  const [range, setRange] = usePropsState<DateRange>(p, r);
   const min = earliestDate();
   const max = now;
   const week = p.type === PickerType.week;
