@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openMemorySqlite, type SqlEngine } from '../platform/sqlite';
 import { openMemoryDatabase } from './db/memory_database';
-import { busy, testDatabase } from './fixtures/memory';
+import { Database } from './database';
+import { busy, testDatabase, testPort } from './fixtures/memory';
 import { oldVersionFiles } from './fixtures/old_versions';
 import { creationStatements } from './migration';
 
@@ -101,7 +102,6 @@ describe('opening', () => {
   it('opens once when several statements wait for it', async () => {
     const inner = await openMemorySqlite();
     let opened = 0;
-    const { Database } = await import('./database');
     const db = new Database({ open: async () => (opened++, openMemoryDatabase(inner)) });
     await Promise.all([db.getValue('a'), db.selectRecords(), db.saveKeyValue('a', 'b')]);
     expect(opened).toBe(1);
@@ -120,5 +120,28 @@ describe('opening', () => {
     );
     expect(rows.map((r) => r.detail).join(' ')).toMatch(/USING INDEX track_point_activity_id_index/);
     expect(rows.map((r) => r.detail).join(' ')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('opens a file whose disk is too full for the index, and makes the index at a later opening', async () => {
+    const setup = [
+      ...oldVersionFiles[5],
+      `ALTER TABLE "record_table" ADD COLUMN "batch_version" TEXT NOT NULL DEFAULT '';`,
+      'PRAGMA user_version = 6;',
+    ];
+    const { db, conn } = await testDatabase(setup);
+    for (let i = 0; i < 300; i++)
+      conn.execute(
+        `INSERT INTO track_point_table (activity_id, latitude, longitude, segment) VALUES (1, '52.${i}', '13.4', 1)`,
+      );
+    conn.execute(`PRAGMA max_page_count = ${Number(conn.execute('PRAGMA page_count').rows[0].page_count)}`);
+    expect((await db.getActivityWithPoints(1))?.points).toHaveLength(302);
+    const index =
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'track_point_activity_id_index'";
+    expect(conn.execute(index).rows).toEqual([]);
+
+    conn.execute('PRAGMA max_page_count = 100000');
+    const again = new Database({ open: testPort(conn) });
+    expect(await again.getValue('keyHome')).toBe('["https://img/a.png"]');
+    expect(conn.execute(index).rows).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // Brings a database file to the current schema. Each step commits together with its user version,
 // so a step that fails leaves the file as it was and is tried again on the next opening.
 
-import type { SqlEngine } from '../platform/sqlite';
+import { DatabaseError, type SqlEngine } from '../platform/sqlite';
 import { activityTable, keyValueTable, recordTable, trackPointTable } from './tables';
 
 export const schemaVersion = 6;
@@ -62,5 +62,12 @@ export function migrate(engine: SqlEngine): void {
     }
   }
   // A file of a later version may have dropped the table: it is then used as it is.
-  if (hasTable(engine, trackPointTable.name)) engine.execute(pointIndexSql);
+  if (!hasTable(engine, trackPointTable.name)) return;
+  try {
+    engine.execute(pointIndexSql);
+  } catch (error) {
+    // Without the index every operation still works, only slower: a full disk must not keep the
+    // rides from opening. The next opening tries again.
+    if (!(error instanceof DatabaseError)) throw error;
+  }
 }
