@@ -74,6 +74,9 @@ try {
     `  batch of ${f.batchSize} points, one message: median ${ms(med(f.batchMs))} (${x(med(f.batchMs), raw)} raw), p95 ${ms(p95(f.batchMs))} (${x(p95(f.batchMs), raw)} raw); ${f.batches} batches`,
   );
   console.log(
+    `    of which inside the worker: median ${ms(med(f.workerBatchMs))}, p95 ${ms(p95(f.workerBatchMs))}`,
+  );
+  console.log(
     `  same batch, one message per statement (former): median ${ms(med(f.perStatementBatchMs))} (${x(med(f.perStatementBatchMs), raw)} raw), p95 ${ms(p95(f.perStatementBatchMs))}; one message / former = ${x(med(f.batchMs), med(f.perStatementBatchMs))}`,
   );
   console.log(

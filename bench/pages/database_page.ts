@@ -13,6 +13,8 @@ export interface ChromiumFigures {
   batches: number;
   /** One message per batch: BEGIN, the inserts and COMMIT in the worker. */
   batchMs: number[];
+  /** The same batches, timed inside the worker (engine and disk, no message). */
+  workerBatchMs: number[];
   /** The former way: BEGIN, one multi-row INSERT and COMMIT as three messages. */
   perStatementBatchMs: number[];
   rawWriteMs: number[];
@@ -79,6 +81,7 @@ async function run(): Promise<ChromiumFigures> {
     for (let n = 0; n < otherPoints; n += 1_800)
       await db.saveTrackPoints(pointsOf(id, n, Math.min(otherPoints, n + 1_800)), 'other');
   }
+  await port.call('workerBatchMs', []);
   const ride = await db.insertActivity(rideRow('bench'));
   // The former path writes a ride of the same size beside it: the 99th other ride.
   const former = await db.insertActivity(rideRow('former'));
@@ -105,6 +108,7 @@ async function run(): Promise<ChromiumFigures> {
       }),
     );
   }
+  const workerBatchMs = (await port.call('workerBatchMs', [])) as number[];
   const rawAfter = await rawWriteTimes(rawWrites / 2);
 
   const readJsonMs: number[] = [];
@@ -138,6 +142,7 @@ async function run(): Promise<ChromiumFigures> {
     batchSize,
     batches: batchMs.length,
     batchMs,
+    workerBatchMs,
     perStatementBatchMs,
     rawWriteMs: [...rawBefore, ...rawAfter],
     rawBytes,
