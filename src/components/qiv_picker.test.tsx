@@ -5,13 +5,7 @@ import { Locale, loadSNow } from '../generated/l10n';
 import { StackRouter, routeValue } from '../platform/router';
 import { RouterView } from '../platform/router_view';
 import { scopeOf } from '../qiv_components/route_scope';
-import {
-  DateTimePickerAdapter,
-  PickerColumnKind as K,
-  PickerDataAdapter,
-  QIVPicker,
-  daysInMonth,
-} from './qiv_picker';
+import { DateTimePickerAdapter, PickerColumnKind as K, PickerDataAdapter, QIVPicker } from './qiv_picker';
 
 beforeAll(() => loadSNow(new Locale('en')));
 afterEach(cleanup);
@@ -86,14 +80,6 @@ describe('DateTimePickerAdapter (day, month, year)', () => {
     expect(a.value.getTime()).toBe(max.getTime());
     expect(p.selecteds).toEqual([20, 11, 126]);
   });
-
-  it.each([
-    [2000, 29],
-    [1900, 28],
-    [2100, 28],
-    [2024, 29],
-    [2023, 28],
-  ])('February %i has %i days', (y, d) => expect(daysInMonth(y, 2)).toBe(d));
 
   it('uses one 12-hour convention for the AM/PM and hour columns', () => {
     const a = new DateTimePickerAdapter(

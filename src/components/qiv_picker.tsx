@@ -6,6 +6,7 @@ import { useRouteScope } from '../qiv_components/route_scope';
 import { cssText, type TextStyle } from '../qiv_components/input/input_edit_widget';
 import '../qiv_components/kit.css';
 import { isPlainObject } from '../platform/plain_object';
+import { daysInMonth } from '../utils/date_util';
 
 /** Source of a picker's columns; the current column says which column the next calls speak of. */
 export abstract class PickerAdapter<T> {
@@ -470,16 +471,6 @@ export const monthNames = [
   'Nov',
   'Dec',
 ] as const;
-
-export function isLeapYear(y: number): boolean {
-  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-}
-
-/** Days of month m (1-12) in year y. */
-export function daysInMonth(y: number, m: number): number {
-  if (m === 2) return isLeapYear(y) ? 29 : 28;
-  return [4, 6, 9, 11].includes(m) ? 30 : 31;
-}
 
 const two = (n: number) => (n <= 9 ? `0${n}` : String(n));
 

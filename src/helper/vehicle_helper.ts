@@ -7,6 +7,7 @@ import { Vehicle } from '../business/home/vehicle';
 import { ClassicProtocol } from '../business/protocol/protocol';
 import { setDisplayUnitConverter, toDisplayUnit } from '../business/protocol/info';
 import { SpUtil } from '../qiv_util/sp_util';
+import { formatDate } from '../utils/date_util';
 import { recordError } from '../utils/record_error';
 import type { Subscription } from '../platform/stream';
 import { BluetoothDevice_Tag } from '../vek_bluetooth/src/messages';
@@ -86,11 +87,6 @@ export interface RecordStore {
 }
 
 export const RECORD_TRIES = 3;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function todayText(now = new Date()): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 export class VehicleHelper {
   private static _instance: VehicleHelper | undefined;
@@ -192,7 +188,7 @@ export class VehicleHelper {
   saveConnectedVehicle(typedPassword?: string): void {
     const vehicle = this.currentVehicle;
     if (!vehicle) return;
-    vehicle.connectTime = todayText();
+    vehicle.connectTime = formatDate(new Date(), 'yyyy-MM-dd');
     const index = this.vehicles.findIndex((v) => v.macKey === vehicle.macKey);
     if (index >= 0) this.vehicles.splice(index, 1);
     this.vehicles.unshift(vehicle);

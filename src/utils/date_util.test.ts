@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDateMs, formatDateStr, tryParseDateTime } from './date_util';
+import { daysInMonth, formatDate, formatDateMs, formatDateStr, tryParseDateTime } from './date_util';
 import {
   decimalOrZero,
   decimalText,
@@ -51,12 +51,31 @@ describe('tryParseDateTime', () => {
     '2024-3-5',
     '2024-13-01',
     '2023-02-29',
+    '2024-02-30T10:00:00',
+    '2024-04-31',
     '2024-03-05T25:00',
+    '2024-03-05T24:00',
+    '2024-03-05T07:60',
+    '2024-03-05T07:08:60',
+    '2024-03-05T07:08:09+01:60',
+    ' 2024-03-05',
+    '2024-03-05 ',
     '05/03/2024',
     '2024-03-05x',
+    'yesterday',
   ])('%j is not a date', (text) => {
     expect(tryParseDateTime(text)).toBeUndefined();
   });
+
+  it.each([
+    [2000, 2, 29],
+    [1900, 2, 28],
+    [2100, 2, 28],
+    [2024, 2, 29],
+    [2023, 2, 28],
+    [2023, 4, 30],
+    [2023, 12, 31],
+  ])('%i-%i has %i days', (y, m, d) => expect(daysInMonth(y, m)).toBe(d));
 });
 
 describe('numbers', () => {

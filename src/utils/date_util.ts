@@ -1,5 +1,6 @@
-// Date parsing and formatting for stored and shown times. A date or date-time without an offset
-// is local time; "Z" or an offset gives that instant.
+// The one home of date parsing and formatting: stored, sent and shown times, and the calendar
+// facts the pickers need. A date or date-time without an offset is local time; "Z" or an offset
+// gives that instant.
 
 export function currentTimeMillis(): number {
   return Date.now();
@@ -21,7 +22,7 @@ export function tryParseDateTime(text: string | null | undefined): Date | undefi
   const second = m[6] === undefined ? 0 : Number(m[6]);
   const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000 + 1e-6);
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
-  if (day > daysIn(year, month)) return undefined;
+  if (day > daysInMonth(year, month)) return undefined;
   const zone = m[8];
   if (zone === undefined) {
     const d = new Date(2000, 0, 1, hour, minute, second, ms);
@@ -42,9 +43,14 @@ export function tryParseDateTime(text: string | null | undefined): Date | undefi
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
-function daysIn(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Days of month `month` (1-12) in `year`. */
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { HttpRequestMethod } from '../../http_manager/http_manager';
 import { QIVBaseRequest, SEND_TIMEOUT_LONG_MS } from '../base_request';
-import { formatLocalDateTime } from '../format_time';
+import { formatDateMs } from '../../utils/date_util';
 import type { JsonMap } from '../json_read';
 import { PointsConvert } from './points_convert';
 import type { RideWithPoints } from './ride_types';
@@ -37,7 +37,7 @@ export class RidingAddRequestEntity {
       PointsConvert.encodePoints(ride.points),
       a.startLocation,
       a.endLocation,
-      formatLocalDateTime(a.startTime),
+      formatDateMs(a.startTime, 'yyyy-MM-dd HH:mm:ss'),
       a.tripTime,
     );
   }

@@ -1,10 +1,10 @@
 import { QIVBaseRequest, SEND_TIMEOUT_LONG_MS } from '../base_request';
-import { parseIsoDateTime } from '../format_time';
 import { mapOrEmpty } from '../json_read';
 import type { ResponseEntity } from '../response_entity';
 import { RidingDetailResponse } from './entity/riding_detail_response';
 import { PointsConvert } from './points_convert';
 import { ActivityData, ActivityWithPoints } from '../../helper/database_helper';
+import { tryParseDateTime } from '../../utils/date_util';
 
 /** The shortest decimal text that reads back as the number, always with a decimal point. */
 export function decimalText(n: number): string {
@@ -42,7 +42,7 @@ export class RidingDetailRequest extends QIVBaseRequest<ActivityWithPoints> {
     const activity = new ActivityData({
       userId: '',
       deviceId: '',
-      startTime: parseIsoDateTime(d.startTime) ?? 0,
+      startTime: tryParseDateTime(d.startTime)?.getTime() ?? 0,
       endTime: 0,
       startLocation: d.startPosition,
       endLocation: d.endPosition,

@@ -1,5 +1,5 @@
 import { type BluetoothDevice, macKey } from '../../vek_bluetooth';
-import { formatLocalDateTime } from '../format_time';
+import { formatDateMs } from '../../utils/date_util';
 import type { JsonMap } from '../json_read';
 import type { RecordFields } from '../../sqlite/table/record_table';
 
@@ -21,7 +21,7 @@ export class VehicleRequestEntity {
       row.deviceId,
       row.name,
       row.model,
-      formatLocalDateTime(row.time),
+      formatDateMs(row.time, 'yyyy-MM-dd HH:mm:ss'),
       row.batchVersion,
     );
   }
