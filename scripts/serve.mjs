@@ -7,6 +7,9 @@ import path from 'node:path';
 const args = process.argv.slice(2);
 const portArg = args.indexOf('--port');
 const port = portArg >= 0 ? Number(args[portArg + 1]) : Number(process.env.PORT ?? 4173);
+// --dist serves another build of the app (the start-up bench builds into a temporary folder).
+const distArg = args.indexOf('--dist');
+const outDir = distArg >= 0 ? path.resolve(args[distArg + 1]) : undefined;
 
 const servicePath = path.resolve('dist-sim/service.mjs');
 let service = null;
@@ -24,6 +27,7 @@ const cacheControlFor = (pathname) =>
 const server = await preview({
   configFile: path.resolve('vite.config.ts'),
   preview: { host: '127.0.0.1', port, strictPort: true },
+  ...(outDir ? { build: { outDir } } : {}),
   plugins: [
     {
       name: 'service-stand-in',
