@@ -191,3 +191,24 @@ test.describe('a second tab of the app', () => {
     }
   });
 });
+
+test('the names for assistive technology follow the app language', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('tarvello.first_boot', 'false');
+    const language = JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
+    localStorage.setItem('tarvello.language', JSON.stringify(language));
+  });
+  await page.goto('/');
+  await top(page).getByRole('button', { name: 'Datenschutzrichtlinie', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'BrowserRoute');
+  await expect(top(page).getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
+  await expect(top(page).locator('iframe')).toHaveAttribute('title', 'Webseite');
+  await top(page).getByRole('button', { name: 'Zurück', exact: true }).click();
+
+  await top(page).getByRole('button', { name: 'Français' }).click();
+  await top(page).getByRole('button', { name: 'Politique de confidentialité', exact: true }).click();
+  await expect(top(page).getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
+  await expect(top(page).locator('iframe')).toHaveAttribute('title', 'Page web');
+});

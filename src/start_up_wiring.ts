@@ -7,6 +7,8 @@ import { installUploadOnReconnect } from './helper/upload_on_reconnect';
 import { AppVersionHelper } from './helper/app_version_helper';
 import { presentVersionOffer } from './business/more/version/version_dialog';
 import { installSimulatedVehicle } from '../sim/vehicle';
+import { S } from './generated/l10n';
+import { setAccessibilityLabels } from './qiv_util/accessibility_labels';
 
 const env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -24,6 +26,18 @@ export function installStartUpWiring(): void {
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
   installUploadOnReconnect();
   AppVersionHelper.instance.presenter = presentVersionOffer;
+  setAccessibilityLabels(() => {
+    const s = S.current;
+    return {
+      close: s.close,
+      clear: s.clear,
+      clearSearch: s.clear_search,
+      showPassword: s.show_password,
+      hidePassword: s.hide_password,
+      suggestions: s.suggestions,
+      webPage: s.web_page,
+    };
+  });
 }
 
 /** A 401 of the main service: the owner is signed out and sees the sign-in page. */

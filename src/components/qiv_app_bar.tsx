@@ -3,6 +3,7 @@ import { ChevronLeft } from 'lucide-react';
 import { argb } from '../qiv_components/colors';
 import { useRouteScope, type RouteScope } from '../qiv_components/route_scope';
 import '../qiv_components/kit.css';
+import { S } from '../generated/l10n';
 
 export interface QIVAppBarOptions {
   actions?: ReactNode[];
@@ -83,7 +84,7 @@ export function QIVBackButton({ onBack }: { onBack?: () => void }) {
   return (
     <button
       type="button"
-      aria-label="back"
+      aria-label={S.current.back}
       className="qiv-btn"
       onClick={() => (onBack ? onBack() : scope.pop())}
       style={{

@@ -1,4 +1,5 @@
 import '../qiv_components/kit.css';
+import { S } from '../generated/l10n';
 
 /**
  * The large spinner: a ring of stroke 3, white at 12 o'clock turning to the brand red clockwise,
@@ -17,7 +18,7 @@ export function QIVCircleLoading() {
     >
       <div
         role="progressbar"
-        aria-label="loading"
+        aria-label={S.current.loading}
         data-testid="qiv-circle-loading"
         style={{
           width: 130,

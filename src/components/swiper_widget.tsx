@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { argb } from '../qiv_components/colors';
+import { S } from '../generated/l10n';
 
 export interface CustomSwiperWidgetProps {
   itemCount: number;
@@ -54,7 +55,7 @@ export function CustomSwiperWidget({
   return (
     <div
       style={{ position: 'relative', width: '100%', aspectRatio: String(aspectRatio) }}
-      aria-roledescription="carousel"
+      aria-roledescription={S.current.carousel}
     >
       <div ref={ref} style={{ overflow: 'hidden', width: '100%', height: '100%' }}>
         <div style={{ display: 'flex', height: '100%' }}>
@@ -62,7 +63,7 @@ export function CustomSwiperWidget({
             <div
               key={i}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
-              aria-roledescription="slide"
+              aria-roledescription={S.current.slide}
             >
               {itemBuilder(i)}
             </div>
@@ -85,7 +86,7 @@ export function CustomSwiperWidget({
             <button
               key={i}
               type="button"
-              aria-label={`page ${i + 1}`}
+              aria-label={S.current.page_index(i + 1)}
               aria-current={i === index}
               onClick={() => api?.scrollTo(i)}
               style={{

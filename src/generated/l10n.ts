@@ -132,6 +132,10 @@ export class S {
     return intlMessage('avg');
   }
 
+  get back(): string {
+    return intlMessage('back');
+  }
+
   get battery(): string {
     return intlMessage('battery');
   }
@@ -192,6 +196,10 @@ export class S {
     return intlMessage('cannot_request_permission');
   }
 
+  get carousel(): string {
+    return intlMessage('carousel');
+  }
+
   get change_avatar_tip(): string {
     return intlMessage('change_avatar_tip');
   }
@@ -224,8 +232,20 @@ export class S {
     return intlMessage('choose_from_album');
   }
 
+  get clear(): string {
+    return intlMessage('clear');
+  }
+
+  get clear_search(): string {
+    return intlMessage('clear_search');
+  }
+
   get click_read(): string {
     return intlMessage('click_read');
+  }
+
+  get close(): string {
+    return intlMessage('close');
   }
 
   get communication(): string {
@@ -452,8 +472,16 @@ export class S {
     return intlMessage('height');
   }
 
+  get hide_password(): string {
+    return intlMessage('hide_password');
+  }
+
   get high(): string {
     return intlMessage('high');
+  }
+
+  get index_bar(): string {
+    return intlMessage('index_bar');
   }
 
   get introduce_yourself(): string {
@@ -580,6 +608,10 @@ export class S {
     return intlMessage('new_version');
   }
 
+  get next(): string {
+    return intlMessage('next');
+  }
+
   get nickname(): string {
     return intlMessage('nickname');
   }
@@ -632,6 +664,14 @@ export class S {
     return intlMessage('online_tips', [a, b]);
   }
 
+  page_index(n: unknown): string {
+    return intlMessage('page_index', [n]);
+  }
+
+  get page_loading(): string {
+    return intlMessage('page_loading');
+  }
+
   get pas(): string {
     return intlMessage('pas');
   }
@@ -650,6 +690,10 @@ export class S {
 
   get photo_library(): string {
     return intlMessage('photo_library');
+  }
+
+  get previous(): string {
+    return intlMessage('previous');
   }
 
   get privacy_policy(): string {
@@ -804,6 +848,10 @@ export class S {
     return intlMessage('share');
   }
 
+  get show_password(): string {
+    return intlMessage('show_password');
+  }
+
   get sign_in(): string {
     return intlMessage('sign_in');
   }
@@ -822,6 +870,10 @@ export class S {
 
   get skip(): string {
     return intlMessage('skip');
+  }
+
+  get slide(): string {
+    return intlMessage('slide');
   }
 
   get speed(): string {
@@ -878,6 +930,10 @@ export class S {
 
   get success(): string {
     return intlMessage('success');
+  }
+
+  get suggestions(): string {
+    return intlMessage('suggestions');
   }
 
   get take_photo(): string {
@@ -986,6 +1042,10 @@ export class S {
 
   get warranty_policy(): string {
     return intlMessage('warranty_policy');
+  }
+
+  get web_page(): string {
+    return intlMessage('web_page');
   }
 
   get week(): string {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ValueNotifier } from '../qiv_util/change_notifier';
 import { newLoadKey, prepareDocument } from './injected_script';
+import { accessibilityLabels } from '../qiv_util/accessibility_labels';
 
 export interface WebResourceError {
   description: string;
@@ -257,7 +258,7 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
         <iframe
           ref={frameRef}
           key={frame.kind === 'doc' ? `doc-${loadSeq.current}` : `src-${frame.url}`}
-          title="web page"
+          title={accessibilityLabels().webPage}
           data-testid="qiv-webview"
           sandbox="allow-scripts"
           allow={DENY}

@@ -168,7 +168,7 @@ function ProgressStrip({ progress }: { progress: ValueNotifier<number> }) {
   return (
     <div
       role="progressbar"
-      aria-label="page load"
+      aria-label={S.current.page_loading}
       aria-valuenow={p}
       style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 5, background: argb(0xfffafafa) }}
     >

@@ -212,7 +212,7 @@ function AZListBody(p: AZListSearchPageProps) {
                   ))}
                 </div>
                 <div
-                  aria-label="index"
+                  aria-label={S.current.index_bar}
                   style={{
                     position: 'absolute',
                     right: 2,

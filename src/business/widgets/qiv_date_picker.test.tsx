@@ -34,14 +34,14 @@ describe('QIVDatePicker', () => {
   it('offers no day before 1 January 2023 and none after today', () => {
     render(<QIVDatePicker type={PickerType.day} date={D(2023, 1, 15)} onSubmit={() => {}} />);
     expect((screen.getByLabelText(D(2023, 1, 1).toDateString()) as HTMLButtonElement).disabled).toBe(false);
-    expect((screen.getByLabelText('previous') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByLabelText('Previous') as HTMLButtonElement).disabled).toBe(true);
     cleanup();
     const now = new Date();
     render(<QIVDatePicker type={PickerType.day} onSubmit={() => {}} />);
     const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     const cell = screen.queryByLabelText(tomorrow.toDateString()) as HTMLButtonElement | null;
     if (cell) expect(cell.disabled).toBe(true);
-    expect((screen.getByLabelText('next') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByLabelText('Next') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it.each([

@@ -268,7 +268,7 @@ export function QIVDatePicker(p: QIVDatePickerProps) {
   const nav = (dir: number, enabled: boolean) => (
     <button
       type="button"
-      aria-label={dir < 0 ? 'previous' : 'next'}
+      aria-label={dir < 0 ? S.current.previous : S.current.next}
       disabled={!enabled}
       onClick={() => step(dir)}
       style={{

@@ -168,7 +168,7 @@ export function GoWidget(p: {
   return (
     <div
       role={p.onTap ? 'button' : undefined}
-      aria-label="go"
+      aria-label={S.current.go}
       className={p.onTap ? 'qiv-btn' : undefined}
       onClick={
         p.onTap

@@ -22,6 +22,7 @@ const sampleArgs: Record<string, unknown[]> = {
   online_tips: ['Bike', '10:00'],
   permission_denied_tip: ['Camera'],
   step_index: [2],
+  page_index: [3],
 };
 const textsOf = (table: Readonly<Record<string, MessageFn>>) =>
   Object.fromEntries(Object.entries(table).map(([k, fn]) => [k, fn(...(sampleArgs[k] ?? []))]));
@@ -55,8 +56,8 @@ describe.each(tables)('message table %s', (lang, table) => {
   const texts = textsOf(table);
   const keys = Object.keys(table);
 
-  it('has the 231 keys of English, in ASCII order, none empty', () => {
-    expect(keys).toHaveLength(231);
+  it('has the 246 keys of English, in ASCII order, none empty', () => {
+    expect(keys).toHaveLength(246);
     expect([...keys].sort()).toEqual(Object.keys(en).sort());
     expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     for (const [key, text] of Object.entries(texts)) {

@@ -3,6 +3,7 @@ import { X } from 'lucide-react';
 import { argb } from '../colors';
 import { useRouteScope } from '../route_scope';
 import '../kit.css';
+import { accessibilityLabels } from '../../qiv_util/accessibility_labels';
 
 export interface QIVTextButtonProps {
   label: string;
@@ -87,7 +88,7 @@ export function QIVCloseBtn() {
     >
       <button
         type="button"
-        aria-label="close"
+        aria-label={accessibilityLabels().close}
         className="qiv-btn"
         onClick={() => scope.pop()}
         style={{ padding: 2, background: 'none', border: 'none', display: 'flex', color: '#fff' }}

@@ -20,6 +20,7 @@ import {
   type TextInputFormatter,
 } from './text_controller';
 import '../kit.css';
+import { accessibilityLabels } from '../../qiv_util/accessibility_labels';
 
 export type KeyboardType = 'text' | 'number' | 'numberSigned' | 'email' | 'phone' | 'url';
 
@@ -198,7 +199,7 @@ export function InputEditWidget(p: InputEditWidgetProps) {
           <div style={{ width: 20, marginRight: 5, display: 'flex', justifyContent: 'flex-end' }}>
             <button
               type="button"
-              aria-label={hidden ? 'show password' : 'hide password'}
+              aria-label={hidden ? accessibilityLabels().showPassword : accessibilityLabels().hidePassword}
               style={iconBtn}
               onClick={() => setHidden(!hidden)}
             >
@@ -218,7 +219,7 @@ export function InputEditWidget(p: InputEditWidgetProps) {
           >
             <button
               type="button"
-              aria-label="clear"
+              aria-label={accessibilityLabels().clear}
               style={iconBtn}
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => controller.clear()}

@@ -4,6 +4,7 @@ import { assetUrl } from '../asset_image';
 import { argb } from '../colors';
 import type { FocusNode } from './focus_node';
 import { applyFormatters, lengthLimitingFormatter, type TextEditingController } from './text_controller';
+import { accessibilityLabels } from '../../qiv_util/accessibility_labels';
 
 export interface SearchTextFieldBarProps {
   hint?: string;
@@ -109,7 +110,7 @@ export function SearchTextFieldBar(p: SearchTextFieldBarProps) {
         {hasText ? (
           <button
             type="button"
-            aria-label="clear search"
+            aria-label={accessibilityLabels().clearSearch}
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => {
               setHasText(false);

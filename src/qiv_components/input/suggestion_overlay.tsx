@@ -4,6 +4,7 @@ import type { FocusNode } from './focus_node';
 import { cssText, type TextStyle } from './input_edit_widget';
 import type { TextEditingController } from './text_controller';
 import '../kit.css';
+import { accessibilityLabels } from '../../qiv_util/accessibility_labels';
 
 /** Completions of a typed e-mail name with the given provider domains. */
 export function emailSuggestions(text: string, domains: readonly string[]): string[] {
@@ -125,7 +126,7 @@ export function SuggestionOverlay(p: SuggestionOverlayProps) {
       {pop.open && (
         <div
           role="listbox"
-          aria-label="suggestions"
+          aria-label={accessibilityLabels().suggestions}
           style={{
             position: 'absolute',
             left: 0,
