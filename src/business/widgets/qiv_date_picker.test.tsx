@@ -76,8 +76,8 @@ describe('QIVDatePicker', () => {
     const { rerender } = render(sheet());
     fireEvent.click(screen.getByLabelText(D(2024, 1, 10).toDateString()));
     // Paging the months is the sheet's own change: the tapped week stays.
-    fireEvent.click(screen.getByLabelText('next'));
-    fireEvent.click(screen.getByLabelText('previous'));
+    fireEvent.click(screen.getByLabelText('Next'));
+    fireEvent.click(screen.getByLabelText('Previous'));
     fireEvent.click(screen.getByText('OK'));
     rerender(sheet());
     fireEvent.click(screen.getByText('OK'));
