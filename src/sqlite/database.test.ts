@@ -203,6 +203,19 @@ describe('reading and deleting rides', () => {
     expect(await db.markActivityCanUpload(42)).toBe(0);
   });
 
+  it('reads back point texts that JSON must escape exactly as stored', async () => {
+    const [id] = await seed([{}], 0);
+    const texts = ['"],["x', 'a\\b', 'line\nbreak\ttab\u0001', '\u2028\u00e9\u{1f6b2}', ''];
+    const written = texts.map(
+      (t, i) => new TrackPointData({ activityId: id, latitude: t, longitude: `${i}`, segment: i }),
+    );
+    await db.saveTrackPoints(written, 'u1');
+    const read = await db.getActivityWithPoints(id);
+    expect(read?.points.map((p) => [p.latitude, p.longitude, p.segment])).toEqual(
+      texts.map((t, i) => [t, `${i}`, i]),
+    );
+  });
+
   it('keeps ride keys beyond 2^53 exact', async () => {
     const big = 9_007_199_254_740_993n;
     await db.replaceActivity(ride({ activityId: big }));
