@@ -130,7 +130,13 @@ export function serveOpfsSqlite(scope: WorkerScope, start: (engine: SqlEngine) =
   const open = async (file: string): Promise<void> => {
     if (handler) return;
     session ??= await openFile(file);
-    handler = start(session);
+    try {
+      handler = start(session);
+    } catch (error) {
+      session.close();
+      session = undefined;
+      throw error;
+    }
   };
 
   const handle = async (req: SqliteRequest): Promise<SqliteReply> => {
