@@ -101,6 +101,21 @@ describe('the database worker port', () => {
     expect(locks.waiting.size).toBe(0);
   });
 
+  it('an argument that cannot be copied fails its own call only', async () => {
+    const { worker, port, gone } = await open();
+    const post = worker.postMessage.bind(worker);
+    worker.postMessage = (req) => {
+      if (req.op === 'call' && req.name === 'bad')
+        throw new DOMException('could not be cloned', 'DataCloneError');
+      post(req);
+    };
+    await expect(port.call('bad', [() => {}])).rejects.toThrow('could not be cloned');
+    const next = port.call('getValue', ['a']);
+    worker.send({ id: worker.calls[0].id, ok: true, value: null });
+    expect(await next).toBeNull();
+    expect(gone()).toBe(0);
+  });
+
   it('a port closed on purpose does not count as a worker that ended', async () => {
     const { worker, locks, port, gone } = await open();
     const closing = port.close();
