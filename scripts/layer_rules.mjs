@@ -29,7 +29,9 @@ function upwardPattern(depth, allowed, leaveSrc = []) {
   const outside = leaveSrc.length
     ? `^(\\.\\./){${depth + 1}}(?!(${leaveSrc.map(escape).join('|')})(/|$))`
     : `^(\\.\\./){${depth + 1}}`;
-  return `${atSrc}|${outside}`;
+  // A path that climbs back after going down ("../platform/../helper") is refused outright.
+  const winding = `[^./]/\\.\\.?(/|$)`;
+  return `${atSrc}|${outside}|${winding}`;
 }
 
 function restrict(files, regex, message) {
@@ -40,6 +42,8 @@ function restrict(files, regex, message) {
       'no-restricted-syntax': [
         'error',
         { selector: `ImportExpression > Literal[value=/${regex.replace(/\//g, '\\/')}/]`, message },
+        // What a computed address would load cannot be checked.
+        { selector: 'ImportExpression[source.type!="Literal"]', message },
       ],
     },
   };

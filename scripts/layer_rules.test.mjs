@@ -20,6 +20,8 @@ describe('layer rule', () => {
     ['src/platform/x.ts', "import { x } from '../../sim/vehicle';", ['no-restricted-imports']],
     ['src/platform/x.test.ts', "import { x } from '../../sim/vehicle';", []],
     ['src/platform/x.ts', "import { x } from './stream';", []],
+    ['src/platform/x.ts', "import { x } from '../platform/../helper/user_helper';", ['no-restricted-imports']],
+    ['src/platform/x.ts', "void import(`../helper/${'user_helper'}`);", ['no-restricted-syntax']],
     ['src/vek_bluetooth/src/x.ts', "import { x } from '../../platform/channels';", []],
     ['src/vek_bluetooth/src/x.ts', "import { x } from '../generated/response_pb';", []],
     ['src/vek_bluetooth/src/x.ts', "import { x } from '../../helper/vehicle_helper';", ['no-restricted-imports']],
