@@ -74,6 +74,7 @@ export class UserHelper {
   /** Test hook: forget the session object. */
   static resetForTests(): void {
     UserHelper._instance = undefined;
+    sessionUser.current = new UserInfo();
   }
 
   /** Never absent: an empty `UserInfo` while nobody has signed in on this installation. */
