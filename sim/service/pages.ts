@@ -4,13 +4,23 @@ const STYLE =
   'body{font-family:sans-serif;margin:0;padding:16px 20px 40px;color:#222;line-height:1.5;background:#fff}' +
   'h1{font-size:22px;margin:8px 0 16px}h2{font-size:17px;margin:20px 0 6px}p,li{font-size:15px}';
 
-function page(title: string, body: string, extraStyle = ''): string {
+function page(title: string, body: string, extraStyle = '', script = ''): string {
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>` +
-    `<style>${STYLE}${extraStyle}</style></head><body><h1>${title}</h1>${body}</body></html>`
+    `<style>${STYLE}${extraStyle}</style></head><body><h1>${title}</h1>${body}` +
+    (script ? `<script>${script}</script>` : '') +
+    `</body></html>`
   );
 }
+
+// The app lifts the deletion text above its own panel: it posts the panel's share of the page
+// height as a bare number. Only the window that holds this page may move it, and only within 0-100 %.
+const BOX_OFFSET_SCRIPT =
+  'window.addEventListener("message",function(e){' +
+  'if(e.source!==window.parent||window.parent===window)return;' +
+  'var v=e.data;if(typeof v!=="number"||!isFinite(v)||v<0||v>100)return;' +
+  'var b=document.querySelectorAll(".box")[0];if(b)b.style.bottom=v.toFixed(2)+"%";});';
 
 const para = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
 
@@ -70,6 +80,7 @@ export const PAGES: ReadonlyMap<string, string> = new Map(
         ) +
         '</div>',
       '.box{position:absolute;left:20px;right:20px;bottom:0;top:70px;overflow:auto}',
+      BOX_OFFSET_SCRIPT,
     ),
   }),
 );

@@ -25,6 +25,8 @@ export interface WebViewConnector {
   canGoBack(): boolean;
   goBack(): void;
   evaluate(script: string): Promise<unknown>;
+  /** Posts a number to the page the app loaded; false when none of the app's pages is shown. */
+  postNumber(value: number): boolean;
 }
 
 /** Holds the address the view was created with, and the view's connector once it exists. */
@@ -34,6 +36,14 @@ export class HtmlController extends ValueNotifier<string> {
   evaluateJavascript(script: string): Promise<unknown> {
     if (!this.connector) return Promise.reject(new Error('The web view is not created yet'));
     return this.connector.evaluate(script);
+  }
+  /**
+   * Hands the page a number by message, and nothing else: pages that need a value from the app
+   * (a layout offset) read it from a message whose sender they check, and no script of the app runs.
+   */
+  postNumber(value: number): boolean {
+    if (!Number.isFinite(value)) return false;
+    return this.connector?.postNumber(value) ?? false;
   }
 }
 
@@ -214,6 +224,14 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
           pending.current.set(id, { resolve, reject });
           win.postMessage({ type: 'qiv-eval', id, script }, '*');
         }),
+      postNumber: (value) => {
+        const win = frameRef.current?.contentWindow;
+        if (!win || !ownPageShown()) return false;
+        // The sandboxed page has an opaque origin, which no target origin can name; a bare number
+        // tells a page that is not ours nothing.
+        win.postMessage(value, '*');
+        return true;
+      },
     };
     d.current.onWebViewCreated(controller);
     history.current = [url];

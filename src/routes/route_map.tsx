@@ -14,7 +14,13 @@ import { titleText } from './route_titles';
 import { Config } from '../helper/config_helper';
 import { NotBuiltPage } from './placeholders/not_built_page';
 import { HomePlaceholder } from './placeholders/home_placeholder';
-import { GuidePlaceholder, SignInPlaceholder } from './placeholders/first_start_placeholders';
+import { GuidePlaceholder } from './placeholders/first_start_placeholders';
+import { SignInPage } from '../business/sign/sign_in_page';
+import { RegisterPage } from '../business/sign/register_page';
+import { ForgotPage } from '../business/sign/forgot_page';
+import { AccountSettingPage } from '../business/more/account/account_setting_page';
+import { ChangePwdPage } from '../business/more/account/change_pwd_page';
+import { DeleteAccountPage } from '../business/more/account/delete_account_page';
 
 /** What a page builder gets: the stack entry with its route value. */
 export interface RouteData {
@@ -69,9 +75,9 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   FirmwareRoute: notBuilt('firmware_update'),
   EditNameRoute: notBuilt(),
   EditBiographyRoute: notBuilt(),
-  SignInRoute: () => <SignInPlaceholder />,
-  RegisterRoute: notBuilt(),
-  ForgotRoute: notBuilt(),
+  SignInRoute: () => <SignInPage />,
+  RegisterRoute: () => <RegisterPage />,
+  ForgotRoute: () => <ForgotPage />,
   GuideRoute: () => <GuidePlaceholder />,
   CountryRoute: (data) => {
     const args = requireArgs(data, CountryRouteArgs, 'CountryRouteArgs');
@@ -82,13 +88,12 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
     requireArgs(data, CropRouteArgs, 'CropRouteArgs');
     return <NotBuiltPage routeName={data.name} title={titleText('crop')} />;
   },
-  AccountSettingRoute: notBuilt('account_setting'),
-  ChangePwdRoute: notBuilt('change_pwd'),
-  DeleteAccountRoute: (data) => (
-    <NotBuiltPage
-      routeName={data.name}
+  AccountSettingRoute: () => <AccountSettingPage />,
+  ChangePwdRoute: () => <ChangePwdPage />,
+  DeleteAccountRoute: () => (
+    <DeleteAccountPage
+      url={`${Config.hostApi}/Copywriting/DeleteAccount`}
       title={titleText('delete_account')}
-      detail={`${Config.hostSite}/v1/Copywriting/DeleteAccount`}
     />
   ),
   BrowserRoute: (data) => {

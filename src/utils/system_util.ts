@@ -65,3 +65,9 @@ export class QIVSystemUtil {
     return this.packageInfo?.packageName ?? '';
   }
 }
+
+/** Closes the soft keyboard: the focused field loses the focus. */
+export function hideKeyboard(): void {
+  const el = typeof document !== 'undefined' ? document.activeElement : null;
+  if (el instanceof HTMLElement) el.blur();
+}

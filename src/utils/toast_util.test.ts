@@ -32,6 +32,10 @@ describe('ToastUtil', () => {
     toast.showLoading();
     expect(shown.map((s) => s.kind)).toEqual(['loading', 'toast']);
     expect(toast.isBusy).toBe(true);
+    // The dismiss of the failed request that follows its toast leaves the toast up.
+    toast.dismiss();
+    expect(toast.state).toMatchObject({ kind: 'toast', message: 'x' });
+    expect(toast.isBusy).toBe(false);
   });
 
   it('each toast stays 2 s from its own start; a newer one replaces the older at once', () => {

@@ -36,9 +36,13 @@ export class ToastUtil {
     this.set({ kind: 'loading' });
   }
 
+  /**
+   * Ends the loading spinner. A toast shown meanwhile stays its 2 s: a failed request's callback
+   * dismisses the spinner after the request layer has shown the failure's text.
+   */
   dismiss(): void {
     this.busy = false;
-    this.set({ kind: 'none' });
+    if (this.overlay.kind === 'loading') this.set({ kind: 'none' });
   }
 
   showToast(message: string): void {

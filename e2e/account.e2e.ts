@@ -1,0 +1,261 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  codeFor,
+  createAccount,
+  expectTop,
+  field,
+  freshEmail,
+  openApp,
+  requestsFor,
+  shot,
+  signInOnPage,
+  toast,
+  top,
+} from './support/account';
+
+const calls = async (request: APIRequestContext, email: string) =>
+  (await requestsFor(request, email)).map((r) => ({ call: `${r.method} ${r.path}`, body: r.body }));
+
+const homeRow = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+
+async function signOutFromHome(page: Page): Promise<void> {
+  await homeRow(page, 'Sign out').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(homeRow(page, 'Sign out')).toHaveCount(0);
+}
+
+test('sign in and out: wrong password keeps the fields, the guard returns to the page that asked, e-mail prefilled', async ({
+  page,
+  request,
+}) => {
+  const email = freshEmail('signin');
+  await createAccount(request, email, 'Secret123', 'Bea');
+  await openApp(page, { first_boot: false });
+  await expectTop(page, 'HomeRoute');
+
+  // A guarded page first opens the sign-in page, which has a back arrow and no "Skip" now.
+  await homeRow(page, 'Account Settings').click();
+  await expectTop(page, 'SignInRoute');
+  await expect(top(page).getByRole('button', { name: 'back' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Skip' })).toHaveCount(0);
+
+  // Invalid input: the fields say why, nothing is sent.
+  await field(page, 'E-mail').fill('not-an-address');
+  await field(page, 'E-mail').press('Enter');
+  await top(page).locator('.sign-button').getByRole('button').click();
+  await expect(top(page).getByRole('alert')).toHaveText([
+    'Please enter a valid email address.',
+    'Please enter 8-20 characters, including letters and numbers.',
+  ]);
+  await shot(page, 'sign-in-errors');
+
+  await signInOnPage(page, email, 'Wrong1234');
+  await expect(toast(page)).toHaveText('The e-mail address or the password is wrong.');
+  await expectTop(page, 'SignInRoute');
+  await expect(field(page, 'E-mail')).toHaveValue(email);
+  await expect(field(page, 'Password')).toHaveValue('Wrong1234');
+  await shot(page, 'sign-in-wrong-password');
+
+  await field(page, 'Password').fill('Secret123');
+  await top(page).locator('.sign-button').getByRole('button').click();
+  await expectTop(page, 'AccountSettingRoute');
+  await shot(page, 'account-settings');
+  expect(await calls(request, email)).toEqual([
+    { call: 'POST /v1/Account/LogIn', body: { email, password: '[redacted]' } },
+    { call: 'POST /v1/Account/LogIn', body: { email, password: '[redacted]' } },
+  ]);
+
+  await top(page).getByRole('button', { name: 'back' }).click();
+  await expectTop(page, 'HomeRoute');
+  await signOutFromHome(page);
+  await homeRow(page, 'Sign in').click();
+  await expect(field(page, 'E-mail')).toHaveValue(email);
+  await expect(field(page, 'Password')).toHaveValue('');
+  await page.reload();
+  await homeRow(page, 'Sign in').click();
+  await expect(field(page, 'E-mail')).toHaveValue(email);
+});
+
+test('forgotten password: unknown address refused, a type-2 code, the new password twice, then sign-in with it', async ({
+  page,
+  request,
+}) => {
+  const email = freshEmail('forgot');
+  await createAccount(request, email, 'Secret123');
+  await openApp(page, { first_boot: false });
+  await homeRow(page, 'Sign in').click();
+  await field(page, 'E-mail').fill(email);
+  await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
+  await expectTop(page, 'ForgotRoute');
+  await expect(top(page).getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+  // The sign-in page's typing is offered here.
+  await expect(field(page, 'E-mail')).toHaveValue(email);
+
+  const unknown = freshEmail('nobody');
+  await field(page, 'E-mail').fill(unknown);
+  await top(page).getByRole('button', { name: 'Send' }).click();
+  await expect(toast(page)).toHaveText('The email address provided is not registered.');
+  await top(page).locator('.sign-button').getByRole('button').click();
+  await expect(top(page).getByRole('alert').first()).toHaveText(
+    'The email address provided is not registered.',
+  );
+  expect((await calls(request, unknown)).map((c) => c.call)).toEqual(['GET /v1/Emailing/VerifyMail']);
+
+  await field(page, 'E-mail').fill(email);
+  await top(page).getByRole('button', { name: 'Send' }).click();
+  await expect(top(page).getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  const code = await codeFor(request, email, 2);
+  await field(page, 'Verification Code').fill(code);
+  await field(page, 'New Password').fill('Newpass123');
+  await field(page, 'Confirm Password').fill('Newpass124');
+  await top(page).locator('.sign-button').getByRole('button').click();
+  await expect(toast(page)).toHaveText('Passwords do not match. Please try again.');
+  await shot(page, 'forgot-password');
+  await field(page, 'Confirm Password').fill('Newpass123');
+  await top(page).locator('.sign-button').getByRole('button').click();
+  await expect(toast(page)).toHaveText('Success!');
+  await expectTop(page, 'SignInRoute');
+  await expect(page.locator('.rt-page')).toHaveCount(2);
+  expect((await calls(request, email)).slice(-1)).toEqual([
+    {
+      call: 'POST /v1/Account/fotget-password',
+      body: { email, verificationCode: '[redacted]', password: '[redacted]' },
+    },
+  ]);
+
+  await signInOnPage(page, email, 'Newpass123');
+  await expectTop(page, 'HomeRoute');
+  await expect(homeRow(page, 'Sign out')).toBeVisible();
+});
+
+test('change password: a refused old password keeps the user signed in; a change signs out, home under sign-in', async ({
+  page,
+  request,
+}) => {
+  const email = freshEmail('change');
+  await createAccount(request, email, 'Secret123');
+  await openApp(page, { first_boot: false });
+  await homeRow(page, 'Change Password').click();
+  await signInOnPage(page, email, 'Secret123');
+  await expectTop(page, 'ChangePwdRoute');
+  await expect(field(page, 'E-mail')).toHaveValue(email);
+  await expect(field(page, 'E-mail')).toBeDisabled();
+
+  await field(page, 'Old Password').fill('Wrong1234');
+  await field(page, 'New Password').fill('Newpass123');
+  await field(page, 'Confirm Password').fill('Newpass123');
+  await top(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page)).toHaveText('The old password is wrong.');
+  await expect(field(page, 'New Password')).toHaveValue('Newpass123');
+  expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).toBe('true');
+  await shot(page, 'change-password');
+
+  await field(page, 'Old Password').fill('Secret123');
+  await top(page).getByRole('button', { name: 'Confirm' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('The password has been modified. Please log in again.');
+  expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).toBe('false');
+  await shot(page, 'change-password-done');
+  const change = (await (await request.get('/__sim/requests')).json()).filter(
+    (r: { path: string }) => r.path === '/v1/Account/change-password',
+  );
+  expect(change.slice(-1)[0]).toMatchObject({
+    auth: 'bearer',
+    body: { oldPassword: '[redacted]', newPassword: '[redacted]' },
+    status: 200,
+  });
+
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expectTop(page, 'SignInRoute');
+  await expect(page.locator('.rt-page')).toHaveCount(2);
+  await expect(page.locator('.rt-page').first()).toHaveAttribute('data-route', 'HomeRoute');
+  await signInOnPage(page, email, 'Newpass123');
+  await expectTop(page, 'HomeRoute');
+});
+
+test('account deletion: the policy page in the sandboxed web view, the agree sheet, a type-4 code; afterwards signed out with no saved vehicle', async ({
+  page,
+  request,
+}) => {
+  const email = freshEmail('delete');
+  await createAccount(request, email, 'Secret123');
+  await openApp(page, {
+    first_boot: false,
+    device_list: [
+      JSON.stringify({
+        connectTime: '2026-12-01',
+        image: '',
+        origin: JSON.stringify({ '3': 'Tarvello-A1B2', '4': 'AA:BB:CC:DD:EE:FF', '7': 'brevono-ostl01' }),
+      }),
+    ],
+  });
+  await homeRow(page, 'Account Settings').click();
+  await signInOnPage(page, email, 'Secret123');
+  await expectTop(page, 'AccountSettingRoute');
+  await top(page).getByRole('button', { name: 'Delete Account' }).click();
+  await expectTop(page, 'DeleteAccountRoute');
+
+  const frame = top(page).frameLocator('iframe');
+  await expect(frame.locator('h1')).toHaveText('Delete Account');
+  const iframe = top(page).locator('iframe');
+  await expect(iframe).toHaveAttribute('sandbox', 'allow-scripts');
+  // The page's box is lifted above the panel by the panel's share of the page height.
+  await expect(frame.locator('.box')).toHaveAttribute('style', /bottom: \d+\.\d+%/);
+  const [boxBottom, share] = await Promise.all([
+    frame.locator('.box').evaluate((el) => (el as HTMLElement).style.bottom),
+    top(page)
+      .locator('.del-panel')
+      .evaluate((el) => (el.getBoundingClientRect().height * 100) / el.parentElement!.clientHeight),
+  ]);
+  expect(parseFloat(boxBottom)).toBeCloseTo(share, 1);
+  await shot(page, 'delete-account');
+
+  const box = top(page).getByRole('checkbox', { name: 'I agree to the User Account Deletion Policy.' });
+  await top(page).getByRole('button', { name: 'Delete', exact: true }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toContainText('I have read the User Account Deletion Policy.');
+  await shot(page, 'delete-agree-sheet');
+  await sheet.getByRole('button', { name: 'Disagree' }).click();
+  await expect(box).toHaveAttribute('aria-checked', 'false');
+
+  await box.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Agree', exact: true }).click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  const verify = page.getByRole('dialog');
+  await expect(verify).toContainText('Verify Your Identity');
+  await expect(verify).toContainText(`Please enter verification code. ${email}`);
+  await verify.getByRole('button', { name: 'Confirm' }).click();
+  await expect(verify.getByRole('alert')).toHaveText('Enter Verification Code');
+  await verify.getByRole('button', { name: 'Send' }).click();
+  await expect(verify.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  const code = await codeFor(request, email, 4);
+
+  // A wrong code: the service refuses, the dialog stays, nothing is cleared.
+  await verify
+    .getByRole('textbox', { name: 'Verification Code' })
+    .fill('000000' === code ? '111111' : '000000');
+  await verify.getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page)).toHaveText('The verification code is wrong.');
+  await expect(verify).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).toBe('true');
+  await shot(page, 'delete-verify');
+
+  await verify.getByRole('textbox', { name: 'Verification Code' }).fill(code);
+  await verify.getByRole('button', { name: 'Confirm' }).click();
+  await expectTop(page, 'SignInRoute');
+  await expect(page.locator('.rt-page')).toHaveCount(2);
+  await expect(page.locator('.rt-page').first()).toHaveAttribute('data-route', 'HomeRoute');
+  const stored = await page.evaluate(() => ({
+    login: localStorage.getItem('tarvello.is_login'),
+    devices: localStorage.getItem('tarvello.device_list'),
+  }));
+  expect(stored).toEqual({ login: 'false', devices: '[]' });
+  expect((await calls(request, email)).slice(-2)).toEqual([
+    { call: 'POST /v1/Account/delete', body: { email, verificationCode: '[redacted]' } },
+    { call: 'POST /v1/Account/delete', body: { email, verificationCode: '[redacted]' } },
+  ]);
+
+  // The account is gone.
+  await signInOnPage(page, email, 'Secret123');
+  await expect(toast(page)).toHaveText('The e-mail address or the password is wrong.');
+});

@@ -1,0 +1,82 @@
+// What the account roads share: starting the app with preferences, the top page, the stand-in's
+// record of requests and its e-mail codes (read only through the control routes).
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export async function openApp(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript((p) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(p)) localStorage.setItem('tarvello.' + k, JSON.stringify(v));
+  }, prefs);
+  await page.goto('/');
+}
+
+export const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
+
+export async function expectTop(page: Page, route: string): Promise<void> {
+  await expect(top(page)).toHaveAttribute('data-route', route);
+}
+
+/** An address no other test uses. */
+export const freshEmail = (tag: string) =>
+  `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+
+export interface Received {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  auth: string;
+  body: unknown;
+  status: number;
+}
+
+/** The requests the stand-in received that mention the address (in the query or the body). */
+export async function requestsFor(request: APIRequestContext, email: string): Promise<Received[]> {
+  const all = (await (await request.get('/__sim/requests')).json()) as Received[];
+  return all.filter(
+    (r) => JSON.stringify(r.query).includes(email) || JSON.stringify(r.body ?? null).includes(email),
+  );
+}
+
+export async function codeFor(request: APIRequestContext, email: string, type: 1 | 2 | 4): Promise<string> {
+  const res = await request.get(`/__sim/code?email=${encodeURIComponent(email)}&type=${type}`);
+  const { code } = (await res.json()) as { code: string | null };
+  expect(code, `a code of type ${type} was sent to ${email}`).toMatch(/^\d+$/);
+  return code!;
+}
+
+export async function createAccount(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+  nickName = 'Rider',
+): Promise<void> {
+  const res = await request.post('/__sim/accounts', { data: { email, password, nickName } });
+  expect(res.ok()).toBe(true);
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  // Sheets and dialogs slide in: the picture shows them where they come to rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+  await page.screenshot({ path: `test-results/account/${name}.png` });
+}
+
+/** The toast shown now. */
+export const toast = (page: Page) => page.getByTestId('toast');
+
+export const field = (page: Page, name: string) => top(page).getByRole('textbox', { name, exact: true });
+
+/** Signs in on the sign-in page on top. */
+export async function signInOnPage(page: Page, email: string, password: string): Promise<void> {
+  await expectTop(page, 'SignInRoute');
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Password').fill(password);
+  await top(page).locator('.sign-button').getByRole('button').click();
+}

@@ -1,0 +1,162 @@
+// The register page: nickname, e-mail with its code of type 1, password and the agreement box.
+import { useReducer } from 'react';
+import { QIVCheckBox } from '../../components/qiv_check_box';
+import { TextHighlight } from '../../components/qiv_highlight_text';
+import { S, useS } from '../../generated/l10n';
+import { UserHelper } from '../../helper/user_helper';
+import { SendCodeType } from '../../network/sign/send_code_request';
+import { FocusNode } from '../../qiv_components/input/focus_node';
+import { Form, FormKey } from '../../qiv_components/input/form';
+import { TextEditingController } from '../../qiv_components/input/text_controller';
+import { useNotifier } from '../../qiv_util/use_notifier';
+import { NavigatorHelper } from '../../routes/navigator_helper';
+import { hideKeyboard } from '../../utils/system_util';
+import { isEmail, validationNickname, validationUserPwd } from '../../utils/validator_util';
+import { usePageViewModel } from '../base/use_page_view_model';
+import { toastInsteadOfLoading } from './email_check';
+import { RegisterViewModel } from './register_view_model';
+import { isFirstBootPref, policyWords } from './sign_in_page';
+import {
+  InputCodeWidget,
+  InputContainerWidget,
+  InputEmailWidget,
+  InputWidget,
+  LoginAppBar,
+  LoginButton,
+  LogoWidget,
+  SendCodeButton,
+  SignScaffold,
+} from './widgets/login_widgets';
+import { ToastUtil } from '../../utils/toast_util';
+
+export class RegisterPageState {
+  email = UserHelper.instance.lastEmail;
+  password = '';
+  nickname = '';
+  code = '';
+  readonly nicknameNode = new FocusNode();
+  readonly emailNode = new FocusNode();
+  readonly codeNode = new FocusNode();
+  readonly passwordNode = new FocusNode();
+  readonly formKey = new FormKey();
+  readonly emailController = new TextEditingController(this.email);
+  readonly viewModel = new RegisterViewModel();
+
+  constructor(private readonly rebuild: () => void) {}
+
+  /** The address the send-code button asks a code for; none when there is nothing to send to. */
+  emailForCode = async (): Promise<string | null> => {
+    if (!isEmail(this.email)) {
+      ToastUtil.instance.showToast(S.current.email_invalid);
+      return null;
+    }
+    const vm = this.viewModel;
+    vm.emailRegistered = await vm.isEmailRegistered(this.email);
+    if (!vm.emailRegistered) return this.email;
+    toastInsteadOfLoading(S.current.email_is_registered);
+    this.rebuild();
+    return null;
+  };
+
+  dispose(): void {
+    this.viewModel.dispose();
+    for (const n of [this.nicknameNode, this.emailNode, this.codeNode, this.passwordNode]) n.dispose();
+  }
+}
+
+export function RegisterPage() {
+  useS();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const state = usePageViewModel(() => new RegisterPageState(rebuild));
+  const vm = state.viewModel;
+  const agreed = useNotifier(vm, (m) => m.agreed);
+
+  const onRegister = () => {
+    if (!state.formKey.validate()) return;
+    vm.register(state.email, state.nickname, state.password, state.code);
+  };
+
+  return (
+    <SignScaffold
+      routeName="RegisterRoute"
+      appBar={<LoginAppBar isFirstBoot={isFirstBootPref()} onChange={rebuild} />}
+      bottomBar={
+        <>
+          <QIVCheckBox
+            size={16}
+            label={S.current.agree_policy}
+            value={agreed}
+            onChanged={(v) => vm.setAgreed(v)}
+          />
+          <TextHighlight
+            text={S.current.agree_policy}
+            textStyle={{ fontSize: 12, color: 'rgba(0,0,0,0.6)' }}
+            words={policyWords({ textDecoration: 'underline', color: '#d22420' })}
+          />
+        </>
+      }
+    >
+      <LogoWidget />
+      <Form formKey={state.formKey}>
+        <InputContainerWidget>
+          <InputWidget
+            hint={S.current.nickname}
+            prefixImage="assets/images/login/icon_username.png"
+            focusNode={state.nicknameNode}
+            nextFocusNode={state.emailNode}
+            onChanged={(text) => (state.nickname = text)}
+            validator={validationNickname}
+          />
+        </InputContainerWidget>
+        <InputContainerWidget>
+          <InputEmailWidget
+            controller={state.emailController}
+            focusNode={state.emailNode}
+            nextFocusNode={state.codeNode}
+            validator={vm.verifyEmail}
+            onChanged={(text) => {
+              state.email = text;
+              UserHelper.instance.lastEmail = text;
+            }}
+          />
+        </InputContainerWidget>
+        <InputContainerWidget>
+          <InputCodeWidget
+            showIcon
+            focusNode={state.codeNode}
+            nextFocusNode={state.passwordNode}
+            onChanged={(text) => (state.code = text)}
+            sendButton={
+              <SendCodeButton codeType={SendCodeType.register} emailProvider={state.emailForCode} />
+            }
+          />
+        </InputContainerWidget>
+        <InputContainerWidget>
+          <InputWidget
+            focusNode={state.passwordNode}
+            obscure
+            onChanged={(text) => (state.password = text)}
+            validator={validationUserPwd}
+            onSubmitted={() => {
+              state.passwordNode.unfocus();
+              hideKeyboard();
+            }}
+          />
+        </InputContainerWidget>
+      </Form>
+      <div className="sign-button">
+        <LoginButton label={S.current.register} onPressed={onRegister} />
+      </div>
+      <div className="sign-switch-line">
+        <span>{S.current.have_account}</span>
+        <button
+          type="button"
+          className="sign-link"
+          onClick={() => void NavigatorHelper.instance.toLogin({ replace: true })}
+        >
+          {S.current.sign_in}
+        </button>
+      </div>
+    </SignScaffold>
+  );
+}
