@@ -37,7 +37,8 @@ test('hashed assets are cached for good, the page itself is checked on every loa
     performance
       .getEntriesByType('resource')
       .map((e) => new URL(e.name).pathname)
-      .filter((p) => p.startsWith('/assets/')),
+      // Built files only: the pictures under /assets/images keep their names and are checked below.
+      .filter((p) => p.startsWith('/assets/') && !p.startsWith('/assets/images/')),
   );
   expect(assets.length).toBeGreaterThan(0);
   for (const asset of assets) {

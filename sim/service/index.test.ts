@@ -363,6 +363,45 @@ describe('accounts and tokens', () => {
     expect(r.status).toBe(401);
     expect(r.json.status.code).toBe(401);
   });
+
+  it('changes the password and deletes only the account that is the token subject', async () => {
+    const ann = service.control.createAccount({ email: 'ann@example.com', password: 'Annpass1' });
+    service.control.createAccount({ email: 'bo@example.com', password: 'Bopass12' });
+    const signIn = async (email: string, password: string) =>
+      (await call('POST', '/v1/Account/LogIn', { email, password })).json.status.code;
+
+    // Bo's password is no old password of Ann's token.
+    const change = (oldPassword: string) =>
+      call('POST', '/v1/Account/change-password', { oldPassword, newPassword: 'Annpass2' }, bearer(ann));
+    expect((await change('Bopass12')).json.status.code).toBe(1007);
+    expect((await change('Annpass1')).json.status.code).toBe(200);
+    expect([await signIn('ann@example.com', 'Annpass2'), await signIn('bo@example.com', 'Bopass12')]).toEqual(
+      [200, 200],
+    );
+
+    // Bo's address and Bo's own deletion code do not delete Bo's account with Ann's token.
+    await call('POST', '/v1/Emailing/SendCode', { emailAddress: 'bo@example.com', type: 4 });
+    const boCode = service.control.codeFor('bo@example.com', 4)!;
+    const other = await call(
+      'POST',
+      '/v1/Account/delete',
+      { email: 'bo@example.com', verificationCode: boCode },
+      bearer(ann),
+    );
+    expect(other.json.status.code).toBe(1008);
+    expect(await signIn('bo@example.com', 'Bopass12')).toBe(200);
+
+    await call('POST', '/v1/Emailing/SendCode', { emailAddress: 'ann@example.com', type: 4 });
+    const own = await call(
+      'POST',
+      '/v1/Account/delete',
+      { email: 'ann@example.com', verificationCode: service.control.codeFor('ann@example.com', 4)! },
+      bearer(ann),
+    );
+    expect(own.json.status.code).toBe(200);
+    expect((await call('GET', '/v1/Users/get-profile', undefined, bearer(ann))).status).toBe(401);
+    expect(await signIn('bo@example.com', 'Bopass12')).toBe(200);
+  });
 });
 
 describe('knobs', () => {
