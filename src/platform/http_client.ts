@@ -51,6 +51,9 @@ export interface TransportReply {
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+// Timers take at most this many milliseconds; a longer delay would fire at once.
+const LONGEST_TIMER_MS = 2_147_483_647;
+
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(ms % 1000 === 0 ? 0 : 3)} s`;
 }
@@ -92,7 +95,12 @@ export class FetchTransport {
     };
     const limit = (ms: number | undefined, kind: TransportFailureKind, text: string) => {
       if (!ms || ms <= 0) return;
-      timers.push(setTimeout(() => stop(new TransportFailure(kind, `${text} (${seconds(ms)})`)), ms));
+      timers.push(
+        setTimeout(
+          () => stop(new TransportFailure(kind, `${text} (${seconds(ms)})`)),
+          Math.min(ms, LONGEST_TIMER_MS),
+        ),
+      );
     };
     const clear = () => {
       for (const t of timers.splice(0)) clearTimeout(t);
@@ -105,7 +113,7 @@ export class FetchTransport {
         ? setTimeout(
             () =>
               stop(new TransportFailure('timeout', `The exchange took longer than ${seconds(req.timeout!)}`)),
-            req.timeout,
+            Math.min(req.timeout, LONGEST_TIMER_MS),
           )
         : undefined;
 

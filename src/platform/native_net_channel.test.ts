@@ -4,18 +4,25 @@ import { NATIVE_FAILURE_NETWORK, NATIVE_FAILURE_TIMEOUT, performNativeExchange }
 
 type Sent = { url: string; method: string; body: unknown };
 
+/** A fetch that keeps what it was sent and, like the real one, gives up when its signal aborts. */
 function recorder(reply: () => Promise<Response> = async () => new Response('{"ok":1}', { status: 201 })) {
   const sent: Sent[] = [];
-  const fetchFn = vi.fn(async (url: string, init: RequestInit) => {
+  const fetchFn = vi.fn((url: string, init: RequestInit) => {
     sent.push({ url, method: String(init.method), body: init.body });
-    return reply();
+    return new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+      reply().then(resolve, reject);
+    });
   });
   return { sent, fetchFn };
 }
 
 const json = { 'Content-Type': 'application/json' };
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the native side of the network plug-in', () => {
   it.each<[string, ChannelValue, Partial<Sent>]>([
@@ -48,13 +55,7 @@ describe('the native side of the network plug-in', () => {
 
   it('limits the whole exchange to "timeOut" seconds and tells a time-out from a lost network', async () => {
     vi.useFakeTimers();
-    const slow = recorder(
-      () =>
-        new Promise<Response>((_resolve, reject) => {
-          const signal = (slow.fetchFn.mock.calls[0][1] as RequestInit).signal!;
-          signal.addEventListener('abort', () => reject(signal.reason));
-        }),
-    );
+    const slow = recorder(() => new Promise<Response>(() => {}));
     const pending = performNativeExchange(
       { url: 'https://h/p', method: 'GET', headers: json, timeOut: 3 },
       slow.fetchFn,
@@ -71,5 +72,17 @@ describe('the native side of the network plug-in', () => {
       lost.fetchFn,
     );
     expect(out).toEqual({ failure: { code: NATIVE_FAILURE_NETWORK, message: 'Failed to fetch' } });
+  });
+
+  it('a "timeOut" longer than a timer can hold does not end the exchange at once', async () => {
+    vi.spyOn(process, 'emitWarning').mockImplementation(() => undefined);
+    const patient = recorder(
+      () => new Promise((resolve) => setTimeout(() => resolve(new Response('{}')), 30)),
+    );
+    const out = await performNativeExchange(
+      { url: 'https://h/p', method: 'GET', headers: json, timeOut: 1e10 },
+      patient.fetchFn,
+    );
+    expect(out).toMatchObject({ response: { statusCode: 200 } });
   });
 });
