@@ -27,6 +27,22 @@ test.describe('the app starts whatever the address', () => {
   }
 });
 
+test('the simulated vehicle is fetched only once the first page is up, and then drives the plug-in', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(top(page)).toHaveAttribute('data-route', 'SignInRoute');
+  await page.waitForFunction(() => 'tarvelloSim' in globalThis);
+  const { shown, fetched } = await page.evaluate(() => ({
+    shown: performance.getEntriesByName('first-frame')[0]?.startTime,
+    fetched: performance
+      .getEntriesByType('resource')
+      .find((e) => /\/assets\/vehicle-[\w-]+\.js$/.test(e.name))?.startTime,
+  }));
+  expect(shown).toBeGreaterThan(0);
+  expect(fetched).toBeGreaterThanOrEqual(shown!);
+});
+
 test('hashed assets are cached for good, the page itself is checked on every load', async ({
   page,
   request,

@@ -6,8 +6,11 @@ import { UserHelper } from './helper/user_helper';
 import { installUploadOnReconnect } from './helper/upload_on_reconnect';
 import { AppVersionHelper } from './helper/app_version_helper';
 import { presentVersionOffer } from './business/more/version/version_dialog';
-import { installSimulatedVehicle } from '../sim/vehicle';
+import { NativeChannels } from './platform/channels';
+import { heldFirstFrame } from './platform/first_frame';
+import { EVENT_CHANNEL_NAME, METHOD_CHANNEL_NAME } from './vek_bluetooth/src/method_channel';
 import { S } from './generated/l10n';
+import { recordError } from './utils/record_error';
 import { setAccessibilityLabels } from './qiv_util/accessibility_labels';
 
 const env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -20,9 +23,46 @@ export function simulatedVehicleEnabled(value: string | undefined = env.VITE_SIM
   return !/^(false|off|0|no)$/i.test((value ?? '').trim());
 }
 
+/**
+ * The simulated vehicle as the plug-in's native side, its code fetched once the first page is up
+ * (it is no part of what the first page needs). Until it is in, this stand-in takes the plug-in's
+ * calls and listeners and hands each on to it as soon as it has installed itself.
+ */
+export function installSimulatedVehicleAfterFirstFrame(): void {
+  const channels = NativeChannels.instance;
+  let loading: Promise<void> | undefined;
+  // Its knobs are on `globalThis.tarvelloSim` for the development console and browser tests. A
+  // failed fetch fails the calls that waited for it; the next call tries again.
+  const load = (): Promise<void> =>
+    (loading ??= import('../sim/vehicle').then(
+      (sim) => void sim.installSimulatedVehicle({ globalName: 'tarvelloSim' }),
+      (error: unknown) => {
+        loading = undefined;
+        recordError(error, 'simulated vehicle not loaded');
+        throw error;
+      },
+    ));
+  channels.setNativeMethodHandler(METHOD_CHANNEL_NAME, async (call) => {
+    await load();
+    return channels.nativeMethodHandler(METHOD_CHANNEL_NAME)!(call);
+  });
+  channels.setNativeStreamHandler(EVENT_CHANNEL_NAME, {
+    onListen: (args, sink) =>
+      void load().then(
+        () => channels.nativeStreamHandler(EVENT_CHANNEL_NAME)!.onListen(args, sink),
+        (error: unknown) => sink.error('UNAVAILABLE', String(error), null),
+      ),
+    onCancel: (args) =>
+      void load().then(
+        () => channels.nativeStreamHandler(EVENT_CHANNEL_NAME)!.onCancel(args),
+        () => undefined,
+      ),
+  });
+  heldFirstFrame.afterFirstFrame(() => void load().catch(() => undefined));
+}
+
 export function installStartUpWiring(): void {
-  // Its knobs are on `globalThis.tarvelloSim` for the development console and browser tests.
-  if (simulatedVehicleEnabled()) installSimulatedVehicle({ globalName: 'tarvelloSim' });
+  if (simulatedVehicleEnabled()) installSimulatedVehicleAfterFirstFrame();
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
   installUploadOnReconnect();
   AppVersionHelper.instance.presenter = presentVersionOffer;

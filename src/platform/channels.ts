@@ -119,6 +119,16 @@ export class NativeChannels {
     return this.nativeHandlers.has(channel);
   }
 
+  /** The installed native side of a method channel (a stand-in may hand calls on to it). */
+  nativeMethodHandler(channel: string): MethodCallHandler | undefined {
+    return this.nativeHandlers.get(channel);
+  }
+
+  /** The installed native side of an event channel. */
+  nativeStreamHandler(channel: string): StreamHandler | undefined {
+    return this.streamHandlers.get(channel);
+  }
+
   /** True while the app listens on the event channel. */
   isAppListening(channel: string): boolean {
     return this.activeStreams.has(channel);

@@ -10,6 +10,7 @@ class DeferredFirstFrame {
   private binding: FrameBinding | undefined;
   private deferred = 0;
   private shown = false;
+  private waiting: Array<() => void> = [];
 
   get isHeld(): boolean {
     return this.binding !== undefined;
@@ -34,7 +35,17 @@ class DeferredFirstFrame {
     if (this.deferred === 0 && !this.shown) {
       this.shown = true;
       binding.showFirstFrame();
+      const waiting = this.waiting;
+      this.waiting = [];
+      // After the browser has had its turn to paint that frame.
+      for (const run of waiting) setTimeout(run, 0);
     }
+  }
+
+  /** Runs `run` once the first frame has been shown (soon, when it already has). */
+  afterFirstFrame(run: () => void): void {
+    if (this.shown) setTimeout(run, 0);
+    else this.waiting.push(run);
   }
 
   /** Test hook. */
@@ -42,6 +53,7 @@ class DeferredFirstFrame {
     this.binding = undefined;
     this.deferred = 0;
     this.shown = false;
+    this.waiting = [];
   }
 }
 
@@ -73,6 +85,7 @@ export function launchViewBinding(doc: Document = document): FrameBinding {
   return {
     showFirstFrame() {
       watchdog()?.ready();
+      globalThis.performance?.mark?.('first-frame');
       doc.getElementById('root')?.removeAttribute('aria-hidden');
       doc.getElementById('launch')?.remove();
     },
