@@ -27,9 +27,8 @@ export interface StartOptions {
   claimOwnership?: () => Promise<boolean>;
 }
 
-/** A tab that does not own the app shows only the notice, in the app's language, and touches no data. */
+/** A tab that does not own the app shows only the notice, in the app's language; it opens no database. */
 async function startSecondTab(root: Root): Promise<void> {
-  await SpUtil.getInstance();
   const locale = LanguageHelper.instance.toLocale();
   try {
     await S.load(locale);
@@ -45,6 +44,12 @@ export async function startApp({
   wiring = installStartUpWiring,
   claimOwnership = claimAppOwnership,
 }: StartOptions = {}): Promise<Root> {
+  // The browser takes a while to answer for a lock (tens of ms in a fresh profile): ask at once, and
+  // read the preferences meanwhile, which either kind of tab needs (the second one for its language).
+  const owned = claimOwnership();
+  const preferences = SpUtil.getInstance();
+  owned.catch(() => undefined);
+  preferences.catch(() => undefined);
   // 1. the toolkit; its caught and uncaught render errors become non-fatal reports (step 4).
   const root = createRoot(container, {
     onCaughtError: (error, info) => recordError(error, undefined, stackOf(error, info.componentStack)),
@@ -58,7 +63,8 @@ export async function startApp({
   setSystemOverlayStyle();
   try {
     // Decided before anything else starts, so a second tab never shows a page or opens the database.
-    if (!(await claimOwnership())) {
+    if (!(await owned)) {
+      await preferences;
       await startSecondTab(root);
       return root;
     }
