@@ -47,6 +47,10 @@ export class BlePwdHelper {
     for (const [k, v] of Object.entries(stored)) if (typeof v === 'string') this.passwords[k] = v;
   }
 
+  get isEmpty(): boolean {
+    return Object.keys(this.passwords).length === 0;
+  }
+
   lookup(key: string): string | undefined {
     return Object.prototype.hasOwnProperty.call(this.passwords, key) ? this.passwords[key] : undefined;
   }

@@ -148,6 +148,40 @@ export class CheckErrorItem {
   ) {}
 }
 
+/** The seven items of the fault frame, in the order of its bit string. */
+const FRAME_ITEM_TYPES: readonly CheckErrorType[] = [
+  CheckErrorType.hall,
+  CheckErrorType.accelerator,
+  CheckErrorType.battery,
+  CheckErrorType.motor,
+  CheckErrorType.controller,
+  CheckErrorType.instrumentReceiving,
+  CheckErrorType.brakeHandle,
+];
+
+/** The name of a self-check item in the current language. */
+export function checkErrorText(type: CheckErrorType): string {
+  const s = S.current;
+  switch (type) {
+    case CheckErrorType.hall:
+      return s.hall_sensor;
+    case CheckErrorType.accelerator:
+      return s.accelerator;
+    case CheckErrorType.battery:
+      return s.battery_voltage;
+    case CheckErrorType.motor:
+      return s.motor;
+    case CheckErrorType.controller:
+      return s.controller;
+    case CheckErrorType.instrumentReceiving:
+      return s.receiving_fault;
+    case CheckErrorType.brakeHandle:
+      return s.brake_handle;
+    default:
+      return s.sending_fault;
+  }
+}
+
 export class CheckErrorInfo {
   /** In the order of the fault frame's bit string. */
   readonly items: CheckErrorItem[];
@@ -155,17 +189,11 @@ export class CheckErrorInfo {
   readonly sendingItem: CheckErrorItem;
 
   constructor() {
-    const s = S.current;
-    this.items = [
-      new CheckErrorItem(s.hall_sensor, CheckErrorType.hall),
-      new CheckErrorItem(s.accelerator, CheckErrorType.accelerator),
-      new CheckErrorItem(s.battery_voltage, CheckErrorType.battery),
-      new CheckErrorItem(s.motor, CheckErrorType.motor),
-      new CheckErrorItem(s.controller, CheckErrorType.controller),
-      new CheckErrorItem(s.receiving_fault, CheckErrorType.instrumentReceiving),
-      new CheckErrorItem(s.brake_handle, CheckErrorType.brakeHandle),
-    ];
-    this.sendingItem = new CheckErrorItem(s.sending_fault, CheckErrorType.instrumentSending);
+    this.items = FRAME_ITEM_TYPES.map((type) => new CheckErrorItem(checkErrorText(type), type));
+    this.sendingItem = new CheckErrorItem(
+      checkErrorText(CheckErrorType.instrumentSending),
+      CheckErrorType.instrumentSending,
+    );
   }
 
   /** Eight items, the sending item first. */

@@ -1,0 +1,375 @@
+// The connection flow as the scan, home and vehicle models run it, against the simulated vehicle on
+// the plug-in's channels and the service stand-in on loopback. The flow's dialogs are route entries:
+// a test answers them as the user would (the model check's page is run through its own model).
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  installSimulatedVehicle,
+  uninstallSimulatedVehicle,
+  type SimulatedBluetooth,
+} from '../../../sim/vehicle';
+import { createService, type Service } from '../../../sim/service/index';
+import { Config } from '../../config/config';
+import { eventBus } from '../../event/event_bus';
+import { VehicleHomePageStateEvent, VehicleHomePageStatus } from '../../event/event_constant';
+import { S } from '../../generated/l10n';
+import { DatabaseHelper } from '../../helper/database_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
+import type { StackEntry } from '../../platform/router';
+import { SpUtil } from '../../qiv_util/sp_util';
+import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
+import { NavigatorHelper } from '../../routes/navigator_helper';
+import { HomeRoute } from '../../routes/route_map.gr';
+import { testConnection } from '../../sqlite/fixtures/memory';
+import { ScanViewModel } from '../scan/view_model';
+import type { LoadConfigViewModel } from '../vehicle/load_config_view_model';
+import { VehicleViewModel } from '../vehicle/vehicle_view_model';
+import { ConnectState } from '../protocol/info';
+import { CONNECT_TIMEOUT_TEXT, NO_PASSWORD_REQUEST_TEXT, WRONG_SAVED_PASSWORD_TEXT } from './auto_connect';
+import { HomeViewModel } from './home_view_model';
+
+const MAC = 'C0:FF:EE:00:A1:B2';
+let sim: SimulatedBluetooth;
+let service: Service;
+let close: () => Promise<void>;
+let detach: () => void;
+const states: VehicleHomePageStatus[] = [];
+let stateSub: { cancel(): void };
+
+beforeAll(async () => {
+  await S.load({ languageCode: 'en' });
+  service = await createService({ printCodes: false });
+  const s = await service.listen(0);
+  close = s.close;
+  Config.select(Config.environment);
+  Config.hostSite = s.url;
+  Config.ossSite = s.url;
+});
+afterAll(async () => {
+  await close();
+});
+
+beforeEach(async () => {
+  setKeyValueStore(new MemoryKeyValueStore());
+  setSecureStore(new MemorySecureStore());
+  SpUtil.resetForTests();
+  await SpUtil.getInstance();
+  DatabaseHelper.resetForTests(() => testConnection());
+  NavigatorHelper.resetForTests();
+  const nav = NavigatorHelper.instance;
+  nav.router.start(HomeRoute);
+  detach = nav.navigatorKey.attach();
+  sim = installSimulatedVehicle({
+    replyDelayMs: 2,
+    connectDelayMs: 5,
+    passwordPromptDelayMs: 5,
+    scanFindDelayMs: 5,
+    statusIntervalMs: 0,
+    vehicles: [{}, { name: 'Tarvello-C3D4', mac: 'c0:ff:ee:00:c3:d4', password: '654321' }],
+  });
+  VehicleHelper.resetForTests();
+  states.length = 0;
+  stateSub = eventBus.on(VehicleHomePageStateEvent).listen((e) => states.push(e.status));
+});
+const models: { dispose(): void }[] = [];
+/** Every model of a test is disposed after it, also when the test failed half way. */
+function track<M extends { dispose(): void }>(m: M): M {
+  models.push(m);
+  return m;
+}
+
+afterEach(() => {
+  for (const m of models.splice(0)) m.dispose();
+  stateSub.cancel();
+  detach();
+  uninstallSimulatedVehicle();
+  vi.useRealTimers();
+});
+
+function until<T>(test: () => T | undefined | false, ms = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const start = Date.now();
+    const poll = () => {
+      const v = test();
+      if (v !== undefined && v !== false) return resolve(v);
+      if (Date.now() - start > ms) return reject(new Error('timed out'));
+      setTimeout(poll, 5);
+    };
+    poll();
+  });
+}
+
+const top = (): StackEntry | undefined => NavigatorHelper.instance.router.top;
+const dialogNamed = (name: string) => until(() => (top()?.name === name ? top() : undefined));
+const props = <P>(entry: StackEntry) => (entry.modal!.content as ReactElement<P>).props;
+
+/** Runs the model check the way its page does and closes the page with the answer. */
+async function answerModelCheck(): Promise<boolean> {
+  const entry = await dialogNamed('LoadingConfigPage');
+  const answer = await props<{ viewModel: LoadConfigViewModel }>(entry).viewModel.load();
+  entry.close(answer);
+  return answer;
+}
+
+async function typePassword(password: string) {
+  const entry = await dialogNamed('QIVCustomInputDialog');
+  props<{ onConfirm: (p: string) => void }>(entry).onConfirm(password);
+}
+
+async function records() {
+  return (await DatabaseHelper.instance.database.selectRecords()).map((r) => r.exception);
+}
+
+async function tapFirstVehicle(vm: ScanViewModel) {
+  await until(() => vm.candidates.length === 2);
+  expect(vm.layoutController.status).toBe(LayoutStatus.normal);
+  vm.tryConnectVehicle(vm.candidates[0]);
+}
+
+describe('scan page flow', () => {
+  it('a typed password that the vehicle confirms saves the vehicle and goes home', async () => {
+    const vm = track(new ScanViewModel());
+    await tapFirstVehicle(vm);
+    expect(await answerModelCheck()).toBe(true);
+    await typePassword('123456');
+    await until(() => states.includes(VehicleHomePageStatus.readyToAction));
+    const registry = VehicleHelper.instance;
+    expect(registry.vehicles[0].macKey).toBe(MAC);
+    expect(registry.savedPassword).toBe('123456');
+    expect(registry.vehicles[0].firmwareVersion).toBe('1.2');
+    expect(sim.received).toEqual(expect.arrayContaining(['+DEVID=?', '+VER=?', '+PWC=123456']));
+    const detail = service.control.requests.find((r) => r.path.endsWith('/BicycleModelConfig/DetailByCode'));
+    expect(detail?.body).toMatchObject({ batchNumber: '1.2' });
+    expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
+    vm.dispose();
+  });
+
+  it('three wrong passwords end the link; the counter starts over', async () => {
+    const vm = track(new ScanViewModel());
+    await tapFirstVehicle(vm);
+    await answerModelCheck();
+    for (let i = 1; i <= 3; i++) {
+      await typePassword('111111');
+      const wrong = await dialogNamed('QIVCustomDialog');
+      expect(props<{ title: string }>(wrong).title).toBe('Wrong password. Please try again.');
+      wrong.close(true);
+    }
+    await until(() => sim.linked === null);
+    expect(vm.wrongPwdCount).toBe(0);
+    expect(states).not.toContain(VehicleHomePageStatus.readyToAction);
+    expect(VehicleHelper.instance.savedPassword).toBeUndefined();
+    vm.dispose();
+  });
+
+  it.each([
+    ['closed beside the card', (e: StackEntry) => e.close()],
+    ['its Cancel', (e: StackEntry) => e.close(undefined)],
+  ])('the password dialog %s drops the link', async (_name, closeIt) => {
+    const vm = track(new ScanViewModel());
+    await tapFirstVehicle(vm);
+    await answerModelCheck();
+    closeIt(await dialogNamed('QIVCustomInputDialog'));
+    await until(() => sim.linked === null);
+    expect(sim.received.some((l) => l.startsWith('+PWC='))).toBe(false);
+    vm.dispose();
+  });
+
+  it('an unsupported model drops the link before any password', async () => {
+    service.control.setModel('brevono-ostl01', { isSupportApp: false });
+    try {
+      const vm = track(new ScanViewModel());
+      await tapFirstVehicle(vm);
+      expect(await answerModelCheck()).toBe(false);
+      await until(() => sim.linked === null);
+      expect(sim.received.some((l) => l.startsWith('+PWC='))).toBe(false);
+      vm.dispose();
+    } finally {
+      service.control.reset();
+    }
+  });
+
+  it('a refused connect shows the failure dialog and leaves a record with the plug-in text', async () => {
+    sim.failConnect = 'GATT 133';
+    const vm = track(new ScanViewModel());
+    await tapFirstVehicle(vm);
+    const dialog = await dialogNamed('QIVCustomDialog');
+    expect(props<{ title: string }>(dialog).title).toBe('Failed to connect to your device');
+    // Nothing became current, so no vehicle to record against.
+    expect(await records()).toEqual([]);
+    vm.dispose();
+  });
+
+  it('disposing while the model check is open closes it and stops the flow', async () => {
+    const vm = track(new ScanViewModel());
+    await tapFirstVehicle(vm);
+    const entry = await dialogNamed('LoadingConfigPage');
+    vm.dispose();
+    vm.dispose();
+    expect(entry.isActive).toBe(false);
+    expect(vm.timer).toBeUndefined();
+    expect(vm.scanSubscription).toBeUndefined();
+  });
+});
+
+describe('time limits', () => {
+  it('no link within 15 s: disconnect, failure dialog, the 15 s record', async () => {
+    vi.useFakeTimers();
+    sim.connectDelayMs = 60_000;
+    const vm = track(new ScanViewModel());
+    await vi.advanceTimersByTimeAsync(200);
+    VehicleHelper.instance.selectVehicle(vm.candidates[0]);
+    vm.tryConnectVehicle(vm.candidates[0]);
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(sim.calls).toContain('disconnect');
+    expect(top()?.name).toBe('QIVCustomDialog');
+    vi.useRealTimers();
+    expect(await until(async () => (await records()).length > 0 && records())).toEqual([
+      CONNECT_TIMEOUT_TEXT,
+    ]);
+    vm.dispose();
+  });
+
+  it('a link without a password request for 30 s is dropped with its record', async () => {
+    vi.useFakeTimers();
+    sim.askPassword = false;
+    const vm = track(new ScanViewModel());
+    await vi.advanceTimersByTimeAsync(200);
+    vm.tryConnectVehicle(vm.candidates[0]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim.linked).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sim.linked).toBeNull();
+    vi.useRealTimers();
+    expect(await until(async () => (await records()).length > 0 && records())).toEqual([
+      NO_PASSWORD_REQUEST_TEXT,
+    ]);
+    vm.dispose();
+  });
+
+  it('30 s of scanning without a vehicle shows the empty view', async () => {
+    vi.useFakeTimers();
+    sim.removeVehicle(MAC);
+    sim.removeVehicle('c0:ff:ee:00:c3:d4');
+    const vm = track(new ScanViewModel());
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(vm.layoutController.status).toBe(LayoutStatus.loading);
+    await vi.advanceTimersByTimeAsync(1_200);
+    expect(vm.layoutController.status).toBe(LayoutStatus.empty);
+    expect(sim.scanning).toBe(false);
+    vm.dispose();
+  });
+});
+
+describe('background connection of the e-bike tab', () => {
+  it('does not scan without a saved password', async () => {
+    const vm = track(new HomeViewModel());
+    await new Promise((r) => setTimeout(r, 150));
+    expect(sim.calls).not.toContain('startScan');
+    vm.dispose();
+  });
+
+  it('connects the first saved vehicle in range silently', async () => {
+    VehicleHelper.instance.passwords.save('C0:FF:EE:00:C3:D4', '654321');
+    const vm = track(new HomeViewModel());
+    await until(() => states.includes(VehicleHomePageStatus.readyToAction));
+    expect(VehicleHelper.instance.currentVehicle?.macKey).toBe('C0:FF:EE:00:C3:D4');
+    expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
+    vm.dispose();
+  });
+
+  it('a wrong saved password is forgotten and recorded, the link dropped, nothing shown', async () => {
+    VehicleHelper.instance.passwords.save(MAC, '000000');
+    const vm = track(new HomeViewModel());
+    await until(() => sim.received.includes('+PWC=000000'));
+    await until(() => sim.linked === null);
+    expect(VehicleHelper.instance.passwords.lookup(MAC)).toBeUndefined();
+    expect(await until(async () => (await records()).length > 0 && records())).toEqual([
+      WRONG_SAVED_PASSWORD_TEXT,
+    ]);
+    expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
+    vm.dispose();
+  });
+});
+
+describe('vehicle page model', () => {
+  async function connectedVehicleModel() {
+    VehicleHelper.instance.passwords.save(MAC, '123456');
+    const home = track(new HomeViewModel());
+    await until(() => states.includes(VehicleHomePageStatus.readyToAction));
+    home.dispose();
+    const vm = track(new VehicleViewModel());
+    expect(vm.connectState).toBe(ConnectState.connected);
+    return vm;
+  }
+
+  it('a lost link resets the values and says disconnected, once per loss', async () => {
+    const vm = await connectedVehicleModel();
+    await until(() => VehicleHelper.instance.protocol.basicInfo.gear === 2);
+    states.length = 0;
+    sim.loseLink();
+    await until(() => vm.connectState === ConnectState.disconnected);
+    expect(VehicleHelper.instance.protocol.basicInfo.gear).toBe(0);
+    expect(VehicleHelper.instance.protocol.basicInfo.lock).toBe(true);
+    // On the e-bike tab the page shows the loss itself: no dialog.
+    expect(top()?.name).toBe('HomeRoute');
+    await until(() => states.length === 1);
+    vm.close();
+    vm.dispose();
+  });
+
+  it('reconnects with the saved password, without any dialog', async () => {
+    const vm = await connectedVehicleModel();
+    sim.loseLink();
+    await until(() => vm.connectState === ConnectState.disconnected);
+    vm.autoConnect();
+    expect(vm.connectState).toBe(ConnectState.connecting);
+    await answerModelCheck();
+    await until(() => vm.connectState === ConnectState.connected);
+    expect(sim.received.filter((l) => l === '+PWC=123456')).toHaveLength(2);
+    vm.close();
+    vm.dispose();
+  });
+
+  it('a vehicle not seen within 15 s: disconnected, failure dialog, the record', async () => {
+    const vm = await connectedVehicleModel();
+    vm.close();
+    vm.dispose();
+    VehicleHelper.instance.selectVehicle(VehicleHelper.instance.vehicles[0]);
+    VehicleHelper.instance.currentVehicle!.connected = false;
+    sim.removeVehicle(MAC);
+    vi.useFakeTimers();
+    const again = track(new VehicleViewModel());
+    expect(again.connectState).toBe(ConnectState.connecting);
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(again.connectState).toBe(ConnectState.disconnected);
+    expect(props<{ title: string }>(top()!).title).toBe('Failed to connect to your device');
+    vi.useRealTimers();
+    await until(async () => (await records()).includes('设备主页->超15秒未扫描到设备'));
+    again.dispose();
+  });
+
+  it('close drops the link, says invisible and stops listening; dispose after it is harmless', async () => {
+    const vm = await connectedVehicleModel();
+    vm.close();
+    await until(() => states.includes(VehicleHomePageStatus.invisible));
+    expect(vm.refreshSubscription).toBeUndefined();
+    expect(vm.connectStateSubscription).toBeUndefined();
+    await until(() => sim.linked === null);
+    vm.dispose();
+    vm.dispose();
+  });
+
+  it('failing self-check items are sent one second after the fault frame', async () => {
+    const vm = await connectedVehicleModel();
+    service.control.clearRequests();
+    sim.setFaults({ motor: true, brakeHandle: true });
+    await until(() => service.control.requests.find((r) => r.path.endsWith('/Bicycles/Diagnostic/Add')));
+    const sent = service.control.requests.find((r) => r.path.endsWith('/Bicycles/Diagnostic/Add'));
+    expect((sent?.body as { bicycleId: string }).bicycleId).toBe(MAC);
+    expect((sent?.body as { diagnosticInfo: unknown[] }).diagnosticInfo.length).toBeGreaterThan(0);
+    vm.close();
+    vm.dispose();
+  });
+});

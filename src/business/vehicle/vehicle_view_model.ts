@@ -1,0 +1,255 @@
+// The vehicle page's model: the link state as the page shows it, the reconnect to the current
+// vehicle by its address, a redraw after every reply, the diagnostic upload of failing self-check
+// items, the cached model configuration, and closing the vehicle.
+import { createElement } from 'react';
+import { Constants, QIVRootType } from '../../config/constants';
+import { eventBus } from '../../event/event_bus';
+import {
+  RefreshVehicleEvent,
+  VehicleConfigEvent,
+  VehicleFaultEvent,
+  VehicleHomePageStateEvent,
+  VehicleHomePageStatus,
+} from '../../event/event_constant';
+import { S } from '../../generated/l10n';
+import { VehicleConfigRequest } from '../../network/vehicle/config_request';
+import { DiagnosticInfo, DiagnosticRequest } from '../../network/vehicle/diagnostic_request';
+import type { ConfigResponse } from '../../network/vehicle/entity/config_response';
+import { VehicleRequestEntity } from '../../network/vehicle/request_entity';
+import type { Subscription } from '../../platform/stream';
+import { NavigatorHelper } from '../../routes/navigator_helper';
+import { recordError } from '../../utils/record_error';
+import {
+  type ConnectResponse,
+  ConnectResponse_State,
+  type ScanResult,
+  macKey,
+  newConnectResponse,
+} from '../../vek_bluetooth/src/messages';
+import { AutoConnectBloc, closeTopDialogs } from '../home/auto_connect';
+import { MessageDialog } from '../home/flow_dialogs';
+import type { Vehicle } from '../home/vehicle';
+import { ConnectState, checkErrorText } from '../protocol/info';
+
+export const RECONNECT_SCAN_SECONDS = 15;
+export const SCAN_START_DELAY_MS = 100;
+export const DIAGNOSTIC_DELAY_MS = 1000;
+export const VEHICLE_NOT_SEEN_TEXT = '设备主页->超15秒未扫描到设备';
+export const CONFIG_CHANGED_KEY = 'VehicleConfigChanged';
+
+export class VehicleViewModel extends AutoConnectBloc {
+  refreshSubscription: Subscription | undefined;
+  faultSubscription: Subscription | undefined;
+  connectState: ConnectState = ConnectState.disconnected;
+  vehicleFound = false;
+  /** Set by the open retry dialog: closes it. */
+  dismissRetryDialog: (() => Promise<void>) | undefined;
+
+  constructor() {
+    super();
+    this.initAutoConnect();
+    const current = this.helper.currentVehicle;
+    if (current?.connected) {
+      this.connectState = ConnectState.connected;
+      void this.loadVehicleConfig();
+      this.helper.protocol.queryVehicleState();
+      this.connectedVehicle = current;
+    } else {
+      this.autoConnect();
+    }
+    this.faultSubscription = eventBus.on(VehicleFaultEvent).listen(() => this.uploadDiagnostics());
+    this.listenConnectState();
+    this.refreshSubscription = eventBus.on(RefreshVehicleEvent).listen(() => this.notifyListeners());
+  }
+
+  override get isSilent(): boolean {
+    return false;
+  }
+
+  get connected(): boolean {
+    return this.connectState === ConnectState.connected;
+  }
+
+  /** Reconnects to the current vehicle: a 15-second scan for its address. */
+  autoConnect(): void {
+    if (this.isDisposed) return;
+    this.connectState = ConnectState.connecting;
+    this.vehicleFound = false;
+    this.notifyListeners();
+    this.scanSubscription?.cancel();
+    this.startTimer(RECONNECT_SCAN_SECONDS, () => void this.onScanTimeout());
+    this.scanSubscription = this.platform.scanResults.listen((r) => this.onScanResultHandler(r));
+    this.later(SCAN_START_DELAY_MS, () => void this.platform.startScan().catch(() => false));
+  }
+
+  override onScanResultHandler(result: ScanResult): void {
+    const current = this.helper.currentVehicle;
+    if (!current || this.isDisposed) return;
+    const key = current.macKey;
+    const device = result.devices.find((d) => macKey(d) === key);
+    if (!device) return;
+    current.device = device;
+    if (this.vehicleFound) return;
+    this.vehicleFound = true;
+    if (current.connected) this.disconnect();
+    this.connect(current);
+  }
+
+  async onScanTimeout(): Promise<void> {
+    if (this.vehicleFound) return;
+    this.connectState = ConnectState.disconnected;
+    this.notifyListeners();
+    await this.dismissRetryDialog?.();
+    if (this.isDisposed) return;
+    this.showConnectFailDialog();
+    this.saveConnectionRecord(VEHICLE_NOT_SEEN_TEXT);
+  }
+
+  override async onConnectStateHandler(response: ConnectResponse): Promise<void> {
+    let next: ConnectState;
+    if (
+      response.state === ConnectResponse_State.DISCONNECT ||
+      response.state === ConnectResponse_State.CONNECT_FAIL
+    ) {
+      await this.dismissRetryDialog?.();
+      if (this.isDisposed) return;
+      const flowShowedDialog = this.applyLinkState(response);
+      if (this.connectState !== ConnectState.disconnected) {
+        this.helper.protocol.resetDeviceInfo();
+        // One "Disconnected" at most: none when the flow has just shown its own.
+        if (!flowShowedDialog && this.shouldShowDisconnectDialog()) this.showPageDisconnectDialog();
+      }
+      eventBus.fire(new VehicleHomePageStateEvent(VehicleHomePageStatus.disconnected));
+      next = ConnectState.disconnected;
+    } else {
+      this.applyLinkState(response);
+      next = ConnectState.connecting;
+    }
+    if (this.connectState !== next) {
+      this.connectState = next;
+      this.notifyListeners();
+    }
+  }
+
+  override async onPwdInput(): Promise<boolean> {
+    await this.dismissRetryDialog?.();
+    if (this.isDisposed) return false;
+    const supported = await super.onPwdInput();
+    if (!supported && !this.isDisposed) this.close();
+    return supported;
+  }
+
+  override onConnectSuccess(): void {
+    super.onConnectSuccess();
+    if (this.connectState !== ConnectState.connected) {
+      this.connectState = ConnectState.connected;
+      this.notifyListeners();
+    }
+    void this.loadVehicleConfig();
+    this.helper.protocol.queryVehicleState();
+  }
+
+  onBleStateAbnormal(): void {
+    this.stopScan();
+    if (this.connectState === ConnectState.connected) {
+      void this.onConnectStateHandler(newConnectResponse({ state: ConnectResponse_State.DISCONNECT }));
+    } else {
+      this.connectState = ConnectState.disconnected;
+    }
+  }
+
+  stopScan(): void {
+    this.cancelTimer();
+    try {
+      this.platform.stopScan();
+    } catch (e) {
+      if (!(e instanceof Error) || e instanceof TypeError || e instanceof ReferenceError) throw e;
+    }
+    this.scanSubscription?.cancel();
+    this.scanSubscription = undefined;
+  }
+
+  async loadVehicleConfig(): Promise<void> {
+    const vehicle = this.helper.currentVehicle;
+    if (!vehicle) return;
+    try {
+      const config = await new VehicleConfigRequest(vehicle.device.model).readCache();
+      if (config && !this.isDisposed) this.applyVehicleConfig(vehicle, config);
+    } catch (e) {
+      recordError(e, 'VehicleViewModel: cached configuration');
+    }
+  }
+
+  applyVehicleConfig(vehicle: Vehicle, config: ConfigResponse): void {
+    if (config.mainImage !== '' && config.mainImage !== vehicle.image) {
+      vehicle.image = config.mainImage;
+      this.notifyListeners();
+      this.helper.saveVehicles();
+    }
+    vehicle.backgroundImages = config.backgroundImages;
+    vehicle.isStartover = config.isStartover;
+    eventBus.fire(new VehicleConfigEvent(CONFIG_CHANGED_KEY));
+  }
+
+  /** The vehicle page or the map shows a lost link itself; any other screen gets the dialog. */
+  shouldShowDisconnectDialog(): boolean {
+    const tab = Constants.homeController.value;
+    return !(
+      NavigatorHelper.instance.topRouteName === 'HomeRoute' &&
+      (tab === QIVRootType.eBike || tab === QIVRootType.map)
+    );
+  }
+
+  /** "Disconnected" over whatever is shown; from the settings its OK leaves the vehicle. */
+  showPageDisconnectDialog(): void {
+    const nav = NavigatorHelper.instance;
+    const fromSettings = nav.router.isActive('VehicleSettingRoute');
+    if (!this.hasNavigator) return;
+    if (fromSettings) closeTopDialogs();
+    const handle = nav.showDialog<boolean>(
+      createElement(MessageDialog, { title: S.current.ble_disconnect }),
+      {
+        barrierDismissible: true,
+      },
+    );
+    if (!fromSettings) return;
+    void Promise.resolve(handle).then((ok) => {
+      if (ok !== true) return;
+      void nav.goHome();
+      this.close();
+    });
+  }
+
+  close(): void {
+    this.platform.disconnect();
+    eventBus.fire(new VehicleHomePageStateEvent(VehicleHomePageStatus.invisible));
+    this.stopAutoConnect();
+    this.cancelOwnSubscriptions();
+  }
+
+  uploadDiagnostics(): void {
+    const failing = this.helper.protocol.checkErrorInfo.allItems.filter((i) => i.isError);
+    if (failing.length === 0) return;
+    this.later(DIAGNOSTIC_DELAY_MS, () => {
+      const vehicle = this.helper.currentVehicle;
+      if (!vehicle) return;
+      const info = this.helper.protocol.checkErrorInfo.allItems
+        .filter((i) => i.isError)
+        .map((i) => new DiagnosticInfo(i.type.index, checkErrorText(i.type)));
+      new DiagnosticRequest(VehicleRequestEntity.fromVehicle(vehicle), info).request();
+    });
+  }
+
+  private cancelOwnSubscriptions(): void {
+    this.refreshSubscription?.cancel();
+    this.refreshSubscription = undefined;
+    this.faultSubscription?.cancel();
+    this.faultSubscription = undefined;
+  }
+
+  override dispose(): void {
+    this.cancelOwnSubscriptions();
+    this.dismissRetryDialog = undefined;
+    super.dispose();
+  }
+}
