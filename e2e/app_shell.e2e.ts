@@ -9,6 +9,21 @@ async function open(page: Page, prefs: Record<string, unknown> = {}, path = '/')
   await page.goto(path);
 }
 
+/** Preferences of a signed-in owner whose token the service accepts (the home page refreshes the profile). */
+async function signedIn(page: Page, prefs: Record<string, unknown> = {}) {
+  const account = { email: `shell-${Date.now()}-${Math.random()}@example.com`, password: 'Secret123' };
+  const { token } = (await (await page.request.post('/__sim/accounts', { data: account })).json()) as {
+    token: string;
+  };
+  return { is_login: true, user_authorization: token, ...prefs };
+}
+
+/** The home page's More tab, which reaches the other pages until they are built. */
+async function openMore(page: Page, prefs: Record<string, unknown>) {
+  await open(page, prefs);
+  await page.getByRole('tab', { name: 'More' }).click();
+}
+
 const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
 
 test.describe('start-up reaches the first page', () => {
@@ -16,11 +31,12 @@ test.describe('start-up reaches the first page', () => {
     ['fresh install, signed out', {}, 'SignInRoute'],
     ['fresh install, signed in', { is_login: true }, 'GuideRoute'],
     ['guide finished, signed out', { first_boot: false }, 'HomeRoute'],
-    ['guide finished, signed in', { first_boot: false, is_login: true }, 'HomeRoute'],
+    ['guide finished, signed in', { first_boot: false, signedIn: true }, 'HomeRoute'],
   ];
   for (const [name, prefs, route] of cases) {
     test(name, async ({ page }) => {
-      await open(page, prefs);
+      const { signedIn: withAccount, ...rest } = prefs;
+      await open(page, withAccount ? await signedIn(page, rest) : rest);
       await expect(top(page)).toHaveAttribute('data-route', route);
       await expect(page.locator('#launch')).toHaveCount(0);
       await expect(page.locator('.rt-page')).toHaveCount(1);
@@ -35,7 +51,7 @@ test.describe('start-up reaches the first page', () => {
 });
 
 test('a guarded route shows the sign-in page first; back returns without it', async ({ page }) => {
-  await open(page, { first_boot: false });
+  await openMore(page, { first_boot: false });
   await top(page).getByRole('button', { name: 'Riding Record', exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'SignInRoute');
   await page.goBack();
@@ -44,7 +60,7 @@ test('a guarded route shows the sign-in page first; back returns without it', as
 });
 
 test('a signed-in user opens a guarded route at once', async ({ page }) => {
-  await open(page, { first_boot: false, is_login: true });
+  await openMore(page, await signedIn(page, { first_boot: false }));
   await top(page).getByRole('button', { name: 'Riding Record', exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'RidingRecordRoute');
   await top(page).getByRole('button', { name: 'Back' }).click();
@@ -52,7 +68,7 @@ test('a signed-in user opens a guarded route at once', async ({ page }) => {
 });
 
 test('a dialog returns its result to the flow that opened it', async ({ page }) => {
-  await open(page, { first_boot: false, is_login: true });
+  await openMore(page, await signedIn(page, { first_boot: false }));
   const signOut = top(page).getByRole('button', { name: 'Sign out' });
   await signOut.click();
   const dialog = page.getByRole('dialog');
@@ -68,7 +84,7 @@ test('a dialog returns its result to the flow that opened it', async ({ page }) 
 });
 
 test('a language switch rebuilds the texts at once, pages on the stack stay', async ({ page }) => {
-  await open(page, { first_boot: false });
+  await openMore(page, { first_boot: false });
   await expect(top(page).getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
   await top(page).getByRole('button', { name: 'Deutsch' }).click();
   await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
@@ -97,7 +113,7 @@ test('a first start leads from sign-in through the guide to home, and home comes
 test('goBrowser opens a maker page from the service in the in-app browser; back returns', async ({
   page,
 }) => {
-  await open(page, { first_boot: false });
+  await openMore(page, { first_boot: false });
   await top(page).getByRole('button', { name: 'Privacy Policy', exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'BrowserRoute');
   await expect(top(page).getByRole('heading', { name: 'Privacy Policy' }).first()).toBeVisible();

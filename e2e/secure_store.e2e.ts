@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
 
-const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2lnbmF0dXJlLXNlY3JldA';
 const pwds = JSON.stringify({ 'AA:BB:CC:DD:EE:FF': '654321' });
 
 /** What is at rest: the plain store, every encrypted entry's bytes, and the entries decrypted with the stored key. */
@@ -54,6 +53,12 @@ function readAtRest(page: Page) {
 }
 
 test('plain secrets move into the encrypted store and stay there across reloads', async ({ page }) => {
+  // A token the service accepts: the home page's requests carry it, and a refused one signs out.
+  const account = { email: `secure-${Date.now()}@example.com`, password: 'Secret123' };
+  const { token } = (await (await page.request.post('/__sim/accounts', { data: account })).json()) as {
+    token: string;
+  };
+  const signature = token.split('.')[2];
   await page.addInitScript(
     ([t, p]) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -71,7 +76,7 @@ test('plain secrets move into the encrypted store and stay there across reloads'
     const atRest = await readAtRest(page);
     expect(atRest.decrypted).toEqual({ user_authorization: token, device_pwd_list: pwds });
     expect([atRest.extractable, atRest.exportable]).toEqual([false, false]);
-    for (const secret of [token, '654321', 'c2lnbmF0dXJl']) {
+    for (const secret of [token, '654321', signature]) {
       expect(atRest.raw).not.toContain(secret);
       expect(atRest.local).not.toContain(secret);
     }

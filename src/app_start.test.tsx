@@ -20,6 +20,7 @@ import { installGuardedZone } from './utils/guarded_zone';
 import { lightTheme } from './config/theme';
 import { RequestManager } from './http_manager/http_manager';
 import { NativeNetAdapter } from './network/native_net_adapter';
+import { installSimulatedVehicle } from '../sim/vehicle';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -34,6 +35,8 @@ async function freshPrefs(prefs: Record<string, StoredValue> = {}) {
   NavigatorHelper.resetForTests();
   heldFirstFrame.reset();
   startUpHooks.cleanInvalidData = async () => undefined;
+  // The home page's e-bike tab talks to the plug-in: give it its native side.
+  installSimulatedVehicle();
   return store;
 }
 

@@ -16,15 +16,18 @@ export function setRideUploadTask(task: (() => Promise<void>) | undefined): void
   rideUploadTask = task;
 }
 
+/** Starts the ride upload when one is set (the e-bike tab does so when it starts online). */
+export function triggerRideUpload(): void {
+  rideUploadTask?.().catch((e: unknown) => recordError(e, 'upload of pending rides'));
+}
+
 /** The check between the repeat test and the storing of the new value (previous, new). */
 export function regainedConnectivityCheck(previous: ConnectivityResult, next: ConnectivityResult): void {
   if (previous !== ConnectivityResult.none || next === ConnectivityResult.none) return;
   if (!AppDelegate.instance.isHomeReady) return;
   // Neither is awaited; each ignores a call while its own upload runs.
   void VehicleHelper.instance.uploadConnectionRecords();
-  if (rideUploadTask) {
-    rideUploadTask().catch((e: unknown) => recordError(e, 'upload of pending rides'));
-  }
+  triggerRideUpload();
 }
 
 /** Start-up step: hands the check to the device-facts singleton. */

@@ -13,14 +13,17 @@ import {
 import { titleText } from './route_titles';
 import { Config } from '../helper/config_helper';
 import { NotBuiltPage } from './placeholders/not_built_page';
-import { HomePlaceholder } from './placeholders/home_placeholder';
-import { GuidePlaceholder } from './placeholders/first_start_placeholders';
 import { SignInPage } from '../business/sign/sign_in_page';
 import { RegisterPage } from '../business/sign/register_page';
 import { ForgotPage } from '../business/sign/forgot_page';
 import { AccountSettingPage } from '../business/more/account/account_setting_page';
 import { ChangePwdPage } from '../business/more/account/change_pwd_page';
 import { DeleteAccountPage } from '../business/more/account/delete_account_page';
+import { LanguagePlaceholder } from './placeholders/more_placeholder';
+import { HomePage } from '../business/home/home_page';
+import { ScanPage } from '../business/scan/scan_page';
+import { GuidePage } from '../business/guide/guide_page';
+import { FaultPage } from '../business/vehicle/fault_page';
 
 /** What a page builder gets: the stack entry with its route value. */
 export interface RouteData {
@@ -62,15 +65,15 @@ const notBuilt =
 
 /** The page builders. Pages that are not built yet show a stand-in. */
 export const defaultPages: Record<RouteName, PageBuilder> = {
-  HomeRoute: () => <HomePlaceholder />,
+  HomeRoute: () => <HomePage />,
   ProfileRoute: notBuilt(),
-  ScanRoute: notBuilt(),
+  ScanRoute: () => <ScanPage />,
   VersionRoute: notBuilt('app_version'),
   VehicleSettingRoute: notBuilt('settings'),
   UnitSwitchRoute: notBuilt('unit_switch'),
   StartUpRoute: notBuilt('startup_set'),
   BrightnessRoute: notBuilt('display_bright'),
-  FaultRoute: notBuilt('fault'),
+  FaultRoute: () => <FaultPage title={titleText('fault')} />,
   SpeedLimitRoute: notBuilt('max_speed_limit'),
   FirmwareRoute: notBuilt('firmware_update'),
   EditNameRoute: notBuilt(),
@@ -78,7 +81,7 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   SignInRoute: () => <SignInPage />,
   RegisterRoute: () => <RegisterPage />,
   ForgotRoute: () => <ForgotPage />,
-  GuideRoute: () => <GuidePlaceholder />,
+  GuideRoute: () => <GuidePage />,
   CountryRoute: (data) => {
     const args = requireArgs(data, CountryRouteArgs, 'CountryRouteArgs');
     return <NotBuiltPage routeName={data.name} detail={args.toString()} />;
@@ -100,7 +103,7 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
     const args = requireArgs(data, BrowserRouteArgs, 'BrowserRouteArgs');
     return <BrowserPage url={args.url} title={args.title} />;
   },
-  LanguageRoute: notBuilt('language'),
+  LanguageRoute: () => <LanguagePlaceholder />,
   EnvironMentRoute: notBuilt(),
   RidingRecordRoute: notBuilt(),
   ActivityDetailRoute: (data) => {

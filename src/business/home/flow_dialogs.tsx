@@ -16,6 +16,8 @@ export interface MessageDialogProps {
   /** Shown only when given. */
   negativeText?: string;
   positiveColor?: number;
+  /** Runs after the negative button closed the dialog. */
+  onNegative?: () => void;
 }
 
 /** A confirmation dialog; resolves true from its positive button, nothing when closed otherwise. */
@@ -47,6 +49,7 @@ export function MessageDialog(p: MessageDialogProps) {
           </div>
         )
       }
+      onNegative={p.onNegative}
       onPositive={() => scope.pop(true)}
     />
   );

@@ -5,7 +5,8 @@ import { argb } from '../../qiv_components/colors';
 export function MaskLayerLayout({ children, showMask }: { children: ReactNode; showMask: boolean }) {
   return (
     <div style={{ position: 'relative' }}>
-      {children}
+      {/* Covered controls take no focus or keys either. */}
+      <div inert={showMask}>{children}</div>
       {showMask && (
         <div
           data-testid="mask-layer"

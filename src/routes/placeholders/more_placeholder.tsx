@@ -1,5 +1,5 @@
-// Stand-in for the home page until it is built: reaches every page through its navigator
-// operation and switches the language as the language page will.
+// Stand-ins for the map and more tabs until they are built: the more tab reaches every page
+// through its navigator operation and switches the language as the language page will.
 import { Check, ChevronRight, Lock } from 'lucide-react';
 import { AppDelegate } from '../../app_delegate';
 import { eventBus } from '../../event/event_bus';
@@ -96,14 +96,48 @@ async function signOut(nav: NavigatorHelper): Promise<void> {
   ToastUtil.instance.showToast(S.current.success);
 }
 
-export function HomePlaceholder() {
+/** Stand-in for the language page: the six languages; a choice switches and goes back. */
+export function LanguagePlaceholder() {
+  useS();
+  const currentCulture = LanguageHelper.instance._language.culture;
+  return (
+    <NotBuiltPage routeName="LanguageRoute" title={titleText('language')}>
+      <LanguageList
+        current={currentCulture}
+        onPick={(lang) => void switchLanguage(lang).then(() => NavigatorHelper.instance.goBack())}
+      />
+    </NotBuiltPage>
+  );
+}
+
+function LanguageList({ current, onPick }: { current: string; onPick: (lang: LanguageInfo) => void }) {
+  return (
+    <ul className="ph-list" aria-label="languages">
+      {LanguageHelper.localLanguage.map((lang) => (
+        <li key={lang.culture}>
+          <button type="button" className="ph-row" onClick={() => onPick(lang)}>
+            <span>{lang.nativeName}</span>
+            {lang.culture === current ? <Check size={18} className="ph-check" /> : null}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function MapPlaceholder() {
+  useS();
+  return <NotBuiltPage routeName="MapPage" title={titleText('map')} />;
+}
+
+export function MorePlaceholder() {
   useS();
   const [, setSignedOut] = useState(0);
   useEvent(SignOutEvent, () => setSignedOut((n) => n + 1));
   const nav = NavigatorHelper.instance;
   const currentCulture = LanguageHelper.instance._language.culture;
   return (
-    <NotBuiltPage routeName="HomeRoute" title="Tarvello">
+    <NotBuiltPage routeName="MorePage" title={titleText('more')}>
       <h2 className="ph-section">{titleText('more')}</h2>
       <ul className="ph-list">
         {rows.map((r, i) => (
@@ -128,16 +162,7 @@ export function HomePlaceholder() {
         </ul>
       ) : null}
       <h2 className="ph-section">{titleText('language')}</h2>
-      <ul className="ph-list" aria-label="languages">
-        {LanguageHelper.localLanguage.map((lang) => (
-          <li key={lang.culture}>
-            <button type="button" className="ph-row" onClick={() => void switchLanguage(lang)}>
-              <span>{lang.nativeName}</span>
-              {lang.culture === currentCulture ? <Check size={18} className="ph-check" /> : null}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <LanguageList current={currentCulture} onPick={(lang) => void switchLanguage(lang)} />
     </NotBuiltPage>
   );
 }

@@ -1,0 +1,234 @@
+// The vehicle road as a new owner walks it: first start, guide, e-bike tab, scan, model check,
+// password, the vehicle page with its live values and controls, link loss and reconnect, leaving,
+// background reconnect after a reload, forgetting; driven through the UI and the simulated vehicle.
+import { test, expect, type Page } from '@playwright/test';
+
+const NAME = 'Tarvello-A1B2';
+const MAC = 'C0:FF:EE:00:A1:B2';
+
+async function open(page: Page, prefs: Record<string, unknown> = {}) {
+  await page.addInitScript((p) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(p)) localStorage.setItem('tarvello.' + k, JSON.stringify(v));
+  }, prefs);
+  await page.goto('/');
+}
+
+const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
+const dialog = (page: Page) => page.getByRole('dialog').last();
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/vehicle/${name}.png` });
+
+/** Runs code against the simulated vehicle in the page. */
+function sim<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(
+    (code) =>
+      new Function('sim', `return (${code})(sim)`)((globalThis as Record<string, unknown>).tarvelloSim),
+    fn,
+  ) as Promise<T>;
+}
+const received = (page: Page) => sim<string[]>(page, '(s) => s.received.slice()');
+
+async function serviceRequests(page: Page, path: string) {
+  const all = (await (await page.request.get('/__sim/requests')).json()) as { path: string; body: unknown }[];
+  return all.filter((r) => r.path.endsWith(path));
+}
+
+test('first start to a connected vehicle, its controls, link loss, leaving, reconnect after reload, forgetting', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await open(page);
+  await top(page).getByRole('button', { name: 'Skip' }).click();
+
+  // The guide as the first page: six steps, the language switch, GO.
+  await expect(top(page)).toHaveAttribute('data-route', 'GuideRoute');
+  for (let n = 1; n <= 6; n++) await expect(top(page).getByText(`Step ${n}`, { exact: true })).toBeVisible();
+  await expect(top(page).getByText('Please press the Power Button on your bike to power on.')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'English' })).toBeVisible();
+  await shot(page, '01-guide');
+  await top(page).getByRole('button', { name: 'GO' }).click();
+
+  // Home, e-bike tab, nothing saved yet.
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+  await expect(page.getByRole('tab', { name: 'E-Bikes' })).toHaveAttribute('aria-selected', 'true');
+  await expect(top(page).getByText("You haven't added any devices yet.")).toBeVisible();
+  await expect(top(page).getByTestId('banners')).toBeVisible();
+  await shot(page, '02-ebike-empty');
+
+  // Scan: searching, then the vehicles in range.
+  await top(page).getByRole('button', { name: 'Add a Device' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
+  await expect(top(page).getByText('Searching...')).toBeVisible();
+  await shot(page, '03-scan-searching');
+  await expect(top(page).getByRole('button', { name: NAME })).toBeVisible();
+  await shot(page, '04-scan-list');
+
+  // Model check, then a wrong password, then the right one.
+  await top(page).getByRole('button', { name: NAME }).click();
+  await expect(dialog(page).getByText('Loading the information of your device...')).toBeVisible();
+  await expect(dialog(page).getByTestId('config-version')).toHaveText(/brevono-ostl01\/1\.2/);
+  await shot(page, '05-model-check');
+  await expect(dialog(page).getByText('Enter Password')).toBeVisible({ timeout: 10_000 });
+  const field = dialog(page).locator('input');
+  await expect(field).toHaveAttribute('type', 'password');
+  await field.fill('12ab34567');
+  await expect(field).toHaveValue('123456');
+  await field.fill('111111');
+  await shot(page, '06-password');
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(dialog(page).getByText('Wrong password. Please try again.')).toBeVisible();
+  await shot(page, '07-wrong-password');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).locator('input').fill('123456');
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+
+  // The vehicle page, back on the e-bike tab.
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+  const today = new Date();
+  const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const online = top(page).getByRole('status');
+  await expect(online).toHaveText(`${NAME} goes online ${date}`.replace(/(.)/g, '$1\u200b').slice(0, -1));
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected');
+  await expect(top(page).getByTestId('battery')).toContainText('80');
+  await expect(top(page).getByTestId('odo')).toContainText('1234.5');
+  await expect(top(page).getByTestId('pas-level')).toHaveText('2 PAS');
+  await shot(page, '08-vehicle-connected');
+  await expect(top(page).getByTestId('vehicle-header').locator('img')).toHaveAttribute(
+    'src',
+    /static\/bikes\/brevono-ostl01/,
+  );
+  await expect(online).toHaveCount(0, { timeout: 5000 });
+
+  const lines = await received(page);
+  expect(lines).toEqual(expect.arrayContaining(['+DEVID=?', '+VER=?', '+PWC=111111', '+PWC=123456']));
+  const detail = await serviceRequests(page, '/BicycleModelConfig/DetailByCode');
+  expect(detail.length).toBeGreaterThan(0);
+
+  // Controls send their command; the screen follows the vehicle's answer.
+  await top(page).getByRole('button', { name: 'PAS +' }).click();
+  await expect(top(page).getByTestId('pas-level')).toHaveText('3 PAS');
+  await top(page).getByRole('switch', { name: 'Lighting' }).click();
+  await expect(top(page).getByRole('switch', { name: 'Lighting' })).toHaveAttribute('aria-checked', 'true');
+  expect(await received(page)).toEqual(expect.arrayContaining(['+MODE=3', 'HLGT=1']));
+  // The display lock is off: the lock tile asks to switch it on first.
+  await top(page).getByRole('switch', { name: 'Lock' }).click({ force: true });
+  await expect(
+    dialog(page).getByText('Please activate the "Display Lock" in the settings first.'),
+  ).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  // A fault frame: the fault bar, a diagnostic upload, the fault page.
+  await sim(page, '(s) => s.setFaults({ motor: true, brakeHandle: true })');
+  await expect(top(page).getByRole('button', { name: /Fault:/ })).toContainText('Motor Fault');
+  await expect
+    .poll(async () => (await serviceRequests(page, '/Bicycles/Diagnostic/Add')).length, { timeout: 5000 })
+    .toBeGreaterThan(0);
+  const diag = (await serviceRequests(page, '/Bicycles/Diagnostic/Add')).pop()!.body as {
+    bicycleId: string;
+    diagnosticInfo: { diagnosticType: number; diagnosticData: string }[];
+  };
+  expect(diag.bicycleId).toBe(MAC);
+  expect(diag.diagnosticInfo.map((d) => d.diagnosticData)).toEqual(['Motor Fault', 'Handbrake Failure']);
+  await shot(page, '09-fault-bar');
+  await top(page)
+    .getByRole('button', { name: /Fault:/ })
+    .click();
+  await expect(top(page)).toHaveAttribute('data-route', 'FaultRoute');
+  await expect(top(page).getByText('NO', { exact: true })).toHaveCount(2);
+  await shot(page, '10-fault-page');
+  await sim(page, '(s) => s.setFaults({})');
+  await expect(top(page).getByText('NO', { exact: true })).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'back' }).click();
+
+  // Link loss: disconnected, empty values, controls covered; a tap reconnects with the saved password.
+  await sim(page, '(s) => s.loseLink()');
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Disconnected');
+  await expect(top(page).getByTestId('battery')).toContainText('- -');
+  await expect(top(page).getByTestId('mask-layer')).toHaveCount(4);
+  await shot(page, '11-vehicle-disconnected');
+  await top(page).getByRole('button', { name: 'Disconnected' }).click();
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connecting');
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected', { timeout: 15_000 });
+  expect((await received(page)).filter((l) => l === '+PWC=123456')).toHaveLength(2);
+
+  // Back arrow: confirm, then the device list.
+  await top(page).getByRole('button', { name: 'Are you sure you want to disconnect this device?' }).click();
+  await expect(dialog(page).getByText('Are you sure you want to disconnect this device?')).toBeVisible();
+  await shot(page, '12-disconnect-confirm');
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(top(page).getByRole('listitem', { name: NAME })).toBeVisible();
+  await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
+  await shot(page, '13-ebike-saved');
+
+  // A reload reconnects the saved vehicle in the background, without any dialog.
+  await page.reload();
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected', { timeout: 15_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // Leave again, then forget it with a long press.
+  await top(page).getByRole('button', { name: 'Are you sure you want to disconnect this device?' }).click();
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  const card = top(page).getByRole('listitem', { name: NAME });
+  await card.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(card.getByRole('img', { name: 'Delete' })).toBeVisible();
+  await card.click();
+  await expect(dialog(page).getByText('Forget This Device')).toBeVisible();
+  await shot(page, '14-forget');
+  await dialog(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(top(page).getByText("You haven't added any devices yet.")).toBeVisible();
+});
+
+test('Bluetooth off on the scan page shows its guidance; the settings button brings the scan back', async ({
+  page,
+}) => {
+  await open(page, { first_boot: false });
+  await top(page).getByRole('button', { name: 'Add a Device' }).click();
+  await expect(top(page).getByRole('button', { name: NAME })).toBeVisible();
+  await sim(page, '(s) => s.setAdapterState(4)');
+  await expect(top(page).getByText('Please turn on Bluetooth on your device.')).toBeVisible();
+  await shot(page, '15-bluetooth-off');
+  await top(page).getByRole('button', { name: 'Bluetooth Settings' }).click();
+  await expect(top(page).getByRole('button', { name: NAME })).toBeVisible({ timeout: 5000 });
+  expect(await sim<string[]>(page, '(s) => s.calls.slice()')).toContain('goBleSetting');
+});
+
+test('an unsupported model: the notice, then the link is dropped', async ({ page }) => {
+  await open(page, { first_boot: false });
+  await sim(
+    page,
+    "(s) => s.addVehicle({ name: 'Tarvello-OLD1', mac: 'c0:ff:ee:00:00:01', model: 'brevono-legacy0' })",
+  );
+  await top(page).getByRole('button', { name: 'Add a Device' }).click();
+  await top(page).getByRole('button', { name: 'Tarvello-OLD1' }).click();
+  await expect(
+    dialog(page).getByText(
+      'Unfortunately, the current iteration of this vehicle is not supported by our app.',
+    ),
+  ).toBeVisible({ timeout: 10_000 });
+  await shot(page, '16-unsupported');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
+  await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
+  expect((await received(page)).some((l) => l.startsWith('+PWC='))).toBe(false);
+});
+
+test('the road in German: scan, password, the vehicle page', async ({ page }) => {
+  await open(page, {
+    first_boot: false,
+    language: JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' }),
+  });
+  await expect(top(page).getByText('Sie haben noch keine Geräte hinzugefügt.')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Gerät hinzufügen' }).click();
+  await expect(top(page).getByText('Suche läuft...')).toBeVisible();
+  await top(page).getByRole('button', { name: NAME }).click();
+  await expect(dialog(page).getByText('Informationen Ihres Geräts werden geladen...')).toBeVisible();
+  await expect(dialog(page).getByText('Passwort eingeben')).toBeVisible({ timeout: 10_000 });
+  await dialog(page).locator('input').fill('123456');
+  await dialog(page).getByRole('button', { name: 'Ja' }).click();
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Verbunden');
+  await shot(page, '17-vehicle-de');
+});

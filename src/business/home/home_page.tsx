@@ -1,0 +1,123 @@
+// The home page: the map, e-bike and more tabs in a horizontal pager with a bottom bar. The pager
+// and the shared tab value `Constants.homeController` are kept in step, so any part of the app
+// switches tabs by setting that value. A tab is built when first shown and then kept alive.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Constants, QIVRootType } from '../../config/constants';
+import { S, useS } from '../../generated/l10n';
+import { assetUrl } from '../../qiv_components/asset_image';
+import { useNotifier } from '../../qiv_util/use_notifier';
+import { MapPlaceholder, MorePlaceholder } from '../../routes/placeholders/more_placeholder';
+import { TrackNotifier, TrackNotifierContext } from '../map/track_notifier';
+import { VehiclePage } from './vehicle_page';
+import './home.css';
+
+const TABS: { type: QIVRootType; icon: string; label: () => string; page: () => ReactNode }[] = [
+  {
+    type: QIVRootType.map,
+    icon: 'assets/images/home/icon_map_select.png',
+    label: () => S.current.map,
+    page: () => <MapPlaceholder />,
+  },
+  {
+    type: QIVRootType.eBike,
+    icon: 'assets/images/home/icon_ebike_select.png',
+    label: () => S.current.e_bike,
+    page: () => <VehiclePage />,
+  },
+  {
+    type: QIVRootType.more,
+    icon: 'assets/images/home/icon_more_select.png',
+    label: () => S.current.more,
+    page: () => <MorePlaceholder />,
+  },
+];
+
+export function HomePage() {
+  useS();
+  const controller = Constants.homeController;
+  const tab = useNotifier(controller, (c) => c.value);
+  const [trackNotifier] = useState(() => new TrackNotifier());
+  const pager = useRef<HTMLDivElement>(null);
+  const changedByPager = useRef(false);
+  const [built, setBuilt] = useState<ReadonlySet<QIVRootType>>(() => new Set([controller.value]));
+
+  const jumpTo = (index: number) => {
+    const el = pager.current;
+    if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+  };
+
+  // The pager reports a page change (after a swipe or a jump).
+  const changePage = (index: number) => {
+    if (controller.value === index) return;
+    changedByPager.current = true;
+    controller.value = TABS[index].type;
+  };
+
+  useLayoutEffect(() => {
+    jumpTo(controller.value);
+  }, [controller]);
+
+  useEffect(() => {
+    const onChanged = () => {
+      if (changedByPager.current) {
+        changedByPager.current = false;
+        return;
+      }
+      jumpTo(controller.value);
+    };
+    const remove = controller.addListener(onChanged);
+    const onResize = () => jumpTo(controller.value);
+    window.addEventListener('resize', onResize);
+    return () => {
+      remove();
+      window.removeEventListener('resize', onResize);
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    setBuilt((b) => (b.has(tab) ? b : new Set([...b, tab])));
+  }, [tab]);
+
+  const onScrollEnd = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    changePage(Math.round(el.scrollLeft / el.clientWidth));
+  };
+
+  return (
+    <TrackNotifierContext.Provider value={trackNotifier}>
+      <div className="hm-home" data-tab={QIVRootType[tab]}>
+        <div className="hm-pager" ref={pager} onScrollEnd={onScrollEnd}>
+          {TABS.map((t) => (
+            <section
+              key={t.type}
+              className="hm-tab"
+              aria-label={t.label()}
+              inert={t.type !== tab}
+              aria-hidden={t.type !== tab}
+            >
+              {built.has(t.type) || t.type === tab ? t.page() : null}
+            </section>
+          ))}
+        </div>
+        <nav className="hm-tabbar" role="tablist">
+          {TABS.map((t, i) => (
+            <button
+              key={t.type}
+              type="button"
+              role="tab"
+              aria-selected={t.type === tab}
+              onClick={() => {
+                jumpTo(i);
+                changePage(i);
+              }}
+            >
+              <span className="hm-tab-icon" style={{ backgroundImage: `url(${assetUrl(t.icon)})` }} />
+              {t.label()}
+            </button>
+          ))}
+        </nav>
+      </div>
+    </TrackNotifierContext.Provider>
+  );
+}

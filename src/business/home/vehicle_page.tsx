@@ -1,0 +1,281 @@
+// The e-bike tab: the saved vehicles with "Add a Device" and the banners, or the page of the
+// current vehicle. Its first start runs the app's start-up tasks.
+import { createElement, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { AppDelegate } from '../../app_delegate';
+import { QIVImageWidget } from '../../components/image_widget';
+import { CustomSwiperWidget } from '../../components/swiper_widget';
+import { VehicleHomePageStateEvent, VehicleHomePageStatus } from '../../event/event_constant';
+import { useEvent } from '../../event/use_event';
+import { S, useS } from '../../generated/l10n';
+import { AppVersionHelper } from '../../helper/app_version_helper';
+import { UserHelper } from '../../helper/user_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
+import { triggerRideUpload } from '../../helper/upload_on_reconnect';
+import { QIVTextButton } from '../../qiv_components/button/qiv_button';
+import { assetUrl } from '../../qiv_components/asset_image';
+import { brandRed } from '../../qiv_components/colors';
+import { useNotifier } from '../../qiv_util/use_notifier';
+import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
+import { useLayoutStatus } from '../../qiv_status_layout/qiv_status_layout';
+import { LoadingWidget } from '../../qiv_status_layout/qiv_status_layout';
+import { NavigatorHelper } from '../../routes/navigator_helper';
+import { ConnectivityResult, QIVSystemUtil } from '../../utils/system_util';
+import { PageScaffold } from '../base/base_page';
+import { usePageViewModel } from '../base/use_page_view_model';
+import { VehicleInfoPage } from '../vehicle/vehicle_info_page';
+import { UserInfoWidget } from '../widgets/user_info_widget';
+import { MessageDialog } from './flow_dialogs';
+import { HomeViewModel } from './home_view_model';
+import type { Vehicle } from './vehicle';
+import './home.css';
+
+export const LONG_PRESS_MS = 500;
+
+/** The start-up tasks that wait for the e-bike tab; once per run. */
+let startTasksRun = false;
+function runStartTasks(): void {
+  if (startTasksRun) return;
+  startTasksRun = true;
+  AppVersionHelper.instance.checkVersion();
+  UserHelper.instance.refreshUserInfo();
+  AppDelegate.instance.isHomeReady = true;
+  if (QIVSystemUtil.instance.connectivity !== ConnectivityResult.none) {
+    void VehicleHelper.instance.uploadConnectionRecords();
+    triggerRideUpload();
+  }
+}
+
+export function VehiclePage() {
+  useS();
+  const vm = useNotifier(usePageViewModel(() => new HomeViewModel()));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The vehicle page is shown from a confirmed connection or an opened vehicle on, not merely
+  // because a link being made elsewhere (the scan page) already selected a current vehicle.
+  const [vehicleShown, setVehicleShown] = useState(false);
+  const helper = VehicleHelper.instance;
+
+  const goVehicle = (vehicle: Vehicle) => {
+    vm.stopAutoConnect();
+    vehicle.device.connected = false;
+    vehicle.connected = false;
+    vm.disconnect();
+    helper.selectVehicle(vehicle);
+    setVehicleShown(true);
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    runStartTasks();
+    const current = helper.currentVehicle;
+    if (current) goVehicle(current);
+    // Once, when the tab first starts.
+  }, []);
+
+  useEvent(VehicleHomePageStateEvent, (event) => {
+    switch (event.status) {
+      case VehicleHomePageStatus.invisible:
+        helper.release();
+        setVehicleShown(false);
+        break;
+      case VehicleHomePageStatus.readyToAction:
+        vm.stopAutoConnect();
+        vm.saveRecordLater();
+        setVehicleShown(true);
+        break;
+      default:
+        break;
+    }
+  });
+
+  if (vehicleShown && helper.hasCurrentVehicle) return <VehicleInfoPage />;
+
+  return (
+    <PageScaffold
+      appBar={null}
+      background={0xfffafafa}
+      body={
+        <div className="hm-body" data-testid="device-body">
+          <UserInfoWidget
+            padding={{ left: 16, top: 16, right: 16, bottom: 8 }}
+            avatarSize={40}
+            showSubtitle={false}
+          />
+          <div className="hm-card">
+            <DevicesWidget vehicles={helper.vehicles} onTap={goVehicle} onChanged={rebuild} />
+            <QIVTextButton
+              label={S.current.add_device}
+              textColor={brandRed}
+              backgroundColor={0x1ad22420}
+              radius={22}
+              fontSize={16}
+              fontWeight={700}
+              style={{ width: '100%' }}
+              onPressed={() => {
+                vm.stopAutoConnect();
+                void NavigatorHelper.instance.goScan();
+              }}
+            />
+          </div>
+          <BannerArea vm={vm} />
+        </div>
+      }
+    />
+  );
+}
+
+function BannerArea({ vm }: { vm: HomeViewModel }) {
+  const status = useLayoutStatus(vm.bannerLayoutController);
+  if (status === LayoutStatus.loading) {
+    return (
+      <div style={{ height: 160 }}>
+        <LoadingWidget topSpace={0} />
+      </div>
+    );
+  }
+  return <BannerWidget list={vm.banners} />;
+}
+
+export function BannerWidget({ list }: { list: string[] }) {
+  if (list.length === 0) return null;
+  return (
+    <div className="hm-banner" data-testid="banners">
+      <CustomSwiperWidget
+        itemCount={list.length}
+        aspectRatio={343 / 160}
+        autoPlay
+        activeDotColor={brandRed}
+        itemBuilder={(i) => (
+          <div style={{ borderRadius: 16, overflow: 'hidden', height: '100%' }}>
+            <QIVImageWidget url={list[i]} fit="cover" />
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
+export function DevicesWidget({
+  vehicles,
+  onTap,
+  onChanged,
+}: {
+  vehicles: Vehicle[];
+  onTap: (vehicle: Vehicle) => void;
+  onChanged: () => void;
+}) {
+  const [editMode, setEditMode] = useState(false);
+  if (vehicles.length === 0) {
+    return (
+      <div className="hm-empty">
+        <span>{S.current.not_add_device}</span>
+        <img src={assetUrl('assets/images/home/img_gradient_blue.png')} alt="" width={120} height={60} />
+      </div>
+    );
+  }
+  const forget = (vehicle: Vehicle) => {
+    const handle = NavigatorHelper.instance.showDialog<boolean>(
+      createElement(MessageDialog, {
+        title: S.current.delete_device,
+        message: S.current.delete_device_tips,
+        positiveText: S.current.delete,
+        negativeText: S.current.cancel,
+        positiveColor: brandRed,
+        onNegative: () => setEditMode(false),
+      }),
+      { barrierDismissible: true },
+    );
+    // Closed beside its buttons (a tap outside, back), edit mode stays on.
+    void Promise.resolve(handle).then((ok) => {
+      if (ok !== true) return;
+      VehicleHelper.instance.removeVehicle(vehicle);
+      setEditMode(false);
+      onChanged();
+    });
+  };
+  return (
+    <div className="hm-devices" role="list">
+      {vehicles.map((v) => (
+        <DeviceCard
+          key={v.macKey}
+          vehicle={v}
+          editMode={editMode}
+          onTap={() => (editMode ? forget(v) : onTap(v))}
+          onLongPress={() => {
+            if (!editMode) setEditMode(true);
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function DeviceCard({
+  vehicle,
+  editMode,
+  onTap,
+  onLongPress,
+}: {
+  vehicle: Vehicle;
+  editMode: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressed = useRef(false);
+  const start = (e: PointerEvent) => {
+    if (e.button !== 0) return;
+    pressed.current = false;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      pressed.current = true;
+      onLongPress();
+    }, LONG_PRESS_MS);
+  };
+  const cancel = () => clearTimeout(timer.current);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const name = vehicle.name;
+  return (
+    <div
+      role="listitem"
+      className="hm-device"
+      tabIndex={0}
+      aria-label={name}
+      onPointerDown={start}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+        if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) onLongPress();
+      }}
+    >
+      {vehicle.image !== '' && (
+        <div style={{ width: '100%', aspectRatio: '80 / 67' }}>
+          <QIVImageWidget url={vehicle.image} fit="fitWidth" />
+        </div>
+      )}
+      <div className="hm-device-name" style={{ WebkitLineClamp: vehicle.image !== '' ? 2 : 6 }}>
+        {name}
+      </div>
+      {editMode && (
+        <img
+          className="hm-device-delete"
+          src={assetUrl('assets/images/home/icon_delete.png')}
+          alt={S.current.delete}
+          width={20}
+          height={20}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+// The state of the current ride, one holder for the app: the home page creates it and gives it to
+// its tabs. Distance and speed come from the vehicle's odometer, never from GPS.
+import { createContext, useContext } from 'react';
+import { eventBus } from '../../event/event_bus';
+import { RefreshVehicleEvent } from '../../event/event_constant';
+import { VehicleHelper } from '../../helper/vehicle_helper';
+import type { Subscription } from '../../platform/stream';
+import { ValueNotifier } from '../../qiv_util/change_notifier';
+import { recordError } from '../../utils/record_error';
+
+export enum TrackState {
+  none = 0,
+  preparing = 1,
+  tracking = 2,
+  paused = 3,
+}
+
+/** Longest wait for an odometer reading that reaches the baseline (a lower one is another vehicle). */
+export const ODOMETER_WAIT_LIMIT_MS = 10_000;
+
+/** One snapshot of the ride; every new value counts as a change. */
+export class TrackData {
+  constructor(
+    readonly trackState: TrackState = TrackState.none,
+    readonly timeCount = 0,
+    readonly trackMileage = 0,
+    readonly maxSpeed = 0,
+    readonly startLocation = '',
+  ) {}
+
+  copyWith(
+    o: Partial<Pick<TrackData, 'trackState' | 'timeCount' | 'trackMileage' | 'maxSpeed' | 'startLocation'>>,
+  ) {
+    return new TrackData(
+      o.trackState ?? this.trackState,
+      o.timeCount ?? this.timeCount,
+      o.trackMileage ?? this.trackMileage,
+      o.maxSpeed ?? this.maxSpeed,
+      o.startLocation ?? this.startLocation,
+    );
+  }
+}
+
+export class TrackNotifier extends ValueNotifier<TrackData> {
+  /** The part of the odometer not counted in the ride. */
+  unTrackMileage = 0;
+  refreshSubscription: Subscription | undefined;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(value = new TrackData()) {
+    super(value);
+  }
+
+  get isTooShort(): boolean {
+    return this.value.trackMileage < 0.1 || this.value.timeCount < 3;
+  }
+
+  /**
+   * Completes at the first odometer reading that reaches the baseline, or after the wait limit
+   * (a vehicle whose odometer stands below an old baseline would otherwise keep the ride waiting);
+   * from then on every refresh updates the ride while it is tracking.
+   */
+  waitVehicleRefresh(): Promise<void> {
+    this.refreshSubscription?.cancel();
+    clearTimeout(this.waitTimer);
+    let open = true;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        if (!open) return;
+        open = false;
+        clearTimeout(this.waitTimer);
+        resolve();
+      };
+      this.waitTimer = setTimeout(done, ODOMETER_WAIT_LIMIT_MS);
+      this.refreshSubscription = eventBus.on(RefreshVehicleEvent).listen(() => {
+        const info = VehicleHelper.instance.protocol.basicInfo;
+        if (open) {
+          if (info.totalMileage >= this.unTrackMileage) done();
+          return;
+        }
+        if (this.value.trackState !== TrackState.tracking) {
+          this.notifyListeners();
+          return;
+        }
+        const v = this.value;
+        if (v.trackMileage === 0 && v.timeCount < 3 && info.totalMileage > this.unTrackMileage) {
+          recordError(
+            `Start Tracking Exception Data: totalMileage = ${shortest(info.totalMileage)}, unTrackMileage = ${shortest(this.unTrackMileage)}`,
+          );
+        }
+        this.value = v.copyWith({
+          trackMileage: Math.max(0, info.totalMileage - this.unTrackMileage),
+          maxSpeed: Math.max(v.maxSpeed, info.speed),
+        });
+      });
+    });
+  }
+
+  override dispose(): void {
+    this.refreshSubscription?.cancel();
+    this.refreshSubscription = undefined;
+    clearTimeout(this.waitTimer);
+    super.dispose();
+  }
+}
+
+/** Shortest decimal text, with ".0" for whole numbers. */
+function shortest(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** The ride of the app, provided by the home page to its tabs. */
+export const TrackNotifierContext = createContext<TrackNotifier | undefined>(undefined);
+
+export function useTrackNotifier(): TrackNotifier | undefined {
+  return useContext(TrackNotifierContext);
+}

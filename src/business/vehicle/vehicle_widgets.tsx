@@ -1,0 +1,275 @@
+// The screen parts of the vehicle page that show its live values and carry its controls. None
+// changes its own value: a control reports the wanted value, and the new one is shown only after
+// the vehicle has answered.
+import { Minus, Plus } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { QIVImageWidget } from '../../components/image_widget';
+import { S } from '../../generated/l10n';
+import { assetUrl } from '../../qiv_components/asset_image';
+import { argb, brandRed } from '../../qiv_components/colors';
+import { wrapAnywhere } from '../../utils/extension_utils';
+import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../widgets/speed_widget';
+import { ConnectState } from '../protocol/info';
+import './vehicle_widgets.css';
+
+export const HIGHEST_ASSIST_LEVEL = 5;
+export const REMIND_VISIBLE_MS = 3000;
+const grey = 0x66000000;
+const faultRed = 0xffe84026;
+
+/** The card of the vehicle screens. */
+export function ShadowWidget({ children, inset = 16 }: { children: ReactNode; inset?: number }) {
+  return (
+    <div className="vh-card" style={{ padding: inset }}>
+      {children}
+    </div>
+  );
+}
+
+export function VehicleHeader(p: { image: string; speed: string; unit: string; connected: boolean }) {
+  const dot = p.speed.indexOf('.');
+  const value = p.connected ? (dot < 0 ? p.speed : p.speed.slice(0, dot)) : '';
+  const decimals = p.connected && dot >= 0 ? p.speed.slice(dot) : '';
+  return (
+    <div className="vh-header" data-testid="vehicle-header">
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <SpeedWidget
+          entity={new SpeedEntity(value, decimals, '', p.unit)}
+          valueFontSize={p.connected ? 66 : 40}
+          unitFontSize={40}
+          unitColor={0xff202020}
+          labelFontSize={20.19}
+          crossAxisAlignment="start"
+        />
+      </div>
+      {p.image !== '' && (
+        <div style={{ width: '48%', aspectRatio: '80 / 67' }}>
+          <QIVImageWidget url={p.image} fit="fitWidth" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function ConnectWidget(p: { name: string; state: ConnectState; onTap: () => void }) {
+  let icon: ReactNode;
+  let text: string;
+  if (p.state === ConnectState.connecting) {
+    icon = <div className="vh-dots" aria-hidden="true" />;
+    text = S.current.connecting;
+  } else if (p.state === ConnectState.connected) {
+    icon = <img src={assetUrl('assets/images/vehicle/img_connected.png')} width={48} alt="" />;
+    text = S.current.connected;
+  } else {
+    icon = (
+      <button type="button" className="vh-icon-btn" aria-label={S.current.ble_disconnect} onClick={p.onTap}>
+        <img src={assetUrl('assets/images/vehicle/img_disconnected.png')} width={48} alt="" />
+      </button>
+    );
+    text = S.current.ble_disconnect;
+  }
+  return (
+    <ShadowWidget>
+      <div className="vh-row">
+        <div className="vh-name">{wrapAnywhere(p.name)}</div>
+        <div className="vh-state" data-testid="connect-state">
+          {icon}
+          <span style={{ color: argb(p.state === ConnectState.connecting ? brandRed : 0xff202020) }}>
+            {text}
+          </span>
+        </div>
+      </div>
+    </ShadowWidget>
+  );
+}
+
+export function TripOdoWidget(p: { trip: string; odo: string; battery: string; unit: string }) {
+  const [group] = useState(() => new AutoSizeGroup());
+  const tile = (value: string, unit: string, label: string, testId: string) => (
+    <div className="vh-tile" data-testid={testId}>
+      <SpeedWidget
+        entity={new SpeedEntity(value, unit, ' ', label)}
+        valueFontSize={24}
+        unitFontSize={12}
+        labelFontSize={12}
+        group={group}
+        crossAxisAlignment="center"
+      />
+    </div>
+  );
+  return (
+    <ShadowWidget>
+      <div className="vh-row">
+        {tile(p.trip, p.unit, S.current.trip, 'trip')}
+        <div className="vh-rule" />
+        {tile(p.battery, '%', S.current.battery, 'battery')}
+        <div className="vh-rule" />
+        {tile(p.odo, p.unit, S.current.odo, 'odo')}
+      </div>
+    </ShadowWidget>
+  );
+}
+
+/**
+ * Minus is off at the lowest level, plus at the highest, so no level outside lowest..5 is ever
+ * asked for (a lowest level not read yet counts as 0).
+ */
+export function pasButtons(level: number, lowestLevel: number) {
+  return {
+    minus: level - 1 >= Math.max(lowestLevel, 0) && level - 1 <= HIGHEST_ASSIST_LEVEL,
+    plus: level + 1 <= HIGHEST_ASSIST_LEVEL && level + 1 >= Math.max(lowestLevel, 0),
+  };
+}
+
+export function PasWidget(p: {
+  level: number;
+  lowestLevel: number;
+  onMinus: () => void;
+  onPlus: () => void;
+  enabled: boolean;
+}) {
+  const can = pasButtons(p.level, p.lowestLevel);
+  const button = (on: boolean, label: string, icon: ReactNode, action: () => void) => (
+    <div className="vh-card vh-pas-btn">
+      <button
+        type="button"
+        aria-label={label}
+        disabled={!on}
+        onClick={on ? action : undefined}
+        style={{ color: argb(on ? 0xff202020 : grey) }}
+      >
+        {icon}
+      </button>
+    </div>
+  );
+  return (
+    <div className="vh-pas">
+      {button(can.minus, `${S.current.pas} -`, <Minus size={28} />, p.onMinus)}
+      <div className="vh-card vh-pas-level" data-testid="pas-level">
+        {p.level} {S.current.pas}
+      </div>
+      {button(can.plus, `${S.current.pas} +`, <Plus size={28} />, p.onPlus)}
+    </div>
+  );
+}
+
+function BasicWidget(p: {
+  title: string;
+  value: boolean;
+  icon: string;
+  colorFilter?: boolean;
+  onChanged: (value: boolean) => void;
+}) {
+  const color = p.value ? brandRed : grey;
+  return (
+    <div
+      role="switch"
+      aria-checked={p.value}
+      aria-label={p.title}
+      tabIndex={0}
+      className="vh-card vh-basic qiv-tap"
+      onClick={() => p.onChanged(!p.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          p.onChanged(!p.value);
+        }
+      }}
+    >
+      <div>
+        <div className="vh-basic-title">{p.title}</div>
+        <div style={{ color: argb(color), fontWeight: 700 }}>{p.value ? S.current.on : S.current.off}</div>
+      </div>
+      <span
+        className="vh-basic-icon"
+        style={
+          p.colorFilter
+            ? {
+                background: argb(color),
+                maskImage: `url(${assetUrl(p.icon)})`,
+                WebkitMaskImage: `url(${assetUrl(p.icon)})`,
+              }
+            : { backgroundImage: `url(${assetUrl(p.icon)})` }
+        }
+      />
+    </div>
+  );
+}
+
+export function LightWidget({ value, onChanged }: { value: boolean; onChanged: (v: boolean) => void }) {
+  return (
+    <BasicWidget
+      title={S.current.lighting}
+      value={value}
+      icon="assets/images/vehicle/icon_light.png"
+      colorFilter
+      onChanged={onChanged}
+    />
+  );
+}
+
+export function LockWidget({ value, onChanged }: { value: boolean; onChanged: (v: boolean) => void }) {
+  return (
+    <BasicWidget
+      title={S.current.lock}
+      value={value}
+      icon={value ? 'assets/images/vehicle/icon_lock.png' : 'assets/images/vehicle/icon_lock_off.png'}
+      onChanged={onChanged}
+    />
+  );
+}
+
+/** "<name> goes online <date>" for three seconds when a connection of a new date is shown. */
+export function RemindTipsWidget({
+  name,
+  connectTime,
+  connected,
+}: {
+  name: string;
+  connectTime: string;
+  connected: boolean;
+}) {
+  const previous = useRef<string | undefined>(undefined);
+  const [visible, setVisible] = useState(false);
+  const changed = previous.current === undefined || previous.current !== connectTime;
+  const show = changed && connected && connectTime !== '';
+  useEffect(() => {
+    previous.current = connectTime;
+  });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    if (!show || timer.current !== undefined) return;
+    setVisible(true);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      setVisible(false);
+    }, REMIND_VISIBLE_MS);
+  }, [show]);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      timer.current = undefined;
+    },
+    [],
+  );
+  if (!visible) return null;
+  return (
+    <div className="vh-remind" role="status">
+      <img src={assetUrl('assets/images/vehicle/icon_remind.png')} width={18} height={18} alt="" />
+      <span>{wrapAnywhere(S.current.online_tips(name, connectTime))}</span>
+    </div>
+  );
+}
+
+export function FaultTips({ text, onTap }: { text: string; onTap: () => void }) {
+  if (text === '') return null;
+  return (
+    <button type="button" className="vh-fault" style={{ color: argb(faultRed) }} onClick={onTap}>
+      <img src={assetUrl('assets/images/vehicle/icon_error_remind.png')} width={18} height={18} alt="" />
+      <span className="vh-fault-text">
+        {S.current.fault}:{wrapAnywhere(text)}
+      </span>
+      <img src={assetUrl('assets/images/icon_next.png')} width={16} height={16} alt="" />
+    </button>
+  );
+}
