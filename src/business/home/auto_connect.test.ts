@@ -22,7 +22,7 @@ import { SpUtil } from '../../qiv_util/sp_util';
 import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { HomeRoute } from '../../routes/route_map.gr';
-import { testConnection } from '../../sqlite/fixtures/memory';
+import { testConnection, testPort } from '../../sqlite/fixtures/memory';
 import { ScanViewModel } from '../scan/view_model';
 import type { LoadConfigViewModel } from '../vehicle/load_config_view_model';
 import { VehicleViewModel } from '../vehicle/vehicle_view_model';
@@ -56,7 +56,7 @@ beforeEach(async () => {
   setSecureStore(new MemorySecureStore());
   SpUtil.resetForTests();
   await SpUtil.getInstance();
-  DatabaseHelper.resetForTests(() => testConnection());
+  DatabaseHelper.resetForTests(testPort(await testConnection()));
   NavigatorHelper.resetForTests();
   const nav = NavigatorHelper.instance;
   nav.router.start(HomeRoute);
@@ -80,12 +80,14 @@ function track<M extends { dispose(): void }>(m: M): M {
   return m;
 }
 
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers();
   for (const m of models.splice(0)) m.dispose();
+  // The plug-in calls of the disposal cross the channel in a later turn.
+  await new Promise((r) => setTimeout(r, 20));
   stateSub.cancel();
   detach();
   uninstallSimulatedVehicle();
-  vi.useRealTimers();
 });
 
 function until<T>(test: () => T | undefined | false, ms = 3000): Promise<T> {
