@@ -57,6 +57,7 @@ async function openPrivacyPolicy(page: Page) {
   });
   await page.goto('/');
   const top = page.locator('.rt-page:not(.rt-covered)').last();
+  await top.getByRole('tab', { name: 'More' }).click();
   await top.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
   await expect(top).toHaveAttribute('data-route', 'BrowserRoute');
   const frame = top.frameLocator('iframe');

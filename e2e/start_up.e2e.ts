@@ -88,6 +88,8 @@ test('only the current language is fetched at start, another on a switch; the pa
     localStorage.setItem('tarvello.language', JSON.stringify(language));
   });
   await page.goto('/');
+  // The page list and the languages are on the home page's More tab.
+  await top(page).getByRole('tab', { name: 'Mehr' }).click();
   await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
   expect(await tablesFetched(page)).toEqual(['de']);
   await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
@@ -103,18 +105,18 @@ test('only the current language is fetched at start, another on a switch; the pa
 
   // English is part of the start bundle: a fresh start in English fetches no table at all.
   await page.reload();
-  await expect(top(page).getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Add a Device' })).toBeVisible();
   expect(await tablesFetched(page)).toEqual([]);
 });
 
 test.describe('a start-up that fails shows the error view, and Retry starts the app once it can', () => {
   const cases: [string, string, string, string][] = [
-    ['the entry script', '**/assets/index-*.js', 'Erneut versuchen', 'Einstellungen'],
-    ["the language's table", '**/assets/messages_de-*.js', 'Erneut versuchen', 'Einstellungen'],
-    ['the database worker', '**/assets/sqlite_worker-*.js', 'Erneut versuchen', 'Einstellungen'],
-    ["the database engine's wasm", '**/assets/sqlite3-*.wasm', 'Erneut versuchen', 'Einstellungen'],
+    ['the entry script', '**/assets/index-*.js', 'Erneut versuchen', 'Gerät hinzufügen'],
+    ["the language's table", '**/assets/messages_de-*.js', 'Erneut versuchen', 'Gerät hinzufügen'],
+    ['the database worker', '**/assets/sqlite_worker-*.js', 'Erneut versuchen', 'Gerät hinzufügen'],
+    ["the database engine's wasm", '**/assets/sqlite3-*.wasm', 'Erneut versuchen', 'Gerät hinzufügen'],
   ];
-  for (const [name, pattern, retry, settings] of cases) {
+  for (const [name, pattern, retry, home] of cases) {
     test(name, async ({ page, context }) => {
       await page.addInitScript(() => {
         if (sessionStorage.getItem('seeded')) return;
@@ -138,7 +140,7 @@ test.describe('a start-up that fails shows the error view, and Retry starts the 
 
       await context.unroute(pattern);
       await alert.getByRole('button', { name: retry }).click();
-      await expect(top(page).getByRole('button', { name: settings, exact: true })).toBeVisible();
+      await expect(top(page).getByRole('button', { name: home, exact: true })).toBeVisible();
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
   }
