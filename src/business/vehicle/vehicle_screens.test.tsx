@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+// The vehicle page's state tables (covers, back-arrow texts, assist buttons) and the Bluetooth-state
+// wrapper over the shared plug-in fake.
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { S } from '../../generated/l10n';
+import { LocalizationScope, Locale } from '../../generated/l10n';
+import { BluetoothState } from '../../vek_bluetooth/src/messages';
+import {
+  installFakeVekBluetooth,
+  uninstallFakeVekBluetooth,
+} from '../../vek_bluetooth/testing/fake_vek_bluetooth';
+import { TrackData, TrackState } from '../map/track_notifier';
+import { BleStatePage } from './ble_state_page';
+import { backDialogTitle, vehicleMasks } from './vehicle_info_page';
+import { pasButtons } from './vehicle_widgets';
+
+beforeAll(async () => {
+  await S.load({ languageCode: 'en' });
+});
+afterEach(() => {
+  cleanup();
+  uninstallFakeVekBluetooth();
+});
+
+describe('covers of the vehicle page', () => {
+  const { none, tracking } = TrackState;
+  // connected, lock, lockFunction, ride -> pas/light, lock, startRiding, help, settings
+  const rows: [boolean, boolean, boolean, TrackState, boolean, boolean, boolean, boolean, boolean][] = [
+    [false, true, true, none, true, true, true, false, false],
+    [false, false, false, tracking, true, true, false, false, false],
+    [true, true, true, none, true, false, false, true, false],
+    [true, true, false, none, true, true, false, true, false],
+    [true, false, false, none, false, true, false, false, true],
+    [true, false, true, tracking, false, false, false, false, true],
+  ];
+  it.each(rows)(
+    'connected %s, locked %s, display lock %s, ride %s',
+    (connected, lock, lockFunction, ride, controls, lockTile, startRiding, help, settings) => {
+      const m = vehicleMasks(connected, lock, lockFunction, ride);
+      expect([m.pas, m.light, m.lock, m.startRiding, m.help, m.settings]).toEqual([
+        controls,
+        controls,
+        lockTile,
+        startRiding,
+        help,
+        settings,
+      ]);
+    },
+  );
+});
+
+describe('the back arrow asks', () => {
+  const ride = (state: TrackState, km: number, s: number) => new TrackData(state, s, km);
+  it.each([
+    [true, ride(TrackState.none, 0, 0), 'Are you sure you want to disconnect this device?'],
+    [false, ride(TrackState.none, 0, 0), undefined],
+    [false, ride(TrackState.tracking, 0.1, 3), 'Are you sure to disconnect the device and end the ride?'],
+    [true, ride(TrackState.paused, 0.09, 600), 'The trip time or distance of this ride is too short'],
+    [true, ride(TrackState.preparing, 5, 2), 'The trip time or distance of this ride is too short'],
+  ])('connected %s, %o', (connected, data, text) => {
+    const title = backDialogTitle(connected, data);
+    if (text === undefined) expect(title).toBeUndefined();
+    else expect(title).toContain(text);
+  });
+});
+
+describe('assist level buttons never ask for a level outside lowest..5', () => {
+  it.each([
+    [3, 1, true, true],
+    [1, 1, false, true],
+    [0, 1, false, true],
+    [5, 1, true, false],
+    [6, 1, true, false],
+    [1, 0, true, true],
+    [0, 0, false, true],
+  ])('level %i, lowest %i', (level, lowest, minus, plus) => {
+    expect(pasButtons(level, lowest)).toEqual({ minus, plus });
+  });
+});
+
+describe('BleStatePage', () => {
+  function mount() {
+    const ble = installFakeVekBluetooth();
+    const onNormal = vi.fn();
+    const onAbnormal = vi.fn();
+    render(
+      <LocalizationScope locale={new Locale('en')}>
+        <BleStatePage onNormal={onNormal} onAbnormal={onAbnormal}>
+          <p>content</p>
+        </BleStatePage>
+      </LocalizationScope>,
+    );
+    const report = async (state: BluetoothState) => {
+      await act(async () => {
+        ble.setAdapterState(state);
+        await new Promise((r) => setTimeout(r, 5));
+      });
+    };
+    return { ble, onNormal, onAbnormal, report };
+  }
+
+  it.each([
+    [BluetoothState.POWER_OFF, 'Please turn on Bluetooth on your device.', 'Bluetooth Settings'],
+    [BluetoothState.UNAUTHORIZED, 'would like to use Bluetooth', 'Bluetooth Settings'],
+    [BluetoothState.GPS_UNAUTHORIZED, 'to access your location', 'Location Settings'],
+    [BluetoothState.GPS_NOT_TURNED, 'Turn on Location Services.', 'Location Settings'],
+  ])('state %i shows its guidance and its settings button', async (state, text, button) => {
+    const { onAbnormal, report } = mount();
+    await report(state);
+    expect(screen.queryByText('content')).toBeNull();
+    expect(screen.getByText(text, { exact: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(onAbnormal).toHaveBeenCalledWith(state);
+  });
+
+  it.each([BluetoothState.UNKNOWN, BluetoothState.UNSUPPORTED])(
+    'state %i keeps the content but still reports an abnormal state',
+    async (state) => {
+      const { onAbnormal, report } = mount();
+      await report(state);
+      expect(screen.getByText('content')).toBeTruthy();
+      expect(onAbnormal).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('back to normal brings the content and calls onNormal once', async () => {
+    const { onNormal, onAbnormal, report } = mount();
+    await report(BluetoothState.POWER_OFF);
+    expect(onAbnormal).toHaveBeenCalledTimes(1);
+    await report(BluetoothState.NORMAL);
+    expect(screen.getByText('content')).toBeTruthy();
+    expect(onNormal).toHaveBeenCalledTimes(1);
+  });
+});
