@@ -16,12 +16,18 @@ import {
 const calls = async (request: APIRequestContext, email: string) =>
   (await requestsFor(request, email)).map((r) => ({ call: `${r.method} ${r.path}`, body: r.body }));
 
-const homeRow = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+/** A row of the page list on the home page's More tab (the tab is selected first when needed). */
+async function homeRow(page: Page, name: string) {
+  const more = top(page).getByRole('tab', { name: 'More' });
+  await expect(more).toBeVisible();
+  if ((await more.getAttribute('aria-selected')) !== 'true') await more.click();
+  return top(page).getByRole('button', { name, exact: true });
+}
 
 async function signOutFromHome(page: Page): Promise<void> {
-  await homeRow(page, 'Sign out').click();
+  await (await homeRow(page, 'Sign out')).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(homeRow(page, 'Sign out')).toHaveCount(0);
+  await expect(await homeRow(page, 'Sign out')).toHaveCount(0);
 }
 
 test('sign in and out: wrong password keeps the fields, the guard returns to the page that asked, e-mail prefilled', async ({
@@ -34,7 +40,7 @@ test('sign in and out: wrong password keeps the fields, the guard returns to the
   await expectTop(page, 'HomeRoute');
 
   // A guarded page first opens the sign-in page, which has a back arrow and no "Skip" now.
-  await homeRow(page, 'Account Settings').click();
+  await (await homeRow(page, 'Account Settings')).click();
   await expectTop(page, 'SignInRoute');
   await expect(top(page).getByRole('button', { name: 'back' })).toBeVisible();
   await expect(top(page).getByRole('button', { name: 'Skip' })).toHaveCount(0);
@@ -68,11 +74,11 @@ test('sign in and out: wrong password keeps the fields, the guard returns to the
   await top(page).getByRole('button', { name: 'back' }).click();
   await expectTop(page, 'HomeRoute');
   await signOutFromHome(page);
-  await homeRow(page, 'Sign in').click();
+  await (await homeRow(page, 'Sign in')).click();
   await expect(field(page, 'E-mail')).toHaveValue(email);
   await expect(field(page, 'Password')).toHaveValue('');
   await page.reload();
-  await homeRow(page, 'Sign in').click();
+  await (await homeRow(page, 'Sign in')).click();
   await expect(field(page, 'E-mail')).toHaveValue(email);
 });
 
@@ -83,7 +89,7 @@ test('forgotten password: unknown address refused, a type-2 code, the new passwo
   const email = freshEmail('forgot');
   await createAccount(request, email, 'Secret123');
   await openApp(page, { first_boot: false });
-  await homeRow(page, 'Sign in').click();
+  await (await homeRow(page, 'Sign in')).click();
   await field(page, 'E-mail').fill(email);
   await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
   await expectTop(page, 'ForgotRoute');
@@ -125,7 +131,7 @@ test('forgotten password: unknown address refused, a type-2 code, the new passwo
 
   await signInOnPage(page, email, 'Newpass123');
   await expectTop(page, 'HomeRoute');
-  await expect(homeRow(page, 'Sign out')).toBeVisible();
+  await expect(await homeRow(page, 'Sign out')).toBeVisible();
 });
 
 test('change password: a refused old password keeps the user signed in; a change signs out, home under sign-in', async ({
@@ -135,7 +141,7 @@ test('change password: a refused old password keeps the user signed in; a change
   const email = freshEmail('change');
   await createAccount(request, email, 'Secret123');
   await openApp(page, { first_boot: false });
-  await homeRow(page, 'Change Password').click();
+  await (await homeRow(page, 'Change Password')).click();
   await signInOnPage(page, email, 'Secret123');
   await expectTop(page, 'ChangePwdRoute');
   await expect(field(page, 'E-mail')).toHaveValue(email);
@@ -189,7 +195,7 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
       }),
     ],
   });
-  await homeRow(page, 'Account Settings').click();
+  await (await homeRow(page, 'Account Settings')).click();
   await signInOnPage(page, email, 'Secret123');
   await expectTop(page, 'AccountSettingRoute');
   await top(page).getByRole('button', { name: 'Delete Account' }).click();

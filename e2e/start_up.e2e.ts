@@ -220,6 +220,7 @@ test('the names for assistive technology follow the app language', async ({ page
     localStorage.setItem('tarvello.language', JSON.stringify(language));
   });
   await page.goto('/');
+  await top(page).getByRole('tab', { name: 'Mehr' }).click();
   await top(page).getByRole('button', { name: 'Datenschutzrichtlinie', exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'BrowserRoute');
   await expect(top(page).getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();

@@ -20,7 +20,9 @@ const dialog = (page: Page) => page.getByRole('dialog').last();
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/vehicle/${name}.png` });
 
 /** Runs code against the simulated vehicle in the page. */
-function sim<T>(page: Page, fn: string): Promise<T> {
+async function sim<T>(page: Page, fn: string): Promise<T> {
+  // The simulated vehicle loads as its own chunk once the first page is up.
+  await page.waitForFunction(() => (globalThis as Record<string, unknown>).tarvelloSim !== undefined);
   return page.evaluate(
     (code) =>
       new Function('sim', `return (${code})(sim)`)((globalThis as Record<string, unknown>).tarvelloSim),
@@ -104,6 +106,16 @@ test('first start to a connected vehicle, its controls, link loss, leaving, reco
   expect(lines).toEqual(expect.arrayContaining(['+DEVID=?', '+VER=?', '+PWC=111111', '+PWC=123456']));
   const detail = await serviceRequests(page, '/BicycleModelConfig/DetailByCode');
   expect(detail.length).toBeGreaterThan(0);
+  // One second after the confirmed connection its record is stored and uploaded.
+  await expect
+    .poll(
+      async () =>
+        (await serviceRequests(page, '/Bicycles/Add')).some((r) => JSON.stringify(r.body).includes(MAC)),
+      {
+        timeout: 5000,
+      },
+    )
+    .toBe(true);
 
   // Controls send their command; the screen follows the vehicle's answer.
   await top(page).getByRole('button', { name: 'PAS +' }).click();
@@ -139,7 +151,7 @@ test('first start to a connected vehicle, its controls, link loss, leaving, reco
   await shot(page, '10-fault-page');
   await sim(page, '(s) => s.setFaults({})');
   await expect(top(page).getByText('NO', { exact: true })).toHaveCount(0);
-  await top(page).getByRole('button', { name: 'back' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
 
   // Link loss: disconnected, empty values, controls covered; a tap reconnects with the saved password.
   await sim(page, '(s) => s.loseLink()');
@@ -231,4 +243,28 @@ test('the road in German: scan, password, the vehicle page', async ({ page }) =>
   await dialog(page).getByRole('button', { name: 'Ja' }).click();
   await expect(top(page).getByTestId('connect-state')).toHaveText('Verbunden');
   await shot(page, '17-vehicle-de');
+});
+
+test('the guide switches its language; the user guide from the scan page has no GO', async ({ page }) => {
+  await open(page);
+  await top(page).getByRole('button', { name: 'Skip' }).click();
+  await top(page).getByRole('button', { name: 'English' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'LanguageRoute');
+  await top(page).getByRole('button', { name: 'Deutsch' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'GuideRoute');
+  await expect(top(page).getByText('Schritt 6', { exact: true })).toBeVisible();
+  await expect(
+    top(page).getByText('Bitte drücken Sie die Ein-/Aus-Taste Ihres E-Bikes, um es einzuschalten.'),
+  ).toBeVisible();
+  await shot(page, '18-guide-de');
+  await top(page).getByRole('button', { name: 'GO' }).click();
+  await expect(top(page).getByText('Sie haben noch keine Geräte hinzugefügt.')).toBeVisible();
+
+  await top(page).getByRole('button', { name: 'Gerät hinzufügen' }).click();
+  await top(page).getByRole('button', { name: 'Bedienungsanleitung' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Bedienungsanleitung' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'GO' })).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'Zurück' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
+  expect(await page.evaluate(() => localStorage.getItem('tarvello.first_boot'))).toBe('false');
 });

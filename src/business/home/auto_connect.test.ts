@@ -29,6 +29,8 @@ import { VehicleViewModel } from '../vehicle/vehicle_view_model';
 import { ConnectState } from '../protocol/info';
 import { CONNECT_TIMEOUT_TEXT, NO_PASSWORD_REQUEST_TEXT, WRONG_SAVED_PASSWORD_TEXT } from './auto_connect';
 import { HomeViewModel } from './home_view_model';
+import { Vehicle } from './vehicle';
+import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
 
 const MAC = 'C0:FF:EE:00:A1:B2';
 let sim: SimulatedBluetooth;
@@ -212,6 +214,49 @@ describe('scan page flow', () => {
     expect(entry.isActive).toBe(false);
     expect(vm.timer).toBeUndefined();
     expect(vm.scanSubscription).toBeUndefined();
+  });
+});
+
+describe('model check outcomes', () => {
+  async function checkOnce() {
+    VehicleHelper.instance.selectVehicle(
+      new Vehicle(newBluetoothDevice({ name: 'Tarvello-A1B2', mac: MAC })),
+    );
+    sim.vehicles[0].advertisedModel = '';
+    const link = track(new ScanViewModel());
+    await until(() => link.candidates.length === 2);
+    link.tryConnectVehicle(link.candidates[0]);
+    return dialogNamed('LoadingConfigPage').then(
+      (entry) => props<{ viewModel: LoadConfigViewModel }>(entry).viewModel,
+    );
+  }
+
+  it('a silent vehicle: no model, the failure and its record', async () => {
+    sim.dropReplies = Infinity;
+    const vm = await checkOnce();
+    expect(await vm.load()).toBe(false);
+    expect(vm.versionText).toBeUndefined();
+    expect(vm.layoutController.status).toBe(LayoutStatus.failed);
+    await until(async () =>
+      (await records()).some((t) => t.startsWith('Exception: ') && t.includes('+DEVID=')),
+    );
+  });
+
+  it.each([
+    ['cached before', true, LayoutStatus.normal, true],
+    ['never cached', false, LayoutStatus.failed, false],
+  ])('service down, configuration %s', async (_name, cached, status, answer) => {
+    if (cached)
+      await DatabaseHelper.instance.saveKeyValue('brevono-ostl01', JSON.stringify({ isSupportApp: true }));
+    service.control.addFault({ path: '/BicycleModelConfig/DetailByCode', status: 500 });
+    try {
+      const vm = await checkOnce();
+      expect(await vm.load()).toBe(answer);
+      expect(vm.layoutController.status).toBe(status);
+      expect(vm.versionText).toBe('brevono-ostl01/1.2');
+    } finally {
+      service.control.clearFaults();
+    }
   });
 });
 
