@@ -3,7 +3,11 @@
 import { AppDelegate } from './app_delegate';
 import { NavigatorHelper } from './routes/navigator_helper';
 import { UserHelper } from './helper/user_helper';
-import { installUploadOnReconnect } from './helper/upload_on_reconnect';
+import { installUploadOnReconnect, setRideUploadTask } from './helper/upload_on_reconnect';
+import { LocationHelper } from './helper/location_helper';
+import { setReverseGeocoderUrl } from './platform/geolocation';
+import { settings } from './config/settings';
+import { locationDialogs } from './business/map/location_dialogs';
 import { AppVersionHelper } from './helper/app_version_helper';
 import { presentVersionOffer } from './business/more/version/version_dialog';
 import { NativeChannels } from './platform/channels';
@@ -65,6 +69,9 @@ export function installStartUpWiring(): void {
   if (simulatedVehicleEnabled()) installSimulatedVehicleAfterFirstFrame();
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
   installUploadOnReconnect();
+  setReverseGeocoderUrl(settings.reverseGeocoder);
+  LocationHelper.instance.dialogs = locationDialogs;
+  setRideUploadTask(() => LocationHelper.instance.uploadPendingActivities());
   AppVersionHelper.instance.presenter = presentVersionOffer;
   setAccessibilityLabels(() => {
     const s = S.current;

@@ -604,3 +604,16 @@ describe('control routes', () => {
     });
   });
 });
+
+describe('reverse geocoder', () => {
+  it.each([
+    ['Munich', '48.137', '11.575', 200, [{ name: '', thoroughfare: '', locality: 'Munich', country: 'DE' }]],
+    ['mid-Pacific', '0', '-140', 200, []],
+    ['not a number', 'x', '11', 400, undefined],
+    ['out of range', '91', '11', 400, undefined],
+  ])('%s', async (_n, lat, lng, status, places) => {
+    const res = await fetch(`${base}/geocode/reverse?lat=${lat}&lng=${lng}`);
+    expect(res.status).toBe(status);
+    if (places) expect((await res.json()).places).toEqual(places);
+  });
+});

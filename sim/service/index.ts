@@ -15,6 +15,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createContext } from './context';
+import { GEOCODER_PATH, handleGeocoder, placeIndex } from './geocoder';
 import { createControl, handleControl, Knobs, type ServiceControl } from './control';
 import { createDispatcher, reply } from './router';
 import { accountArea } from './routes/account';
@@ -81,6 +82,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
     rideIdBase: options.rideIdBase ?? 1001n,
   });
+  // The place index is built once, right after the stand-in starts, not on the first question
+  // (unit tests that never ask for a place skip it).
+  if (!process.env.VITEST) setImmediate(placeIndex);
   const knobs = new Knobs();
   const control = createControl(svc, knobs);
   const dispatch = createDispatcher(
@@ -91,6 +95,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   const middleware: Middleware = (req, res, next) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (url.pathname === GEOCODER_PATH) {
+      handleGeocoder(req, res, url);
+      return;
+    }
     const done =
       controlOn && url.pathname.startsWith('/__sim/')
         ? handleControl(control, req, res, url)

@@ -73,6 +73,10 @@ export const settings = {
     key: setting('VITE_CLIENT_KEY', 'tarvello-qa'),
     secret: setting('VITE_CLIENT_SECRET', 'tarvello-local'),
   } satisfies ClientCredentials,
+  /** Reverse geocoder of ride places: GET with "lat" and "lng", answering {"places": [...]}. */
+  reverseGeocoder: address('VITE_REVERSE_GEOCODER', `${localOrigin}/geocode/reverse`),
+  /** XYZ tile address of the map ("{z}", "{x}", "{y}"); empty: the offline basemap of country outlines. */
+  mapTiles: setting('VITE_MAP_TILES', ''),
   /** "OSS-Api-Key" of picture uploads. */
   ossApiKey: setting('VITE_OSS_API_KEY', 'TvOss2024Key1'),
 } as const;

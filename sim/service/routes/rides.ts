@@ -85,11 +85,12 @@ export function ridesArea(svc: ServiceContext): Area {
         const a = needUser(ctx);
         const r = a.rides.find((x) => x.id === BigInt(ctx.params[0]));
         if (!r) throw new Refusal(1011, 'The ride does not exist.');
-        const f = a.distanceUnit === 1 ? 1 / 1.609 : 1;
+        // The figures stay in km as recorded; `distanceUnit` tells the owner's unit, and the app
+        // converts them for display.
         return {
-          mileage: Math.round(r.mileage * f * 100) / 100,
-          maxSpeed: Math.round(r.maxSpeed * f * 100) / 100,
-          averageSpeed: Math.round(r.averageSpeed * f * 100) / 100,
+          mileage: r.mileage,
+          maxSpeed: r.maxSpeed,
+          averageSpeed: r.averageSpeed,
           timeConsuming: r.timeConsuming,
           pointData: r.pointData,
           startPosition: r.startPosition,

@@ -58,4 +58,41 @@ describe('PointsConvert.decodePoints', () => {
     expect(ring.reports).toHaveLength(1);
     expect(ring.reports[0].exception).toContain('more than 67108864 bytes');
   });
+
+  it.each([
+    ['an empty list', '[]', []],
+    ['null', 'null', []],
+    ['missing fields', '[{}]', [['', '', 0]]],
+    ['numbers as coordinates', '[{"latitude":52.5,"longitude":13,"segment":2}]', [['52.5', '13', 2]]],
+  ])('reads %s', (_name, json, expected) => {
+    const back = PointsConvert.decodePoints(trackText(gzipSync(utf8(json))));
+    expect(back.map((p) => [p.latitude, p.longitude, p.segment])).toEqual(expected);
+    expect(ring.reports).toEqual([]);
+  });
+
+  it('skips elements of other kinds and reports them once with their count', () => {
+    const json = '[1,{"latitude":"1","longitude":"2","segment":1},{"latitude":true},{"segment":1.5},"x"]';
+    const back = PointsConvert.decodePoints(trackText(gzipSync(utf8(json))));
+    expect(back.map((p) => p.latitude)).toEqual(['1']);
+    expect(ring.reports).toHaveLength(1);
+    expect(ring.reports[0].exception).toContain('4 track points');
+  });
+
+  it.each([
+    ['bad percent-encoding', '%E0%A4%A'],
+    ['not Base64', encodeURIComponent('@@@@')],
+    ['not gzip', encodeURIComponent(btoa('hello!'))],
+    ['not a list', trackText(gzipSync(utf8('{"a":1}')))],
+  ])('gives [] and one report for %s', (_name, text) => {
+    expect(PointsConvert.decodePoints(text)).toEqual([]);
+    expect(ring.reports).toHaveLength(1);
+  });
+
+  it('encodes an empty list as the compressed "[]"', () => {
+    expect(
+      gunzipText(
+        Uint8Array.from(atob(decodeURIComponent(PointsConvert.encodePoints([]))), (c) => c.charCodeAt(0)),
+      ),
+    ).toBe('[]');
+  });
 });

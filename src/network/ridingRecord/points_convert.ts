@@ -58,33 +58,44 @@ export class PointsConvert {
     }
   }
 
-  /** The points of a compressed track text (ride 0, no point ids); [] on failure. */
+  /**
+   * The points of a compressed track text (ride 0, no point ids); [] on failure. Coordinates given
+   * as numbers are taken as their text; elements of other kinds are skipped and counted in one report.
+   */
   static decodePoints(text: string): TrackPointData[] {
     try {
       const decoded: unknown = JSON.parse(gunzipText(fromBase64(decodeURIComponent(text))));
       if (decoded === null) return [];
       if (!Array.isArray(decoded)) throw new TypeError('The track is not a list');
-      return decoded.map((e: unknown) => {
-        if (!isPlainObject(e)) throw new TypeError('A track point is not an object');
-        const p = e;
-        const text = (v: unknown, k: string) => {
-          if (v === undefined || v === null) return '';
-          if (typeof v !== 'string') throw new TypeError(`"${k}" is not a text`);
-          return v;
-        };
-        const seg = p.segment;
-        if (seg !== undefined && seg !== null && !Number.isInteger(seg))
-          throw new TypeError('"segment" is not a whole number');
-        return new TrackPointData({
-          activityId: 0,
-          latitude: text(p.latitude, 'latitude'),
-          longitude: text(p.longitude, 'longitude'),
-          segment: (seg as number | null | undefined) ?? 0,
-        });
-      });
+      const points: TrackPointData[] = [];
+      let skipped = 0;
+      for (const e of decoded as unknown[]) {
+        const p = isPlainObject(e) ? pointOf(e) : undefined;
+        if (p) points.push(p);
+        else skipped++;
+      }
+      if (skipped > 0)
+        recordError(`${skipped} track points of unreadable kinds skipped`, 'PointsConvert.decodePoints');
+      return points;
     } catch (e) {
       recordError(e, 'PointsConvert.decodePoints');
       return [];
     }
   }
+}
+
+/** A coordinate: its text, the text of a number, "" when missing; undefined for other kinds. */
+function coordinate(v: unknown): string | undefined {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+function pointOf(p: Record<string, unknown>): TrackPointData | undefined {
+  const latitude = coordinate(p.latitude);
+  const longitude = coordinate(p.longitude);
+  const seg = p.segment ?? 0;
+  if (latitude === undefined || longitude === undefined || !Number.isSafeInteger(seg)) return undefined;
+  return new TrackPointData({ activityId: 0, latitude, longitude, segment: seg as number });
 }

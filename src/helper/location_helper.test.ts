@@ -1,0 +1,318 @@
+// The ride upload through the real request layer against the service stand-in on loopback, and
+// the permission check, accuracy classes and address text over the fake location service.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createService, type Service } from '../../sim/service/index';
+import { Config } from '../config/config';
+import { S } from '../generated/l10n';
+import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
+import { setDeviceInfo } from '../platform/device_info';
+import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
+import { FakeLocationService, LocationPermission } from '../platform/geolocation';
+import { SpUtil } from '../qiv_util/sp_util';
+import { QIVSystemUtil } from '../utils/system_util';
+import { ActivityData, ActivityWithPoints, TrackPointData } from './database_helper';
+import { PointsConvert } from '../network/ridingRecord/points_convert';
+import { UserHelper } from './user_helper';
+import { accuracyTypeOf, GPSAccuracyType, LocationHelper, type RideUploadStore } from './location_helper';
+
+class MemoryRides implements RideUploadStore {
+  rides: ActivityWithPoints[] = [];
+  reads = 0;
+  add(id: number, points: number, userId = 'self'): void {
+    const activity = new ActivityData({
+      activityId: id,
+      userId,
+      deviceId: 'AA:BB:CC:00:00:01',
+      startTime: Date.UTC(2026, 4, 14, 8, 0, id),
+      endTime: Date.UTC(2026, 4, 14, 9, 0, id),
+      startLocation: 'Munich, Bavaria',
+      endLocation: 'Garching',
+      tripTime: 600,
+      totalMileage: '3.25',
+      maxSpeed: '24.5',
+      avgSpeed: '19.5',
+      canUpload: true,
+    });
+    const list = Array.from(
+      { length: points },
+      (_, i) =>
+        new TrackPointData({
+          pointId: i + 1,
+          activityId: id,
+          latitude: (48.137 + i / 1e4).toFixed(6),
+          longitude: (11.575 - i / 1e4).toFixed(6),
+          segment: 1 + Math.floor(i / 50),
+        }),
+    );
+    this.rides.push(new ActivityWithPoints(activity, list));
+  }
+  async selectUploadableActivity(userId: string) {
+    this.reads++;
+    return this.rides.find((r) => r.activity.userId === userId) ?? null;
+  }
+  async deleteActivity(id: number | bigint) {
+    this.rides = this.rides.filter((r) => String(r.activity.activityId) !== String(id));
+  }
+}
+
+let service: Service;
+let close: () => Promise<void>;
+let rides: MemoryRides;
+let helper: LocationHelper;
+
+beforeAll(async () => {
+  await S.load({ languageCode: 'en' });
+  setCrashReporter(new RingCrashReporter());
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  service = await createService();
+  const s = await service.listen(0);
+  close = s.close;
+  Config.select(Config.environment);
+  Config.hostSite = s.url;
+  Config.ossSite = s.url;
+  setDeviceInfo({
+    packageInfo: async () => ({ appName: 'Tarvello', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
+    deviceFacts: async () => ({ model: 'Test Phone', systemVersion: '14' }),
+    preferredLocales: () => ['en-US'],
+  });
+});
+afterAll(() => close());
+
+async function signIn(): Promise<string> {
+  const token = service.control.createAccount({ email: 'rider@example.com', password: 'secret12' });
+  await UserHelper.instance.completeSignIn(token);
+  return UserHelper.instance.userInfo.id!;
+}
+
+beforeEach(async () => {
+  setKeyValueStore(new MemoryKeyValueStore());
+  setSecureStore(new MemorySecureStore());
+  SpUtil.resetForTests();
+  await SpUtil.getInstance();
+  QIVSystemUtil.resetForTests();
+  UserHelper.resetForTests();
+  service.control.reset();
+  rides = new MemoryRides();
+  LocationHelper.resetForTests();
+  helper = LocationHelper.instance;
+  helper.store = rides;
+});
+
+const uploads = () => service.control.requests.filter((r) => r.path === '/v1/RidingRecord/Add');
+
+describe('ride upload', () => {
+  it('sends every waiting ride oldest first with points that decode to exactly the stored ones, then deletes them', async () => {
+    const me = await signIn();
+    rides.add(1, 120, me);
+    rides.add(2, 3, me);
+    const stored = rides.rides.map((r) => r.points.map((p) => [p.latitude, p.longitude, p.segment]));
+    await helper.uploadPendingActivities();
+    const bodies = uploads().map((r) => r.body as Record<string, unknown>);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[0]).toMatchObject({
+      bicycleId: 'AA:BB:CC:00:00:01',
+      mileage: 3.25,
+      maxSpeed: 24.5,
+      averageSpeed: 19.5,
+      startPosition: 'Munich, Bavaria',
+      endPosition: 'Garching',
+      startTime: expect.stringMatching(/^2026-05-14 \d{2}:\d{2}:01$/),
+      timeConsuming: 600,
+    });
+    const decoded = bodies.map((b) =>
+      PointsConvert.decodePoints(b.pointData as string).map((p) => [p.latitude, p.longitude, p.segment]),
+    );
+    expect(decoded).toEqual(stored);
+    expect(rides.rides).toEqual([]);
+    expect(helper.isUploading).toBe(false);
+  });
+
+  it('tries a refused ride three times, keeps it, and leaves the next one for a later run', async () => {
+    const me = await signIn();
+    rides.add(1, 5, me);
+    rides.add(2, 5, me);
+    service.control.addFault({ path: '/RidingRecord/Add', status: 500, times: 3 });
+    await helper.uploadPendingActivities();
+    expect(uploads().map((r) => r.status)).toEqual([500, 500, 500]);
+    expect(rides.rides.map((r) => r.activity.activityId)).toEqual([1, 2]);
+    // Back online: the next run sends both.
+    await helper.uploadPendingActivities();
+    expect(rides.rides).toEqual([]);
+    expect(uploads().filter((r) => r.status === 200)).toHaveLength(2);
+  });
+
+  it.each([
+    ['nobody is signed in', false, undefined],
+    ['the ride is being recorded', true, 1],
+  ])('sends nothing when %s', async (_name, signedIn, recording) => {
+    const me = signedIn ? await signIn() : 'self';
+    rides.add(1, 5, me);
+    helper.recordingActivityId = () => recording;
+    await helper.uploadPendingActivities();
+    expect(uploads()).toEqual([]);
+    expect(rides.rides).toHaveLength(1);
+    expect(rides.reads).toBe(signedIn ? 1 : 0);
+  });
+
+  it('a second run while one is going reads and sends nothing', async () => {
+    const me = await signIn();
+    rides.add(1, 5, me);
+    await Promise.all([helper.uploadPendingActivities(), helper.uploadPendingActivities()]);
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('accuracy class', () => {
+  it.each([
+    [undefined, GPSAccuracyType.none],
+    [-1, GPSAccuracyType.none],
+    [Number.NaN, GPSAccuracyType.none],
+    [Number.POSITIVE_INFINITY, GPSAccuracyType.none],
+    [0, GPSAccuracyType.high],
+    [48, GPSAccuracyType.high],
+    [48.1, GPSAccuracyType.middle],
+    [143, GPSAccuracyType.middle],
+    [143.1, GPSAccuracyType.low],
+  ])('%s m is %s', (m, expected) => {
+    expect(accuracyTypeOf(m)).toBe(expected);
+  });
+});
+
+describe('permission check', () => {
+  let loc: FakeLocationService;
+  let shown: string[];
+  let explainAnswer: boolean;
+  let closeDialogs: (() => void)[];
+  beforeEach(() => {
+    loc = new FakeLocationService();
+    helper.service = loc;
+    shown = [];
+    closeDialogs = [];
+    explainAnswer = true;
+    helper.dialogs = {
+      settings: (title, action) => {
+        shown.push(title);
+        return new Promise<void>((resolve) =>
+          closeDialogs.push(() => {
+            action();
+            resolve();
+          }),
+        );
+      },
+      explain: async () => {
+        shown.push('explain');
+        return explainAnswer;
+      },
+    };
+  });
+
+  it.each([
+    ['allowed', true, LocationPermission.whileInUse, true, LocationPermission.whileInUse, [], true],
+    [
+      'undetermined',
+      true,
+      LocationPermission.unableToDetermine,
+      true,
+      LocationPermission.whileInUse,
+      [],
+      true,
+    ],
+    [
+      'denied, then granted',
+      true,
+      LocationPermission.denied,
+      true,
+      LocationPermission.whileInUse,
+      ['explain'],
+      true,
+    ],
+    [
+      'denied, explanation cancelled',
+      true,
+      LocationPermission.denied,
+      false,
+      LocationPermission.whileInUse,
+      ['explain', 'Location access is denied.'],
+      false,
+    ],
+    [
+      'denied, then refused in the prompt',
+      true,
+      LocationPermission.denied,
+      true,
+      LocationPermission.denied,
+      ['explain', 'Location access is denied.'],
+      false,
+    ],
+    [
+      'denied for good',
+      true,
+      LocationPermission.deniedForever,
+      true,
+      LocationPermission.whileInUse,
+      ['Location access is permanently denied. We are unable to request access.'],
+      false,
+    ],
+    [
+      'service off',
+      false,
+      LocationPermission.whileInUse,
+      true,
+      LocationPermission.whileInUse,
+      ['Location services are disabled.'],
+      false,
+    ],
+  ])('%s', async (_n, enabled, permission, explain, prompt, dialogs, answer) => {
+    loc.enabled = enabled;
+    loc.permission = permission;
+    loc.answerToRequest = prompt;
+    explainAnswer = explain;
+    expect(await helper.checkPermission()).toBe(answer);
+    expect(shown).toEqual(dialogs);
+  });
+
+  it('after a denial the next resumed check is skipped once, silently', async () => {
+    loc.permission = LocationPermission.denied;
+    await helper.checkPermission();
+    shown.length = 0;
+    loc.permission = LocationPermission.whileInUse;
+    expect(await helper.checkPermission({ checkInResumed: true })).toBe(false);
+    expect(shown).toEqual([]);
+    expect(await helper.checkPermission({ checkInResumed: true })).toBe(true);
+  });
+
+  it('opens one settings dialog at a time; "Go now" runs its action', async () => {
+    loc.enabled = false;
+    await helper.checkPermission();
+    await helper.checkPermission();
+    expect(shown).toEqual(['Location services are disabled.']);
+    closeDialogs[0]();
+    await Promise.resolve();
+    expect(loc.settingsOpened).toEqual(['location']);
+    await helper.checkPermission();
+    expect(shown).toHaveLength(2);
+  });
+
+  it('one position in map coordinates, with its accuracy class; no permission gives none', async () => {
+    loc.nextPosition = { latitude: 39.908, longitude: 116.397, accuracy: 100, timestamp: 0 };
+    const p = await helper.getCurrentLocation({ permissionEnable: true });
+    expect(p!.latitude).toBeCloseTo(39.9094, 3);
+    expect(helper.accuracy.value).toBe(GPSAccuracyType.middle);
+    expect(await helper.getCurrentLocation({ permissionEnable: false })).toBeUndefined();
+    expect(helper.accuracy.value).toBe(GPSAccuracyType.none);
+  });
+
+  it.each([
+    [{ name: 'Marienplatz', thoroughfare: 'x', locality: 'Munich' }, 'Marienplatz, Munich'],
+    [{ name: '', thoroughfare: 'Main Street', locality: 'Springfield' }, 'Main Street, Springfield'],
+    [{ name: '', locality: 'Springfield' }, 'Springfield'],
+  ])('address of %j is "%s"', async (place, text) => {
+    loc.places.set('*', [place]);
+    expect(await helper.getAddress(1, 2)).toBe(text);
+  });
+
+  it('no record gives ""', async () => {
+    expect(await helper.getAddress(1, 2)).toBe('');
+  });
+});

@@ -1,0 +1,208 @@
+// The app's one front of the location service: permission with the app's own dialogs, one
+// position on demand, the GPS accuracy class, the address of a position, and the upload of
+// finished rides.
+import { S } from '../generated/l10n';
+import {
+  locationService,
+  LocationPermission,
+  type LocationService,
+  type Position,
+} from '../platform/geolocation';
+import { ValueNotifier } from '../qiv_util/change_notifier';
+import { CoordinateConvert, LatLng } from '../utils/coordinate_convert';
+import { recordError } from '../utils/record_error';
+import { ToastUtil } from '../utils/toast_util';
+import { RidingAddRequest, RidingAddRequestEntity } from '../network/ridingRecord/add_request';
+import type { ActivityWithPoints } from '../sqlite/database';
+import type { RowId } from '../sqlite/table/columns';
+import { DatabaseHelper } from './database_helper';
+import { UserHelper } from './user_helper';
+
+export enum GPSAccuracyType {
+  none = 'none',
+  low = 'low',
+  middle = 'middle',
+  high = 'high',
+}
+
+/** The accuracy class of a fix's horizontal accuracy; a missing or non-finite one counts as none. */
+export function accuracyTypeOf(metres: number | null | undefined): GPSAccuracyType {
+  if (metres === null || metres === undefined || !Number.isFinite(metres) || metres < 0)
+    return GPSAccuracyType.none;
+  if (metres > 143) return GPSAccuracyType.low;
+  if (metres > 48) return GPSAccuracyType.middle;
+  return GPSAccuracyType.high;
+}
+
+/** What the upload reads and deletes. */
+export interface RideUploadStore {
+  selectUploadableActivity(userId: string): Promise<ActivityWithPoints | null>;
+  deleteActivity(activityId: RowId): Promise<void>;
+}
+
+/** The dialogs of the permission check; the view layer supplies them. */
+export interface LocationDialogs {
+  /** A settings dialog: title, "Go now" runs `action`; resolves when a button was used. Nothing when no page shows. */
+  settings(title: string, action: () => void): Promise<void> | undefined;
+  /** The explanation before the platform prompt: true for "Yes". */
+  explain(): Promise<boolean>;
+}
+
+const UPLOAD_TRIES = 3;
+const ONE_SHOT_LIMIT_MS = 3_000;
+
+export class LocationHelper {
+  private static _instance: LocationHelper | undefined;
+  static get instance(): LocationHelper {
+    return (LocationHelper._instance ??= new LocationHelper());
+  }
+  static resetForTests(): void {
+    LocationHelper._instance = undefined;
+  }
+
+  isUploading = false;
+  readonly accuracy = new ValueNotifier<GPSAccuracyType>(GPSAccuracyType.none);
+  permissionAsked = false;
+  isDialogShowing = false;
+
+  /** Replaced in tests; the platform's location service otherwise. */
+  service: LocationService | undefined;
+  store: RideUploadStore | undefined;
+  dialogs: LocationDialogs | undefined;
+  /** The ride being recorded: never picked by the upload, whatever its row says. */
+  recordingActivityId: () => RowId | undefined = () => undefined;
+
+  private constructor() {}
+
+  get location(): LocationService {
+    return this.service ?? locationService();
+  }
+
+  private get rides(): RideUploadStore {
+    return this.store ?? DatabaseHelper.instance.database;
+  }
+
+  updateAccuracy(metres?: number | null): void {
+    this.accuracy.value = accuracyTypeOf(metres);
+  }
+
+  async checkPermission({ checkInResumed = false }: { checkInResumed?: boolean } = {}): Promise<boolean> {
+    if (checkInResumed && this.permissionAsked) {
+      this.permissionAsked = false;
+      return false;
+    }
+    const loc = this.location;
+    if (!(await loc.isLocationServiceEnabled())) {
+      this.showSettingsDialog(S.current.location_services_disable, () => void loc.openLocationSettings());
+      return false;
+    }
+    let state = await loc.checkPermission();
+    if (state === LocationPermission.denied) {
+      this.permissionAsked = true;
+      if (checkInResumed) {
+        this.showSettingsDialog(S.current.location_permission_denied, () => void loc.openAppSettings());
+        return false;
+      }
+      state = await this.requestPermissionDialog();
+      if (state === LocationPermission.denied) {
+        this.showSettingsDialog(S.current.location_permission_denied, () => void loc.openAppSettings());
+        return false;
+      }
+    }
+    if (state === LocationPermission.deniedForever) {
+      this.showSettingsDialog(S.current.cannot_request_permission, () => void loc.openAppSettings());
+      return false;
+    }
+    return true;
+  }
+
+  showSettingsDialog(title: string, action: () => void): void {
+    if (this.isDialogShowing || !this.dialogs) return;
+    const shown = this.dialogs.settings(title, action);
+    if (!shown) return;
+    this.isDialogShowing = true;
+    void shown.finally(() => {
+      this.isDialogShowing = false;
+    });
+  }
+
+  async requestPermissionDialog(): Promise<LocationPermission> {
+    if (!this.dialogs || !(await this.dialogs.explain())) return LocationPermission.denied;
+    return this.location.requestPermission();
+  }
+
+  /** One position in the map's coordinates (not rounded); shows the loading toast, which the caller dismisses. */
+  async getCurrentLocation({ permissionEnable }: { permissionEnable?: boolean } = {}): Promise<
+    LatLng | undefined
+  > {
+    const allowed = permissionEnable ?? (await this.checkPermission());
+    if (!allowed) {
+      this.updateAccuracy();
+      return undefined;
+    }
+    ToastUtil.instance.showLoading();
+    const p = await this.readOnePosition(ONE_SHOT_LIMIT_MS);
+    this.updateAccuracy(p.accuracy);
+    return CoordinateConvert.wgs84ToGcj02(new LatLng(p.latitude, p.longitude));
+  }
+
+  readOnePosition(timeLimitMs: number): Promise<Position> {
+    return this.location.getCurrentPosition(timeLimitMs);
+  }
+
+  /** "name (or thoroughfare), locality" of the first record; "" without one. Failures reach the caller. */
+  async getAddress(latitude: number, longitude: number): Promise<string> {
+    const [first] = await this.location.placemarkFromCoordinates(latitude, longitude);
+    if (!first) return '';
+    const head = first.name ? first.name : first.thoroughfare;
+    return [head, first.locality].filter((s): s is string => !!s).join(', ');
+  }
+
+  // ---- upload of finished rides
+
+  async uploadPendingActivities(): Promise<void> {
+    for (;;) {
+      const userId = UserHelper.instance.userInfo.id;
+      if (this.isUploading || !UserHelper.instance.isLogin || !userId) return;
+      this.isUploading = true;
+      let accepted: boolean;
+      try {
+        const ride = await this.rides.selectUploadableActivity(userId);
+        if (!ride) return;
+        const recording = this.recordingActivityId();
+        if (recording !== undefined && String(recording) === String(ride.activity.activityId)) return;
+        accepted = await this.uploadActivity(ride);
+      } catch (e) {
+        recordError(e, 'LocationHelper.uploadPendingActivities');
+        return;
+      } finally {
+        this.isUploading = false;
+      }
+      if (!accepted) return;
+    }
+  }
+
+  async uploadActivity(ride: ActivityWithPoints): Promise<boolean> {
+    const body = RidingAddRequestEntity.fromActivity(ride);
+    for (let attempt = 0; attempt < UPLOAD_TRIES; attempt++) {
+      const ok = await new Promise<boolean>((resolve) => {
+        try {
+          new RidingAddRequest(body).request({ success: () => resolve(true), failure: () => resolve(false) });
+        } catch (e) {
+          recordError(e, 'LocationHelper.uploadActivity');
+          resolve(false);
+        }
+      });
+      if (!ok) continue;
+      const id = ride.activity.activityId;
+      if (id !== undefined) {
+        // Awaited, so the next round of the run cannot read the same ride again.
+        await this.rides
+          .deleteActivity(id)
+          .catch((e: unknown) => recordError(e, 'LocationHelper: delete after upload'));
+      }
+      return true;
+    }
+    return false;
+  }
+}
