@@ -1,4 +1,6 @@
 import { test, expect } from '@playwright/test';
+import { MessageLookup as English } from '../src/generated/intl/messages_en';
+import { MessageLookup as German } from '../src/generated/intl/messages_de';
 import {
   codeFor,
   createAccount,
@@ -12,119 +14,181 @@ import {
   top,
 } from './support/account';
 
-test('first start: sign-in page, its links, then registration with an e-mail code leads through the guide home', async ({
-  page,
-  request,
-}) => {
-  await page.clock.install();
-  await openApp(page);
-  await expectTop(page, 'SignInRoute');
-  const bar = top(page).locator('header');
-  await expect(bar.getByRole('button', { name: 'English' })).toBeVisible();
-  await expect(bar.getByRole('button', { name: 'Skip' })).toBeVisible();
-  await expect(bar.getByRole('button', { name: 'back' })).toHaveCount(0);
-  await shot(page, 'sign-in');
+// The road runs in English (the phone's language) and in German (chosen earlier); every text the
+// app shows comes from the language's own table.
+interface Run {
+  lang: string;
+  table: Readonly<Record<string, (...a: unknown[]) => string>>;
+  prefs: Record<string, unknown>;
+}
+const runs: Run[] = [
+  { lang: 'en', table: new English().table, prefs: {} },
+  {
+    lang: 'de',
+    table: new German().table,
+    prefs: { language: JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' }) },
+  },
+];
 
-  // The terms and privacy words open the service's pages in the in-app browser.
-  for (const [word, heading] of [
-    ['Terms of Services', 'Terms of Service'],
-    ['Privacy Policy', 'Privacy Policy'],
-  ]) {
-    await top(page).getByRole('link', { name: word }).click();
-    await expectTop(page, 'BrowserRoute');
-    await expect(top(page).getByRole('heading', { name: word })).toBeVisible();
-    await expect(top(page).frameLocator('iframe').locator('h1')).toHaveText(heading);
-    await shot(page, `browser-${heading.replaceAll(' ', '-').toLowerCase()}`);
-    await top(page).getByRole('button', { name: 'back' }).click();
+for (const { lang, table, prefs } of runs) {
+  test(`first start (${lang}): sign-in page, its links, then registration with an e-mail code leads through the guide home`, async ({
+    page,
+    request,
+  }) => {
+    const t = (key: string) => table[key]();
+    const pic = (name: string) => shot(page, lang === 'en' ? name : `${name}-${lang}`);
+    await page.clock.install();
+    await openApp(page, prefs);
     await expectTop(page, 'SignInRoute');
-  }
+    const bar = top(page).locator('header');
+    await expect(bar.getByRole('button', { name: lang === 'en' ? 'English' : 'Deutsch' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: t('skip') })).toBeVisible();
+    await expect(bar.getByRole('button', { name: t('back') })).toHaveCount(0);
+    await pic('sign-in');
+    // The language switch opens the language page; coming back rebuilds the page.
+    await bar.getByRole('button', { name: lang === 'en' ? 'English' : 'Deutsch' }).click();
+    await expectTop(page, 'LanguageRoute');
+    await top(page)
+      .getByRole('button', { name: t('back') })
+      .click();
+    await expectTop(page, 'SignInRoute');
 
-  await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
-  await expectTop(page, 'ForgotRoute');
-  await top(page).getByRole('button', { name: 'back' }).click();
-  await expectTop(page, 'SignInRoute');
+    // The terms and privacy words open the service's pages in the in-app browser.
+    for (const [word, heading] of [
+      [t('terms_services'), 'Terms of Service'],
+      [t('privacy_policy'), 'Privacy Policy'],
+    ]) {
+      await top(page).getByRole('link', { name: word }).click();
+      await expectTop(page, 'BrowserRoute');
+      await expect(top(page).getByRole('heading', { name: word })).toBeVisible();
+      await expect(top(page).frameLocator('iframe').locator('h1')).toHaveText(heading);
+      await pic(`browser-${heading.replaceAll(' ', '-').toLowerCase()}`);
+      await top(page)
+        .getByRole('button', { name: t('back') })
+        .click();
+      await expectTop(page, 'SignInRoute');
+    }
 
-  await top(page).getByRole('button', { name: 'Register', exact: true }).click();
-  await expectTop(page, 'RegisterRoute');
-  await expect(page.locator('.rt-page')).toHaveCount(1);
-  await shot(page, 'register');
+    await top(page)
+      .getByRole('button', { name: `${t('forgot_password')}?` })
+      .click();
+    await expectTop(page, 'ForgotRoute');
+    await top(page)
+      .getByRole('button', { name: t('back') })
+      .click();
+    await expectTop(page, 'SignInRoute');
 
-  // An address that already has an account: no code, and the form says so once.
-  const taken = freshEmail('taken');
-  await createAccount(request, taken, 'Secret123');
-  await field(page, 'Nickname').fill('Ada');
-  await field(page, 'E-mail').fill(taken);
-  await top(page).getByRole('button', { name: 'Send' }).click();
-  await expect(toast(page)).toHaveText('This email address is already in use.');
-  expect((await requestsFor(request, taken)).map((r) => `${r.method} ${r.path}`)).toEqual([
-    'GET /v1/Emailing/VerifyMail',
-  ]);
-  await top(page).getByRole('button', { name: 'Register', exact: true }).first().click();
-  await expect(top(page).getByRole('alert')).toContainText(['This email address is already in use.']);
+    await top(page)
+      .getByRole('button', { name: t('register'), exact: true })
+      .click();
+    await expectTop(page, 'RegisterRoute');
+    await expect(page.locator('.rt-page')).toHaveCount(1);
+    await pic('register');
 
-  const email = freshEmail('new');
-  await field(page, 'E-mail').fill(email);
-  await top(page).getByRole('button', { name: 'Send' }).click();
-  await expect(top(page).getByRole('button', { name: /^\d+s$/ })).toHaveText('60s');
-  const first = await codeFor(request, email, 1);
-  await shot(page, 'register-code-sent');
-  await page.clock.runFor(61_000);
-  await expect(top(page).getByRole('button', { name: 'Resend' })).toBeVisible();
-  await top(page).getByRole('button', { name: 'Resend' }).click();
-  await expect(top(page).getByRole('button', { name: /^\d+s$/ })).toBeVisible();
-  const code = await codeFor(request, email, 1);
-  expect(code).not.toBe(first);
+    // An address that already has an account: no code, and the form says so once.
+    const taken = freshEmail('taken');
+    await createAccount(request, taken, 'Secret123');
+    await field(page, t('nickname')).fill('Ada');
+    await field(page, t('email')).fill(taken);
+    await top(page)
+      .getByRole('button', { name: t('sent') })
+      .click();
+    await expect(toast(page)).toHaveText(t('email_is_registered'));
+    expect((await requestsFor(request, taken)).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /v1/Emailing/VerifyMail',
+    ]);
+    await top(page)
+      .getByRole('button', { name: t('register'), exact: true })
+      .first()
+      .click();
+    await expect(top(page).getByRole('alert')).toContainText([t('email_is_registered')]);
 
-  await field(page, 'Verification Code').fill(code);
-  await field(page, 'Password').fill('short');
-  const registerButton = top(page).locator('.sign-button').getByRole('button');
-  await registerButton.click();
-  await expect(top(page).getByRole('alert')).toHaveText([
-    'Please enter 8-20 characters, including letters and numbers.',
-  ]);
-  await shot(page, 'register-errors');
+    const email = freshEmail('new');
+    await field(page, t('email')).fill(email);
+    await top(page)
+      .getByRole('button', { name: t('sent') })
+      .click();
+    await expect(top(page).getByRole('button', { name: /^\d+s$/ })).toHaveText('60s');
+    const first = await codeFor(request, email, 1);
+    await pic('register-code-sent');
+    await page.clock.runFor(61_000);
+    await expect(top(page).getByRole('button', { name: t('resent') })).toBeVisible();
+    await top(page)
+      .getByRole('button', { name: t('resent') })
+      .click();
+    await expect(top(page).getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+    const code = await codeFor(request, email, 1);
+    expect(code).not.toBe(first);
 
-  // Masked, with a show toggle.
-  const pwd = field(page, 'Password');
-  await expect(pwd).toHaveAttribute('type', 'password');
-  await pwd.fill('Secret123');
-  await top(page).getByRole('button', { name: 'show password' }).click();
-  await expect(pwd).toHaveAttribute('type', 'text');
+    await field(page, t('verification_code')).fill(code);
+    await field(page, t('password')).fill('short');
+    const registerButton = top(page).locator('.sign-button').getByRole('button');
+    await registerButton.click();
+    await expect(top(page).getByRole('alert')).toHaveText([t('user_pwd_tip')]);
+    await pic('register-errors');
 
-  // Without the agreement: a toast and no request.
-  await registerButton.click();
-  await expect(toast(page)).toHaveText('Please agree to the Terms of Service and Privacy Policy.');
-  expect((await requestsFor(request, email)).filter((r) => r.path.endsWith('/SignUp'))).toEqual([]);
+    // Masked, with a show toggle.
+    const pwd = field(page, t('password'));
+    await expect(pwd).toHaveAttribute('type', 'password');
+    await pwd.fill('Secret123');
+    await top(page)
+      .getByRole('button', { name: t('show_password') })
+      .click();
+    await expect(pwd).toHaveAttribute('type', 'text');
 
-  await top(page).getByRole('checkbox').click();
-  await expect(top(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
-  await shot(page, 'register-filled');
-  await registerButton.click();
-  await expectTop(page, 'GuideRoute');
-  await expect(page.locator('.rt-page')).toHaveCount(1);
+    // Without the agreement: a toast and no request.
+    await registerButton.click();
+    await expect(toast(page)).toHaveText(t('register_check_policy'));
+    expect((await requestsFor(request, email)).filter((r) => r.path.endsWith('/SignUp'))).toEqual([]);
 
-  const sent = (await requestsFor(request, email)).map((r) => ({
-    call: `${r.method} ${r.path}`,
-    body: r.body,
-    query: r.query,
-    auth: r.auth,
-  }));
-  expect(sent).toEqual([
-    { call: 'GET /v1/Emailing/VerifyMail', body: undefined, query: { EmailAddress: email }, auth: 'basic' },
-    { call: 'POST /v1/Emailing/SendCode', body: { emailAddress: email, type: 1 }, query: {}, auth: 'basic' },
-    { call: 'GET /v1/Emailing/VerifyMail', body: undefined, query: { EmailAddress: email }, auth: 'basic' },
-    { call: 'POST /v1/Emailing/SendCode', body: { emailAddress: email, type: 1 }, query: {}, auth: 'basic' },
-    {
-      call: 'POST /v1/Account/SignUp',
-      body: { nickName: 'Ada', password: '[redacted]', email, verificationCode: '[redacted]' },
-      query: {},
-      auth: 'basic',
-    },
-  ]);
-  expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).toBe('true');
-  const user = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('tarvello.user_obj')!)));
-  expect(user).toMatchObject({ email, nickname: 'Ada' });
+    await top(page).getByRole('checkbox').click();
+    await expect(top(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await pic('register-filled');
+    await registerButton.click();
+    await expectTop(page, 'GuideRoute');
+    await expect(page.locator('.rt-page')).toHaveCount(1);
 
-  await top(page).getByRole('button', { name: 'GO' }).click();
-  await expectTop(page, 'HomeRoute');
-});
+    const sent = (await requestsFor(request, email)).map((r) => ({
+      call: `${r.method} ${r.path}`,
+      body: r.body,
+      query: r.query,
+      auth: r.auth,
+    }));
+    // Every request says the language the page shows.
+    expect(new Set((await requestsFor(request, email)).map((r) => r.headers.lang))).toEqual(
+      new Set([lang === 'en' ? 'en-US' : 'de-DE']),
+    );
+    expect(sent).toEqual([
+      { call: 'GET /v1/Emailing/VerifyMail', body: undefined, query: { EmailAddress: email }, auth: 'basic' },
+      {
+        call: 'POST /v1/Emailing/SendCode',
+        body: { emailAddress: email, type: 1 },
+        query: {},
+        auth: 'basic',
+      },
+      { call: 'GET /v1/Emailing/VerifyMail', body: undefined, query: { EmailAddress: email }, auth: 'basic' },
+      {
+        call: 'POST /v1/Emailing/SendCode',
+        body: { emailAddress: email, type: 1 },
+        query: {},
+        auth: 'basic',
+      },
+      {
+        call: 'POST /v1/Account/SignUp',
+        body: { nickName: 'Ada', password: '[redacted]', email, verificationCode: '[redacted]' },
+        query: {},
+        auth: 'basic',
+      },
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).toBe('true');
+    const user = await page.evaluate(() =>
+      JSON.parse(JSON.parse(localStorage.getItem('tarvello.user_obj')!)),
+    );
+    expect(user).toMatchObject({ email, nickname: 'Ada' });
+
+    await top(page)
+      .getByRole('button', { name: t('go') })
+      .click();
+    await expectTop(page, 'HomeRoute');
+  });
+}

@@ -26,6 +26,7 @@ export interface Received {
   path: string;
   query: Record<string, string>;
   auth: string;
+  headers: Record<string, string>;
   body: unknown;
   status: number;
 }
