@@ -198,8 +198,13 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
   await (await homeRow(page, 'Account Settings')).click();
   await signInOnPage(page, email, 'Secret123');
   await expectTop(page, 'AccountSettingRoute');
+  const pageRequest = page.waitForRequest((r) => r.url().endsWith('/v1/Copywriting/DeleteAccount'));
   await top(page).getByRole('button', { name: 'Delete Account' }).click();
   await expectTop(page, 'DeleteAccountRoute');
+  // The page is fetched with the app's headers, but no token goes to it.
+  const headers = (await pageRequest).headers();
+  expect(headers['versioncode']).toBe('1');
+  expect(headers['authorization']).toBeUndefined();
 
   const frame = top(page).frameLocator('iframe');
   await expect(frame.locator('h1')).toHaveText('Delete Account');
@@ -214,6 +219,18 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
       .evaluate((el) => (el.getBoundingClientRect().height * 100) / el.parentElement!.clientHeight),
   ]);
   expect(parseFloat(boxBottom)).toBeCloseTo(share, 1);
+  // Only the window that holds the page moves the box: the page's own messages and other values do nothing.
+  const pageFrame = page.frames().find((f) => f !== page.mainFrame())!;
+  await pageFrame.evaluate(() => {
+    window.postMessage(90, '*');
+    window.parent.postMessage(90, '*');
+  });
+  // Values other than a number within 0-100 are dropped; the last, well-formed one is taken.
+  await page.evaluate(() => {
+    const win = document.querySelector('iframe')!.contentWindow!;
+    for (const v of ['90', Infinity, -5, 101, { v: 90 }, 12.345]) win.postMessage(v, '*');
+  });
+  await expect(frame.locator('.box')).toHaveAttribute('style', /bottom: 12\.35%/);
   await shot(page, 'delete-account');
 
   const box = top(page).getByRole('checkbox', { name: 'I agree to the User Account Deletion Policy.' });

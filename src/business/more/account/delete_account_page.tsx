@@ -43,6 +43,12 @@ export class DeleteAccountPageState extends BrowserPageState<BrowserPageProps> {
     return 0xffffffff;
   }
 
+  /** The app's headers without its authorization: no sign-in token goes to the page. */
+  override requestHeaders(): Record<string, string> {
+    const { Authorization: _left, ...headers } = super.requestHeaders();
+    return headers;
+  }
+
   /** Leaves the page; the web view's own history is not stepped through. */
   override async back(): Promise<void> {
     await NavigatorHelper.instance.goBack();
