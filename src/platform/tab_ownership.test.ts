@@ -56,7 +56,17 @@ describe('claimAppOwnership', () => {
     expect(await claimAppOwnership({ locks, waitMs: 20 })).toBe(false);
   });
 
-  it('owns the app where the browser has no Web Locks', async () => {
+  it('owns the app where the browser has no Web Locks or refuses them', async () => {
     expect(await claimAppOwnership({ locks: undefined })).toBe(true);
+    const refusing: TabLocks = {
+      request: () => Promise.reject(new DOMException('no locks here', 'SecurityError')),
+    };
+    const throwing: TabLocks = {
+      request: () => {
+        throw new DOMException('no locks here', 'SecurityError');
+      },
+    };
+    expect(await claimAppOwnership({ locks: refusing })).toBe(true);
+    expect(await claimAppOwnership({ locks: throwing })).toBe(true);
   });
 });

@@ -22,13 +22,18 @@ export async function claimAppOwnership({
 }: { locks?: TabLocks; waitMs?: number } = {}): Promise<boolean> {
   if (!locks) return true;
   const hold = () => new Promise<void>(() => {});
-  const free = await new Promise<boolean>((resolve, reject) => {
-    locks
-      .request(appLockName, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock === null ? undefined : hold();
-      })
-      .catch(reject);
+  // A browser that refuses locks here (a sandboxed or opaque origin) leaves nothing to decide with.
+  const free = await new Promise<boolean>((resolve) => {
+    try {
+      locks
+        .request(appLockName, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock === null ? undefined : hold();
+        })
+        .catch(() => resolve(true));
+    } catch {
+      resolve(true);
+    }
   });
   if (free) return true;
   const stop = new AbortController();
