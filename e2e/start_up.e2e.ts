@@ -2,6 +2,17 @@ import { test, expect, type Page } from '@playwright/test';
 
 const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
 
+/** A returning owner (guide done) whose language is German; kept across reloads of the page. */
+const seedGerman = (page: Page) =>
+  page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('tarvello.first_boot', 'false');
+    // Preferences keep an object as JSON text, and every stored value as JSON.
+    const language = JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
+    localStorage.setItem('tarvello.language', JSON.stringify(language));
+  });
+
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -79,14 +90,7 @@ const tablesFetched = (page: Page) =>
 test('only the current language is fetched at start, another on a switch; the page language follows', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('tarvello.first_boot', 'false');
-    // Preferences keep an object as JSON text, and every stored value as JSON.
-    const language = JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
-    localStorage.setItem('tarvello.language', JSON.stringify(language));
-  });
+  await seedGerman(page);
   await page.goto('/');
   // The page list and the languages are on the home page's More tab.
   await top(page).getByRole('tab', { name: 'Mehr' }).click();
@@ -118,13 +122,7 @@ test.describe('a start-up that fails shows the error view, and Retry starts the 
   ];
   for (const [name, pattern, retry, home] of cases) {
     test(name, async ({ page, context }) => {
-      await page.addInitScript(() => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('tarvello.first_boot', 'false');
-        const language = JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
-        localStorage.setItem('tarvello.language', JSON.stringify(language));
-      });
+      await seedGerman(page);
       let blocked = 0;
       await context.route(pattern, (route) => {
         blocked++;
@@ -147,15 +145,12 @@ test.describe('a start-up that fails shows the error view, and Retry starts the 
 });
 
 test.describe('a second tab of the app', () => {
-  const seedGerman = (page: Page) =>
+  const watchPages = (page: Page) =>
     page.addInitScript(() => {
       // Notes whether a page of the app ever appears in this tab.
       new MutationObserver(() => {
         if (document.querySelector('.rt-page')) (window as { pageSeen?: boolean }).pageSeen = true;
       }).observe(document, { subtree: true, childList: true });
-      if (localStorage.getItem('tarvello.language')) return;
-      const language = JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
-      localStorage.setItem('tarvello.language', JSON.stringify(language));
     });
   const notice = (page: Page) => page.getByTestId('app-in-use');
   const workerLoaded = (page: Page) =>
@@ -169,10 +164,10 @@ test.describe('a second tab of the app', () => {
     const first = await context.newPage();
     await seedGerman(first);
     await first.goto('/');
-    await expect(top(first)).toHaveAttribute('data-route', 'SignInRoute');
+    await expect(top(first)).toHaveAttribute('data-route', 'HomeRoute');
 
     const second = await context.newPage();
-    await seedGerman(second);
+    await watchPages(second);
     await second.goto('/a/b');
     await expect(notice(second)).toHaveText(/bereits in einem anderen Tab oder Fenster geöffnet/);
     await expect(second.locator('html')).toHaveAttribute('lang', 'de-DE');
@@ -185,7 +180,7 @@ test.describe('a second tab of the app', () => {
     // Once the first tab has gone, a reload of the second one starts the app.
     await first.close();
     await second.reload();
-    await expect(top(second)).toHaveAttribute('data-route', 'SignInRoute');
+    await expect(top(second)).toHaveAttribute('data-route', 'HomeRoute');
     await expect(notice(second)).toHaveCount(0);
   });
 
@@ -212,13 +207,7 @@ test.describe('a second tab of the app', () => {
 });
 
 test('the names for assistive technology follow the app language', async ({ page }) => {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('tarvello.first_boot', 'false');
-    const language = JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
-    localStorage.setItem('tarvello.language', JSON.stringify(language));
-  });
+  await seedGerman(page);
   await page.goto('/');
   await top(page).getByRole('tab', { name: 'Mehr' }).click();
   await top(page).getByRole('button', { name: 'Datenschutzrichtlinie', exact: true }).click();
