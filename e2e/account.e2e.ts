@@ -24,6 +24,20 @@ async function homeRow(page: Page, name: string) {
   return top(page).getByRole('button', { name, exact: true });
 }
 
+const VEHICLE = 'Tarvello-A1B2';
+
+/** Adds the simulated vehicle from the e-bike tab with its Bluetooth password. */
+async function connectVehicle(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Add a Device' }).click();
+  await top(page).getByRole('button', { name: VEHICLE }).click();
+  const dialog = page.getByRole('dialog').last();
+  await expect(dialog.getByText('Enter Password')).toBeVisible({ timeout: 10_000 });
+  await dialog.locator('input').fill('123456');
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expectTop(page, 'HomeRoute');
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected');
+}
+
 async function signOutFromHome(page: Page): Promise<void> {
   await (await homeRow(page, 'Sign out')).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
@@ -179,24 +193,35 @@ test('change password: a refused old password keeps the user signed in; a change
   await expectTop(page, 'HomeRoute');
 });
 
-test('account deletion: the policy page in the sandboxed web view, the agree sheet, a type-4 code; afterwards signed out with no saved vehicle', async ({
+test('account deletion: the policy page in the sandboxed web view, the agree sheet, a type-4 code; refused while a vehicle is connected; afterwards signed out, no saved vehicle or Bluetooth password', async ({
   page,
   request,
 }) => {
   const email = freshEmail('delete');
   await createAccount(request, email, 'Secret123');
-  await openApp(page, {
-    first_boot: false,
-    device_list: [
-      JSON.stringify({
-        connectTime: '2026-12-01',
-        image: '',
-        origin: JSON.stringify({ '3': 'Tarvello-A1B2', '4': 'AA:BB:CC:DD:EE:FF', '7': 'brevono-ostl01' }),
-      }),
-    ],
-  });
+  test.setTimeout(90_000);
+  await openApp(page, { first_boot: false });
+  // A vehicle connected with its Bluetooth password, which the app saves.
+  await connectVehicle(page);
   await (await homeRow(page, 'Account Settings')).click();
   await signInOnPage(page, email, 'Secret123');
+  await expectTop(page, 'AccountSettingRoute');
+
+  // Refused while the vehicle is connected.
+  await top(page).getByRole('button', { name: 'Delete Account' }).click();
+  const tip = page.getByRole('dialog');
+  await expect(tip).toContainText('Please disconnect the device before deleting your account.');
+  await shot(page, 'delete-refused-connected');
+  await tip.getByRole('button', { name: 'OK' }).click();
+  await expectTop(page, 'AccountSettingRoute');
+
+  // Left on the vehicle page: saved, not connected.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('tab', { name: 'E-Bikes' }).click();
+  await top(page).getByRole('button', { name: 'Are you sure you want to disconnect this device?' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(top(page).getByRole('listitem', { name: VEHICLE })).toBeVisible();
+  await (await homeRow(page, 'Account Settings')).click();
   await expectTop(page, 'AccountSettingRoute');
   const pageRequest = page.waitForRequest((r) => r.url().endsWith('/v1/Copywriting/DeleteAccount'));
   await top(page).getByRole('button', { name: 'Delete Account' }).click();
@@ -281,4 +306,12 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
   // The account is gone.
   await signInOnPage(page, email, 'Secret123');
   await expect(toast(page)).toHaveText('The e-mail address or the password is wrong.');
+
+  // So are the saved vehicle and its Bluetooth password: the vehicle asks for it again.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expectTop(page, 'HomeRoute');
+  await expect(top(page).getByText("You haven't added any devices yet.")).toBeVisible();
+  await top(page).getByRole('button', { name: 'Add a Device' }).click();
+  await top(page).getByRole('button', { name: VEHICLE }).click();
+  await expect(page.getByRole('dialog').last().getByText('Enter Password')).toBeVisible({ timeout: 10_000 });
 });

@@ -25,7 +25,14 @@ export function AccountSettingPage() {
   const scope = useRouteScope();
   const nav = NavigatorHelper.instance;
   const row = (title: string, onTap: () => void) => (
-    <ListHeader title={title} showArrow dividerThickness={1} minHeight={56} onTap={onTap} />
+    <ListHeader
+      title={title}
+      showArrow
+      dividerThickness={1}
+      minHeight={56}
+      padding={{ left: 16, right: 16 }}
+      onTap={onTap}
+    />
   );
   return (
     <PageScaffold
