@@ -221,3 +221,26 @@ test('the names for assistive technology follow the app language', async ({ page
   await expect(top(page).getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
   await expect(top(page).locator('iframe')).toHaveAttribute('title', 'Page web');
 });
+
+test('a language whose table cannot be fetched leaves the texts as they were; a later switch works', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await seedGerman(page);
+  await page.goto('/');
+  await top(page).getByRole('tab', { name: 'Mehr' }).click();
+  await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
+  await context.route('**/assets/messages_fr-*.js', (route) => route.abort());
+  await top(page).getByRole('button', { name: 'Français' }).click();
+  await page.waitForTimeout(300);
+  await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await context.unroute('**/assets/messages_fr-*.js');
+  await top(page).getByRole('button', { name: 'Français' }).click();
+  await expect(top(page).getByRole('button', { name: 'Paramètres', exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});

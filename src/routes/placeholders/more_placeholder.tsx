@@ -64,9 +64,13 @@ const rows: Row[] = [
 /** The language page's change: current language, its texts, the app locale, then a relaunch. */
 async function switchLanguage(lang: LanguageInfo): Promise<void> {
   void LanguageHelper.instance.setLanguage(lang);
-  const locale = LanguageHelper.instance.toLocale({ culture: lang.culture });
-  await S.load(locale);
-  AppDelegate.instance.locale = locale;
+  try {
+    const locale = LanguageHelper.instance.toLocale({ culture: lang.culture });
+    await S.load(locale);
+    AppDelegate.instance.locale = locale;
+  } catch {
+    // Its texts could not be fetched: the language stays as it was.
+  }
   eventBus.fire(new RelaunchAppEvent());
 }
 
