@@ -11,6 +11,9 @@
 //   POST   /__sim/expire-tokens               every token issued so far gets HTTP 401
 //   POST   /__sim/version {versionNumber?, isUpgrade?, versionUpgradeType?, ...}
 //   POST   /__sim/model {code, config: {isSupportApp?, isStartover?, backgroundCount?} | null}
+//   POST   /__sim/history {email, today?, rides?: [{startTime, mileage, timeConsuming, ...}], distanceUnit?}
+//          rides for the account: the seeded history laid out back from `today` ("yyyy-MM-dd")
+//          and/or the given rides (km, seconds, local "yyyy-MM-dd HH:mm:ss"); answers {ids}
 //   POST   /__sim/reset
 // Answers are JSON: {ok: true} unless given above. Bodies are checked like the service's own (an
 // unknown or mistyped field is 400 {error}); an optional field may be left out or sent as null.
@@ -21,6 +24,7 @@ import { checkObject, RequestFault, type ObjectSpec } from './check';
 import { JSON_LIMIT, MAIN_BASE, readBody, refuseTooLarge, reply, TooLarge } from './router';
 import type { CodeType, ModelConfig, ServiceState, VersionInfo } from './state';
 import { COUNTRIES } from './assets';
+import { addRides, seededRides, type HistoryRide } from './history';
 
 /** A test knob: applies to matching requests (all when no path/method is given), `times` times or for good. */
 export interface Fault {
@@ -48,6 +52,8 @@ export interface ReceivedRequest {
   headers: Record<string, string>;
   body: unknown;
   status: number;
+  /** E-mail of the signed-in account the request came from, when it carried a valid user token. */
+  account?: string;
 }
 
 export interface ServiceControl {
@@ -63,6 +69,8 @@ export interface ServiceControl {
   createAccount(a: { email: string; password: string; nickName?: string; country?: string }): string;
   setLatestVersion(v: Partial<VersionInfo>): void;
   setModel(code: string, config: Partial<ModelConfig> | null): void;
+  /** Adds rides to an account (see the history route above); gives their ids. */
+  loadHistory(h: { email: string; today?: string; rides?: HistoryRide[]; distanceUnit?: number }): bigint[];
   readonly state: ServiceState;
   reset(): void;
 }
@@ -134,6 +142,13 @@ export function createControl(svc: ServiceContext, knobs: Knobs): ServiceControl
       if (config === null) state.models.delete(code);
       else state.models.set(code, { isStartover: true, isSupportApp: true, backgroundCount: 1, ...config });
     },
+    loadHistory: ({ email, today, rides, distanceUnit }) => {
+      const a = state.account(email);
+      if (!a) throw new RequestFault(`no account ${JSON.stringify(email)}`);
+      if (distanceUnit !== undefined) a.distanceUnit = distanceUnit;
+      const all = [...(today ? seededRides(today) : []), ...(rides ?? [])];
+      return addRides(a, all, () => state.newRideId()).map((r) => r.id);
+    },
     state,
     reset: () => {
       state.reset();
@@ -165,6 +180,20 @@ const VERSION: ObjectSpec = {
   isUpgrade: { type: 'bool', optional: true },
   size: { type: 'string', optional: true },
   publishTime: { type: 'string', optional: true },
+};
+const HISTORY_RIDE: ObjectSpec = {
+  startTime: { type: 'string' },
+  mileage: { type: 'number' },
+  timeConsuming: { type: 'int' },
+  maxSpeed: { type: 'number', optional: true },
+  startPosition: { type: 'string', optional: true },
+  endPosition: { type: 'string', optional: true },
+};
+const HISTORY: ObjectSpec = {
+  email: { type: 'string' },
+  today: { type: 'string', optional: true },
+  rides: { type: 'array', items: HISTORY_RIDE, optional: true },
+  distanceUnit: { type: 'int', optional: true },
 };
 const MODEL: ObjectSpec = { code: { type: 'string' }, config: { type: 'object', optional: true } };
 const MODEL_CONFIG: ObjectSpec = {
@@ -232,6 +261,21 @@ export async function handleControl(
             : given<Partial<ModelConfig>>(checkObject(m.config, MODEL_CONFIG, 'config'));
         control.setModel(m.code as string, config);
         return ok();
+      }
+      case 'POST /__sim/history': {
+        const h = body(HISTORY) as Parameters<ServiceControl['loadHistory']>[0];
+        if (h.today !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(h.today))
+          throw new RequestFault('body field "today" must be "yyyy-MM-dd"');
+        if (h.distanceUnit !== undefined && h.distanceUnit !== 0 && h.distanceUnit !== 1)
+          throw new RequestFault('body field "distanceUnit" must be 0 or 1');
+        for (const r of h.rides ?? [])
+          if (
+            !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(r.startTime) ||
+            r.mileage < 0 ||
+            r.timeConsuming < 0
+          )
+            throw new RequestFault('a ride needs a "yyyy-MM-dd HH:mm:ss" start and no negative figures');
+        return json(200, { ids: control.loadHistory(h) });
       }
       case 'POST /__sim/reset':
         body({});

@@ -363,6 +363,7 @@ export function createDispatcher(svc: ServiceContext, areas: Area[], knobs: Knob
       else checkExtraHeaders(req, route);
       const user = claims ? (svc.state.accountById(Number(claims.sub)) ?? null) : null;
       if (claims && !user) throw new Unauthorized();
+      if (user) received.account = user.email;
 
       const body = await readRequestBody(req, route);
       if (route.body && route.body !== 'multipart') received.body = scrub(body);

@@ -50,11 +50,15 @@ export function shiftPeriod(unit: DateUnit, period: string, steps: number): stri
   return dayText(new Date(base.getTime() - steps * (unit === 1 ? 7 : 1) * 86_400_000));
 }
 
+/** The bar's label: "MM/dd" for a day, "MM/dd~MM/dd" (Sunday to Saturday) for a week. */
 function label(unit: DateUnit, period: string): string {
   switch (unit) {
     case 0:
-    case 1:
       return period.slice(5).replace('-', '/');
+    case 1: {
+      const sunday = shiftPeriod(0, period, 6) ?? period;
+      return `${sunday.slice(5).replace('-', '/')}~${period.slice(5).replace('-', '/')}`;
+    }
     case 2:
       return period.slice(5);
     case 8:
