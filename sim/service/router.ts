@@ -253,6 +253,15 @@ function checkCaller(svc: ServiceContext, req: IncomingMessage, route: Route): T
   throw new RequestFault('header "Authorization" must be "Bearer ..." or "Basic ..."');
 }
 
+/** The account a request's user token names, for the record; knob answers are recorded with it too. */
+function callerEmail(svc: ServiceContext, req: IncomingMessage): string | undefined {
+  const auth = req.headers.authorization;
+  if (!auth?.startsWith('Bearer ')) return undefined;
+  const claims = svc.tokens.verify(auth.slice(7));
+  if (claims === null || claims === 'expired') return undefined;
+  return svc.state.accountById(Number(claims.sub))?.email;
+}
+
 // Present is enough: a phone that does not tell its model sends the value empty.
 function checkExtraHeaders(req: IncomingMessage, route: Route): void {
   const missing = (route.headers ?? []).filter((h) => req.headers[h] === undefined);
@@ -298,6 +307,7 @@ export function createDispatcher(svc: ServiceContext, areas: Area[], knobs: Knob
       headers: safeHeaders(req),
       body: undefined,
       status: 0,
+      account: callerEmail(svc, req),
     };
     knobs.record(received);
 
@@ -363,7 +373,6 @@ export function createDispatcher(svc: ServiceContext, areas: Area[], knobs: Knob
       else checkExtraHeaders(req, route);
       const user = claims ? (svc.state.accountById(Number(claims.sub)) ?? null) : null;
       if (claims && !user) throw new Unauthorized();
-      if (user) received.account = user.email;
 
       const body = await readRequestBody(req, route);
       if (route.body && route.body !== 'multipart') received.body = scrub(body);

@@ -1,7 +1,7 @@
 // The page builders of the 29 named routes. The route list and its router are in app_router,
 // below the pages: pages drive the navigator, which holds the router.
 import { BrowserPage } from '../business/browser/browser_page';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { StackEntry } from '../platform/router';
 import {
   ActivityDetailRouteArgs,
@@ -24,6 +24,11 @@ import { HomePage } from '../business/home/home_page';
 import { ScanPage } from '../business/scan/scan_page';
 import { GuidePage } from '../business/guide/guide_page';
 import { FaultPage } from '../business/vehicle/fault_page';
+
+// Loaded with the page itself: the history's chart and lists are not needed for the first page.
+const RidingRecordPage = lazy(() =>
+  import('../business/more/record/riding_record_page').then((m) => ({ default: m.RidingRecordPage })),
+);
 
 /** What a page builder gets: the stack entry with its route value. */
 export interface RouteData {
@@ -105,7 +110,11 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   },
   LanguageRoute: () => <LanguagePlaceholder />,
   EnvironMentRoute: notBuilt(),
-  RidingRecordRoute: notBuilt(),
+  RidingRecordRoute: () => (
+    <Suspense fallback={null}>
+      <RidingRecordPage />
+    </Suspense>
+  ),
   ActivityDetailRoute: (data) => {
     const args = activityDetailArgs(data.args, data.pathParams);
     return <NotBuiltPage routeName={data.name} detail={args.toString()} />;

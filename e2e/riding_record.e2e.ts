@@ -1,0 +1,318 @@
+// The ride history against the service stand-in: tabs, totals, chart, period picker, paging and
+// deletion, with "today" fixed at Wednesday 15 May 2024, 10:00 in Berlin.
+import { test, expect, type APIRequestContext, type Page, type Locator } from '@playwright/test';
+
+test.use({ timezoneId: 'Europe/Berlin', locale: 'en-GB', hasTouch: true });
+
+const TODAY = '2024-05-15';
+
+interface Received {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  account?: string;
+  status: number;
+}
+
+let seq = 0;
+
+/** A signed-in account with the seeded history (or none), and the app open on the history page. */
+async function openHistory(
+  page: Page,
+  request: APIRequestContext,
+  o: { seed?: boolean; distanceUnit?: number; before?: (email: string) => Promise<void> } = {},
+) {
+  const email = `rider${Date.now()}-${process.pid}-${seq++}@example.com`;
+  const { token } = await (
+    await request.post('/__sim/accounts', { data: { email, password: 'pw-123456', nickName: 'Rider' } })
+  ).json();
+  const history = await request.post('/__sim/history', {
+    data: { email, today: o.seed === false ? undefined : TODAY, distanceUnit: o.distanceUnit ?? 0 },
+  });
+  expect(history.ok()).toBe(true);
+  const { ids } = (await history.json()) as { ids: number[] };
+  await o.before?.(email);
+  await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00+02:00`));
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('tarvello.first_boot', 'false');
+    localStorage.setItem('tarvello.is_login', 'true');
+    localStorage.setItem('tarvello.user_authorization', JSON.stringify(t));
+  }, token);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Riding Record', exact: true }).click();
+  await expect(page.locator('[data-route="RidingRecordRoute"]')).toBeVisible();
+  return { email, ids };
+}
+
+async function received(request: APIRequestContext, email: string, what: string): Promise<Received[]> {
+  const all = (await (await request.get('/__sim/requests')).json()) as Received[];
+  return all.filter((r) => r.account === email && r.path.includes(what));
+}
+
+const stats = (request: APIRequestContext, email: string) =>
+  received(request, email, '/RidingRecord/Statistic').then((l) => l.map((r) => r.query));
+
+const tab = (page: Page, name: string) => page.getByTestId(`record-tab-${name}`);
+const rows = (t: Locator) => t.getByTestId('record-row');
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/riding-record-${name}.png`, animations: 'disabled' });
+
+/** Scrolls the list to its end and turns the wheel on, as a mouse asks for the next page. */
+async function pullUp(page: Page, t: Locator) {
+  const list = t.getByTestId('sliver-scroll');
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await list.hover();
+  await page.mouse.wheel(0, 200);
+}
+
+/** A finger drag from one point to another, through the browser's touch input. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function center(l: Locator) {
+  const b = (await l.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+// Knobs and the record of requests are the stand-in's, shared by every test: one at a time here.
+test.describe.configure({ mode: 'serial' });
+
+test('Month opens with totals, six bars, the period chip and pages of rides', async ({ page, request }) => {
+  const { email } = await openHistory(page, request);
+  const month = tab(page, 'month');
+  await expect(page.getByRole('tab', { name: 'Month' })).toHaveAttribute('aria-selected', 'true');
+  await expect(month.getByTestId('record-total-mileage')).toHaveText('99.9km');
+  await expect(month.getByTestId('record-totals')).toContainText('TOTAL RIDES');
+  await expect(month.getByTestId('speed-value').nth(2)).toHaveText('11');
+  await expect(month.getByTestId('record-period')).toHaveText('2024/05');
+  await expect(month.getByTestId('record-bar')).toHaveCount(6);
+  await expect(month.getByTestId('record-bar-value')).toHaveText('99.9km');
+  await expect(month.getByTestId('record-bar').nth(5)).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows(month)).toHaveCount(10);
+  await expect(rows(month).first()).toContainText('7.0km');
+  await expect(rows(month).nth(1)).toContainText('12.5km');
+  await shot(page, 'month');
+  expect(await stats(request, email)).toEqual([
+    { PageIndex: '1', PageSize: '10', EndRange: '2024-05', EndDate: '2024-05', DateUnit: '2' },
+  ]);
+
+  // The first further page fails; the next pull asks the same page again.
+  await request.post('/__sim/faults', { data: { path: '/RidingRecord/Page', status: 500, times: 1 } });
+  await pullUp(page, month);
+  await expect.poll(async () => (await received(request, email, '/RidingRecord/Page')).length).toBe(1);
+  await page.waitForTimeout(400);
+  await pullUp(page, month);
+  await expect(rows(month)).toHaveCount(11);
+  const pages = await received(request, email, '/RidingRecord/Page');
+  expect(pages.map((r) => [r.query.PageIndex, r.query.EndDate, r.status])).toEqual([
+    ['2', '2024-05', 500],
+    ['2', '2024-05', 200],
+  ]);
+  await pullUp(page, month);
+  await page.waitForTimeout(300);
+  expect(await received(request, email, '/RidingRecord/Page')).toHaveLength(2);
+});
+
+test('a tapped bar and a picked period change the query and what is shown', async ({ page, request }) => {
+  const { email } = await openHistory(page, request);
+  const month = tab(page, 'month');
+  await expect(rows(month)).toHaveCount(10);
+  await month.getByTestId('record-bar').nth(4).click();
+  await expect(month.getByTestId('record-bar').nth(4)).toHaveAttribute('aria-pressed', 'true');
+  await expect(month.getByTestId('record-period')).toHaveText('2024/04');
+  await expect(month.getByTestId('record-bar-value')).toHaveText('26.4km');
+  await expect(rows(month)).toHaveCount(2);
+  await shot(page, 'month-bar');
+
+  await month.getByTestId('record-period').click();
+  await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
+  await shot(page, 'picker-month');
+  await page.getByRole('button', { name: '2024-2', exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(month.getByTestId('record-period')).toHaveText('2024/02');
+  await expect(month.getByTestId('record-bar').nth(5)).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows(month)).toHaveCount(3);
+  await expect(month.getByTestId('record-bar').nth(4)).toHaveAccessibleName('01: 0.0km');
+
+  // A month without rides: totals 0.0, no highlight, no rows.
+  await month.getByTestId('record-period').click();
+  await page.getByRole('button', { name: '2024-3', exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(month.getByTestId('record-period')).toHaveText('2024/03');
+  await expect(month.getByTestId('record-total-mileage')).toHaveText('0.0km');
+  await expect(month.getByTestId('record-bar-value')).toHaveCount(0);
+  await expect(rows(month)).toHaveCount(0);
+  await shot(page, 'month-zero');
+
+  expect((await stats(request, email)).map((q) => [q.EndRange, q.EndDate])).toEqual([
+    ['2024-05', '2024-05'],
+    ['2024-05', '2024-04'],
+    ['2024-02', '2024-02'],
+    ['2024-03', '2024-03'],
+  ]);
+});
+
+test('tabs are asked once when first shown; Week labels on three lines; Total has no chart', async ({
+  page,
+  request,
+}) => {
+  const { email } = await openHistory(page, request);
+  await expect(rows(tab(page, 'month'))).toHaveCount(10);
+  // A finger swipe to the left goes to Year, one to the right back to Month, then Week.
+  const pager = await center(tab(page, 'month').getByTestId('record-totals'));
+  await touchDrag(page, { x: 330, y: pager.y }, { x: 60, y: pager.y + 5 });
+  await expect(page.getByRole('tab', { name: 'Year' })).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'year').getByTestId('record-period')).toHaveText('2024');
+  await shot(page, 'year');
+  await touchDrag(page, { x: 60, y: pager.y }, { x: 330, y: pager.y });
+  await expect(page.getByRole('tab', { name: 'Month' })).toHaveAttribute('aria-selected', 'true');
+  // The mouse swipes too.
+  await page.mouse.move(60, pager.y);
+  await page.mouse.down();
+  await page.mouse.move(180, pager.y, { steps: 5 });
+  await page.mouse.move(330, pager.y, { steps: 5 });
+  await page.mouse.up();
+  const week = tab(page, 'week');
+  await expect(page.getByRole('tab', { name: 'Week' })).toHaveAttribute('aria-selected', 'true');
+  await expect(week.getByTestId('record-period')).toHaveText('2024/05/12-2024/05/18');
+  await expect(week.getByTestId('record-bar').nth(5).locator('tspan')).toHaveText(['05/12', '-', '05/18']);
+  await expect(rows(week)).toHaveCount(5);
+  await shot(page, 'week');
+
+  await week.getByTestId('record-period').click();
+  await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
+  await shot(page, 'picker-week');
+  await page.getByRole('button', { name: new Date(2024, 4, 1).toDateString(), exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(week.getByTestId('record-period')).toHaveText('2024/04/28-2024/05/04');
+
+  await page.getByRole('tab', { name: 'Day' }).click();
+  await expect(tab(page, 'day').getByTestId('record-period')).toHaveText('2024/05/15');
+  await expect(rows(tab(page, 'day'))).toHaveCount(2);
+  await shot(page, 'day');
+  await page.getByRole('tab', { name: 'Total' }).click();
+  const total = tab(page, 'undefined');
+  await expect(rows(total)).toHaveCount(10);
+  await expect(total.getByTestId('record-chart')).toHaveCount(0);
+  await expect(total.getByTestId('speed-value').nth(2)).toHaveText('17');
+  await shot(page, 'total');
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await page.getByRole('tab', { name: 'Year' }).click();
+
+  expect(await stats(request, email)).toEqual([
+    { PageIndex: '1', PageSize: '10', EndRange: '2024-05', EndDate: '2024-05', DateUnit: '2' },
+    { PageIndex: '1', PageSize: '10', EndRange: '2024', EndDate: '2024', DateUnit: '8' },
+    { PageIndex: '1', PageSize: '10', EndRange: '2024-05-18', EndDate: '2024-05-18', DateUnit: '1' },
+    { PageIndex: '1', PageSize: '10', EndRange: '2024-05-04', EndDate: '2024-05-04', DateUnit: '1' },
+    { PageIndex: '1', PageSize: '10', EndRange: '2024-05-15', EndDate: '2024-05-15', DateUnit: '0' },
+    { PageIndex: '1', PageSize: '10' },
+  ]);
+});
+
+test('a ride slid open is deleted on the service; built tabs refresh when next shown', async ({
+  page,
+  request,
+}) => {
+  const { email } = await openHistory(page, request);
+  await page.getByRole('tab', { name: 'Year' }).click();
+  await expect(rows(tab(page, 'year'))).toHaveCount(10);
+  await page.getByRole('tab', { name: 'Month' }).click();
+  const month = tab(page, 'month');
+  const first = rows(month).first();
+  await expect(first).toContainText('7.0km');
+
+  // By finger: slide the first row open, press Delete, confirm.
+  const c = await center(first);
+  await touchDrag(page, { x: c.x + 100, y: c.y }, { x: c.x - 60, y: c.y });
+  await expect(first.getByRole('button', { name: 'Delete' })).toBeVisible();
+  await shot(page, 'row-open');
+  await first.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Data cannot be recovered after deletion')).toBeVisible();
+  await shot(page, 'delete-dialog');
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(month.getByTestId('record-total-mileage')).toHaveText('92.9km');
+  await expect(rows(month).first()).toContainText('12.5km');
+  await expect(rows(month)).toHaveCount(10);
+
+  // By mouse: drag the next row open and delete it as well.
+  const next = rows(month).first();
+  const m = await center(next);
+  await page.mouse.move(m.x + 100, m.y);
+  await page.mouse.down();
+  await page.mouse.move(m.x + 40, m.y, { steps: 4 });
+  await page.mouse.move(m.x - 60, m.y, { steps: 4 });
+  await page.mouse.up();
+  await next.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(month.getByTestId('record-total-mileage')).toHaveText('80.4km');
+  await expect(rows(month)).toHaveCount(9);
+
+  const deleted = await received(request, email, '/RidingRecord/Delete/');
+  expect(deleted.map((r) => [r.method, r.status])).toEqual([
+    ['DELETE', 200],
+    ['DELETE', 200],
+  ]);
+  const before = (await stats(request, email)).length;
+  await page.getByRole('tab', { name: 'Year' }).click();
+  await expect(tab(page, 'year').getByTestId('speed-value').nth(2)).toHaveText('14');
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await expect(rows(month)).toHaveCount(9);
+  const after = (await stats(request, email)).slice(before);
+  expect(after.map((q) => q.DateUnit)).toEqual(['8', '2']);
+});
+
+test('a mile account is labelled mi and mph; an account without rides shows "No cycling data"', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await openHistory(page, request, { distanceUnit: 1 });
+  const month = tab(page, 'month');
+  await expect(month.getByTestId('record-total-mileage')).toHaveText(/^[\d.]+mi$/);
+  await expect(month.getByTestId('speed-value').nth(1)).toHaveText(/ mph$/);
+  await expect(rows(month).first()).toContainText(/[\d.]+mi/);
+  await shot(page, 'month-miles');
+
+  const other = await browser.newPage({ timezoneId: 'Europe/Berlin' });
+  await openHistory(other, request, { seed: false });
+  await expect(tab(other, 'month').getByText('No cycling data')).toBeVisible();
+  await other.getByRole('tab', { name: 'Total' }).click();
+  await expect(tab(other, 'undefined').getByText('No cycling data')).toBeVisible();
+  await other.screenshot({ path: 'test-results/riding-record-empty.png' });
+  await other.close();
+});
+
+test('a failed first request shows the failed view; Try again loads', async ({ page, request }) => {
+  const { email } = await openHistory(page, request, {
+    before: async () => {
+      await request.post('/__sim/faults', {
+        data: { path: '/RidingRecord/Statistic', status: 503, times: 1 },
+      });
+    },
+  });
+  await page.getByRole('button', { name: 'Please try again' }).click();
+  await expect(rows(tab(page, 'month'))).toHaveCount(10);
+  expect((await received(request, email, '/RidingRecord/Statistic')).map((r) => r.status)).toEqual([
+    503, 200,
+  ]);
+});
+
+test('a row opens the ride detail of the service ride', async ({ page, request }) => {
+  const { ids } = await openHistory(page, request);
+  const month = tab(page, 'month');
+  await rows(month).nth(1).click();
+  // The rows are newest first: the second is the morning ride of the same day, seeded first.
+  await expect(page.locator('[data-route="ActivityDetailRoute"]')).toBeVisible();
+  await expect(page.locator('[data-route="ActivityDetailRoute"]')).toContainText(String(ids[0]));
+});
