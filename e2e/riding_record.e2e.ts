@@ -1,20 +1,11 @@
 // The ride history against the service stand-in: tabs, totals, chart, period picker, paging and
 // deletion, with "today" fixed at Wednesday 15 May 2024, 10:00 in Berlin.
 import { test, expect, type APIRequestContext, type Page, type Locator } from '@playwright/test';
+import { freshEmail, openApp, type Received } from './support/account';
 
 test.use({ timezoneId: 'Europe/Berlin', locale: 'en-GB', hasTouch: true });
 
 const TODAY = '2024-05-15';
-
-interface Received {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  account?: string;
-  status: number;
-}
-
-let seq = 0;
 
 /** A signed-in account with the seeded history (or none), and the app open on the history page. */
 async function openHistory(
@@ -22,7 +13,7 @@ async function openHistory(
   request: APIRequestContext,
   o: { seed?: boolean; distanceUnit?: number; before?: (email: string) => Promise<void> } = {},
 ) {
-  const email = `rider${Date.now()}-${process.pid}-${seq++}@example.com`;
+  const email = freshEmail('rider');
   const { token } = await (
     await request.post('/__sim/accounts', { data: { email, password: 'pw-123456', nickName: 'Rider' } })
   ).json();
@@ -33,14 +24,9 @@ async function openHistory(
   const { ids } = (await history.json()) as { ids: number[] };
   await o.before?.(email);
   await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00+02:00`));
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('tarvello.first_boot', 'false');
-    localStorage.setItem('tarvello.is_login', 'true');
-    localStorage.setItem('tarvello.user_authorization', JSON.stringify(t));
-  }, token);
-  await page.goto('/');
+  await openApp(page, { first_boot: false, is_login: true, user_authorization: token });
+  // The way in: the More tab's list.
+  await page.getByRole('tab', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Riding Record', exact: true }).click();
   await expect(page.locator('[data-route="RidingRecordRoute"]')).toBeVisible();
   return { email, ids };

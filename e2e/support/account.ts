@@ -29,6 +29,8 @@ export interface Received {
   headers: Record<string, string>;
   body: unknown;
   status: number;
+  /** The signed-in account whose token the request carried. */
+  account?: string;
 }
 
 /** The requests the stand-in received that mention the address (in the query or the body). */
