@@ -2,20 +2,11 @@
 // password, the vehicle page with its live values and controls, link loss and reconnect, leaving,
 // background reconnect after a reload, forgetting; driven through the UI and the simulated vehicle.
 import { test, expect, type Page } from '@playwright/test';
+import { openApp as open, top } from './support/account';
 
 const NAME = 'Tarvello-A1B2';
 const MAC = 'C0:FF:EE:00:A1:B2';
 
-async function open(page: Page, prefs: Record<string, unknown> = {}) {
-  await page.addInitScript((p) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(p)) localStorage.setItem('tarvello.' + k, JSON.stringify(v));
-  }, prefs);
-  await page.goto('/');
-}
-
-const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
 const dialog = (page: Page) => page.getByRole('dialog').last();
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/vehicle/${name}.png` });
 
@@ -214,7 +205,14 @@ test('an unsupported model: the notice, then the link is dropped', async ({ page
     page,
     "(s) => s.addVehicle({ name: 'Tarvello-OLD1', mac: 'c0:ff:ee:00:00:01', model: 'brevono-legacy0' })",
   );
+  // A name that looks like markup is shown as text.
+  await sim(
+    page,
+    "(s) => s.addVehicle({ name: '<img src=x onerror=top.pwned=1>', mac: 'c0:ff:ee:00:00:02' })",
+  );
   await top(page).getByRole('button', { name: 'Add a Device' }).click();
+  await expect(top(page).getByRole('button', { name: '<img src=x onerror=top.pwned=1>' })).toBeVisible();
+  expect(await page.evaluate(() => (globalThis as Record<string, unknown>).pwned)).toBeUndefined();
   await top(page).getByRole('button', { name: 'Tarvello-OLD1' }).click();
   await expect(
     dialog(page).getByText(
@@ -267,4 +265,30 @@ test('the guide switches its language; the user guide from the scan page has no 
   await top(page).getByRole('button', { name: 'Zurück' }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
   expect(await page.evaluate(() => localStorage.getItem('tarvello.first_boot'))).toBe('false');
+});
+
+test('a refused connect and a vehicle that never answers end in their dialogs, and nothing is left waiting', async ({
+  page,
+}) => {
+  await open(page, { first_boot: false });
+  await sim(page, "(s) => { s.failConnect = 'GATT 133'; }");
+  await top(page).getByRole('button', { name: 'Add a Device' }).click();
+  await top(page).getByRole('button', { name: NAME }).click();
+  await expect(dialog(page).getByText('Failed to connect to your device')).toBeVisible();
+  await expect(dialog(page).getByText(/Make sure the vehicle is switched on/)).toBeVisible();
+  await shot(page, '19-connect-failed');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  // The vehicle links but answers nothing: the model check cannot read it.
+  await sim(page, '(s) => { s.failConnect = null; s.dropReplies = Infinity; }');
+  await top(page).getByRole('button', { name: NAME }).click();
+  await expect(
+    dialog(page).getByText('Unable to get firmware information, please contact customer service.'),
+  ).toBeVisible({ timeout: 10_000 });
+  await expect(dialog(page).getByRole('button', { name: 'Contact Us' })).toBeVisible();
+  await shot(page, '20-model-check-failed');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
 });

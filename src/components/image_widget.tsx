@@ -55,7 +55,8 @@ export function QIVImageWidget(p: {
   const w = p.width;
   const h = p.height ?? p.width;
   const placeholder = p.placeholder ?? <DefaultPlaceholder w={w} h={h} />;
-  const remote = p.url.startsWith('http');
+  // Only a whole http(s) address is loaded; anything else (data:, javascript:, a bare path) is not.
+  const remote = /^https?:\/\/[^\s]/i.test(p.url);
   return (
     <div
       data-testid="qiv-image"

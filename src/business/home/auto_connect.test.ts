@@ -1,7 +1,7 @@
 // The connection flow as the scan, home and vehicle models run it, against the simulated vehicle on
 // the plug-in's channels and the service stand-in on loopback. The flow's dialogs are route entries:
 // a test answers them as the user would (the model check's page is run through its own model).
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installSimulatedVehicle,
@@ -379,7 +379,7 @@ describe('vehicle page model', () => {
     vm.dispose();
   });
 
-  it('a vehicle not seen within 15 s: disconnected, failure dialog, the record', async () => {
+  it('a vehicle not seen within 15 s: disconnected, the retry dialog closed, then the failure dialog and the record', async () => {
     const vm = await connectedVehicleModel();
     vm.close();
     vm.dispose();
@@ -389,7 +389,16 @@ describe('vehicle page model', () => {
     vi.useFakeTimers();
     const again = track(new VehicleViewModel());
     expect(again.connectState).toBe(ConnectState.connecting);
+    // The retry dialog is closed before the flow's own dialog comes up.
+    const retry = NavigatorHelper.instance.showDialog(createElement('div'), { name: 'RetryConnectDialog' });
+    const stackWhenDismissed: string[] = [];
+    again.dismissRetryDialog = async () => {
+      stackWhenDismissed.push(NavigatorHelper.instance.router.stack.map((e) => e.name).join(' > '));
+      retry.close();
+    };
     await vi.advanceTimersByTimeAsync(15_100);
+    expect(stackWhenDismissed[0]).toBe('HomeRoute > RetryConnectDialog');
+    expect(retry.isOpen).toBe(false);
     expect(again.connectState).toBe(ConnectState.disconnected);
     expect(props<{ title: string }>(top()!).title).toBe('Failed to connect to your device');
     vi.useRealTimers();
@@ -406,6 +415,24 @@ describe('vehicle page model', () => {
     await until(() => sim.linked === null);
     vm.dispose();
     vm.dispose();
+  });
+
+  it('disposed without close while reconnecting: no timer, no subscription, no later dialog', async () => {
+    const vm = await connectedVehicleModel();
+    sim.loseLink();
+    await until(() => vm.connectState === ConnectState.disconnected);
+    vm.autoConnect();
+    vm.dispose();
+    vm.dispose();
+    expect([vm.timer, vm.scanSubscription, vm.connectStateSubscription, vm.refreshSubscription]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
+    expect(sim.calls.filter((c) => c === 'connect')).toHaveLength(1);
   });
 
   it('failing self-check items are sent one second after the fault frame', async () => {

@@ -149,15 +149,9 @@ export class CheckErrorItem {
 }
 
 /** The seven items of the fault frame, in the order of its bit string. */
-const FRAME_ITEM_TYPES: readonly CheckErrorType[] = [
-  CheckErrorType.hall,
-  CheckErrorType.accelerator,
-  CheckErrorType.battery,
-  CheckErrorType.motor,
-  CheckErrorType.controller,
-  CheckErrorType.instrumentReceiving,
-  CheckErrorType.brakeHandle,
-];
+const FRAME_ITEM_TYPES: readonly CheckErrorType[] = CheckErrorType.values.filter(
+  (t) => t !== CheckErrorType.instrumentSending,
+);
 
 /** The name of a self-check item in the current language. */
 export function checkErrorText(type: CheckErrorType): string {

@@ -93,7 +93,6 @@ export function LoadingConfigPage({ viewModel }: { title: string; viewModel: Loa
         {vm.versionText === undefined ? (
           <QIVEmptyWidget
             topSpace={0}
-            textTopOffset={150}
             tip={S.current.get_model_failed}
             bottom={
               <QIVTextButton
@@ -116,7 +115,6 @@ export function LoadingConfigPage({ viewModel }: { title: string; viewModel: Loa
         ) : (
           <QIVFailedWidget
             topSpace={0}
-            textTopOffset={150}
             message={S.current.get_config_fail}
             onRetry={() => void viewModel.load()}
           />
