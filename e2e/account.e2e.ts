@@ -5,6 +5,7 @@ import {
   expectTop,
   field,
   freshEmail,
+  moreRow,
   openApp,
   requestsFor,
   shot,
@@ -15,14 +16,6 @@ import {
 
 const calls = async (request: APIRequestContext, email: string) =>
   (await requestsFor(request, email)).map((r) => ({ call: `${r.method} ${r.path}`, body: r.body }));
-
-/** A row of the page list on the home page's More tab (the tab is selected first when needed). */
-async function homeRow(page: Page, name: string) {
-  const more = top(page).getByRole('tab', { name: 'More' });
-  await expect(more).toBeVisible();
-  if ((await more.getAttribute('aria-selected')) !== 'true') await more.click();
-  return top(page).getByRole('button', { name, exact: true });
-}
 
 const VEHICLE = 'Tarvello-A1B2';
 
@@ -39,9 +32,9 @@ async function connectVehicle(page: Page): Promise<void> {
 }
 
 async function signOutFromHome(page: Page): Promise<void> {
-  await (await homeRow(page, 'Sign out')).click();
+  await (await moreRow(page, 'Sign out')).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(await homeRow(page, 'Sign out')).toHaveCount(0);
+  await expect(await moreRow(page, 'Sign out')).toHaveCount(0);
 }
 
 test('sign in and out: wrong password keeps the fields, the guard returns to the page that asked, e-mail prefilled', async ({
@@ -54,7 +47,7 @@ test('sign in and out: wrong password keeps the fields, the guard returns to the
   await expectTop(page, 'HomeRoute');
 
   // A guarded page first opens the sign-in page, which has a back arrow and no "Skip" now.
-  await (await homeRow(page, 'Account Settings')).click();
+  await (await moreRow(page, 'Account Settings')).click();
   await expectTop(page, 'SignInRoute');
   await expect(top(page).getByRole('button', { name: 'back' })).toBeVisible();
   await expect(top(page).getByRole('button', { name: 'Skip' })).toHaveCount(0);
@@ -88,11 +81,11 @@ test('sign in and out: wrong password keeps the fields, the guard returns to the
   await top(page).getByRole('button', { name: 'back' }).click();
   await expectTop(page, 'HomeRoute');
   await signOutFromHome(page);
-  await (await homeRow(page, 'Sign in')).click();
+  await (await moreRow(page, 'Sign in')).click();
   await expect(field(page, 'E-mail')).toHaveValue(email);
   await expect(field(page, 'Password')).toHaveValue('');
   await page.reload();
-  await (await homeRow(page, 'Sign in')).click();
+  await (await moreRow(page, 'Sign in')).click();
   await expect(field(page, 'E-mail')).toHaveValue(email);
 });
 
@@ -103,7 +96,7 @@ test('forgotten password: unknown address refused, a type-2 code, the new passwo
   const email = freshEmail('forgot');
   await createAccount(request, email, 'Secret123');
   await openApp(page, { first_boot: false });
-  await (await homeRow(page, 'Sign in')).click();
+  await (await moreRow(page, 'Sign in')).click();
   await field(page, 'E-mail').fill(email);
   await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
   await expectTop(page, 'ForgotRoute');
@@ -145,7 +138,7 @@ test('forgotten password: unknown address refused, a type-2 code, the new passwo
 
   await signInOnPage(page, email, 'Newpass123');
   await expectTop(page, 'HomeRoute');
-  await expect(await homeRow(page, 'Sign out')).toBeVisible();
+  await expect(await moreRow(page, 'Sign out')).toBeVisible();
 });
 
 test('change password: a refused old password keeps the user signed in; a change signs out, home under sign-in', async ({
@@ -155,7 +148,7 @@ test('change password: a refused old password keeps the user signed in; a change
   const email = freshEmail('change');
   await createAccount(request, email, 'Secret123');
   await openApp(page, { first_boot: false });
-  await (await homeRow(page, 'Change Password')).click();
+  await (await moreRow(page, 'Change Password')).click();
   await signInOnPage(page, email, 'Secret123');
   await expectTop(page, 'ChangePwdRoute');
   await expect(field(page, 'E-mail')).toHaveValue(email);
@@ -203,7 +196,7 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
   await openApp(page, { first_boot: false });
   // A vehicle connected with its Bluetooth password, which the app saves.
   await connectVehicle(page);
-  await (await homeRow(page, 'Account Settings')).click();
+  await (await moreRow(page, 'Account Settings')).click();
   await signInOnPage(page, email, 'Secret123');
   await expectTop(page, 'AccountSettingRoute');
 
@@ -221,7 +214,7 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
   await top(page).getByRole('button', { name: 'Are you sure you want to disconnect this device?' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   await expect(top(page).getByRole('listitem', { name: VEHICLE })).toBeVisible();
-  await (await homeRow(page, 'Account Settings')).click();
+  await (await moreRow(page, 'Account Settings')).click();
   await expectTop(page, 'AccountSettingRoute');
   const pageRequest = page.waitForRequest((r) => r.url().endsWith('/v1/Copywriting/DeleteAccount'));
   await top(page).getByRole('button', { name: 'Delete Account' }).click();

@@ -7,6 +7,7 @@ import {
   expectTop,
   field,
   freshEmail,
+  moreRow,
   openApp,
   requestsFor,
   shot,
@@ -192,3 +193,43 @@ for (const { lang, table, prefs } of runs) {
     await expectTop(page, 'HomeRoute');
   });
 }
+
+test('a failed e-mail check still lets the code be sent; a failed registration keeps every field', async ({
+  page,
+  request,
+}) => {
+  // The failures are this page's own: its requests are answered here, the shared stand-in is untouched.
+  await page.route('**/v1/Emailing/VerifyMail?*', (route) => route.fulfill({ status: 500, body: 'down' }));
+  let signUps = 0;
+  await page.route('**/v1/Account/SignUp', (route) => {
+    signUps++;
+    return route.fulfill({ status: 502, body: 'bad gateway' });
+  });
+  await openApp(page, { first_boot: false });
+  await (await moreRow(page, 'Sign in')).click();
+  await top(page).getByRole('button', { name: 'Register', exact: true }).click();
+  await expectTop(page, 'RegisterRoute');
+
+  const email = freshEmail('flaky');
+  await field(page, 'Nickname').fill('Cy');
+  await field(page, 'E-mail').fill(email);
+  await top(page).getByRole('button', { name: 'Send' }).click();
+  await expect(top(page).getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  const code = await codeFor(request, email, 1);
+  await field(page, 'Verification Code').fill(code);
+  await field(page, 'Password').fill('Secret123');
+  await top(page).getByRole('checkbox').click();
+  await top(page).locator('.sign-button').getByRole('button').click();
+  await expect(toast(page)).toHaveText('Please try again');
+  expect(signUps).toBe(1);
+  await expectTop(page, 'RegisterRoute');
+  for (const [name, value] of [
+    ['Nickname', 'Cy'],
+    ['E-mail', email],
+    ['Verification Code', code],
+    ['Password', 'Secret123'],
+  ])
+    await expect(field(page, name)).toHaveValue(value);
+  await expect(top(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).not.toBe('true');
+});

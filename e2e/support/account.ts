@@ -83,3 +83,11 @@ export async function signInOnPage(page: Page, email: string, password: string):
   await field(page, 'Password').fill(password);
   await top(page).locator('.sign-button').getByRole('button').click();
 }
+
+/** A row of the page list on the home page's More tab (the tab is selected first when needed). */
+export async function moreRow(page: Page, name: string) {
+  const more = top(page).getByRole('tab', { name: 'More' });
+  await expect(more).toBeVisible();
+  if ((await more.getAttribute('aria-selected')) !== 'true') await more.click();
+  return top(page).getByRole('button', { name, exact: true });
+}
