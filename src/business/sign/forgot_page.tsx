@@ -19,6 +19,7 @@ import {
   InputContainerWidget,
   InputEmailWidget,
   InputWidget,
+  LastPasswordInput,
   LoginAppBar,
   LoginButton,
   LogoWidget,
@@ -133,16 +134,10 @@ export function ForgotPage() {
           />
         </InputContainerWidget>
         <InputContainerWidget>
-          <InputWidget
+          <LastPasswordInput
             hint={S.current.confirm_password}
-            obscure
             focusNode={state.confirmNode}
             onChanged={(text) => (state.confirmPassword = text)}
-            validator={validationUserPwd}
-            onSubmitted={() => {
-              state.confirmNode.unfocus();
-              hideKeyboard();
-            }}
           />
         </InputContainerWidget>
       </Form>

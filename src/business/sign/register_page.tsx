@@ -10,8 +10,7 @@ import { Form, FormKey } from '../../qiv_components/input/form';
 import { TextEditingController } from '../../qiv_components/input/text_controller';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../routes/navigator_helper';
-import { hideKeyboard } from '../../utils/system_util';
-import { isEmail, validationNickname, validationUserPwd } from '../../utils/validator_util';
+import { isEmail, validationNickname } from '../../utils/validator_util';
 import { usePageViewModel } from '../base/use_page_view_model';
 import { toastInsteadOfLoading } from './email_check';
 import { RegisterViewModel } from './register_view_model';
@@ -21,11 +20,13 @@ import {
   InputContainerWidget,
   InputEmailWidget,
   InputWidget,
+  LastPasswordInput,
   LoginAppBar,
   LoginButton,
   LogoWidget,
   SendCodeButton,
   SignScaffold,
+  SwitchLine,
 } from './widgets/login_widgets';
 import { ToastUtil } from '../../utils/toast_util';
 
@@ -132,31 +133,17 @@ export function RegisterPage() {
           />
         </InputContainerWidget>
         <InputContainerWidget>
-          <InputWidget
-            focusNode={state.passwordNode}
-            obscure
-            onChanged={(text) => (state.password = text)}
-            validator={validationUserPwd}
-            onSubmitted={() => {
-              state.passwordNode.unfocus();
-              hideKeyboard();
-            }}
-          />
+          <LastPasswordInput focusNode={state.passwordNode} onChanged={(text) => (state.password = text)} />
         </InputContainerWidget>
       </Form>
       <div className="sign-button">
         <LoginButton label={S.current.register} onPressed={onRegister} />
       </div>
-      <div className="sign-switch-line">
-        <span>{S.current.have_account}</span>
-        <button
-          type="button"
-          className="sign-link"
-          onClick={() => void NavigatorHelper.instance.toLogin({ replace: true })}
-        >
-          {S.current.sign_in}
-        </button>
-      </div>
+      <SwitchLine
+        text={S.current.have_account}
+        link={S.current.sign_in}
+        onTap={() => void NavigatorHelper.instance.toLogin({ replace: true })}
+      />
     </SignScaffold>
   );
 }

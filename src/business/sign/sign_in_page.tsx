@@ -10,18 +10,17 @@ import { Form, FormKey } from '../../qiv_components/input/form';
 import { TextEditingController } from '../../qiv_components/input/text_controller';
 import { SpUtil } from '../../qiv_util/sp_util';
 import { NavigatorHelper } from '../../routes/navigator_helper';
-import { hideKeyboard } from '../../utils/system_util';
-import { validationUserPwd } from '../../utils/validator_util';
 import { usePageViewModel } from '../base/use_page_view_model';
 import { SignInViewModel } from './sign_in_view_model';
 import {
   InputContainerWidget,
   InputEmailWidget,
-  InputWidget,
+  LastPasswordInput,
   LoginAppBar,
   LoginButton,
   LogoWidget,
   SignScaffold,
+  SwitchLine,
 } from './widgets/login_widgets';
 
 /** The page's own fields: what was typed, the focus handles and the form. */
@@ -103,16 +102,7 @@ export function SignInPage() {
           />
         </InputContainerWidget>
         <InputContainerWidget>
-          <InputWidget
-            focusNode={state.passwordNode}
-            obscure
-            onChanged={(text) => (state.password = text)}
-            validator={validationUserPwd}
-            onSubmitted={() => {
-              state.passwordNode.unfocus();
-              hideKeyboard();
-            }}
-          />
+          <LastPasswordInput focusNode={state.passwordNode} onChanged={(text) => (state.password = text)} />
         </InputContainerWidget>
       </Form>
       <div className="sign-forgot">
@@ -123,12 +113,7 @@ export function SignInPage() {
       <div className="sign-button">
         <LoginButton onPressed={onSignIn} />
       </div>
-      <div className="sign-switch-line">
-        <span>{S.current.no_account}</span>
-        <button type="button" className="sign-link" onClick={() => void nav.goRegister()}>
-          {S.current.register}
-        </button>
-      </div>
+      <SwitchLine text={S.current.no_account} link={S.current.register} onTap={() => void nav.goRegister()} />
     </SignScaffold>
   );
 }

@@ -7,8 +7,6 @@ import { QIVInputView } from '../../../components/qiv_input_view';
 import { S, useS } from '../../../generated/l10n';
 import { UserHelper } from '../../../helper/user_helper';
 import { ChangePwdRequest } from '../../../network/sign/change_pwd_request';
-import { QIVTextButton } from '../../../qiv_components/button/qiv_button';
-import { brandRed } from '../../../qiv_components/colors';
 import { Form, FormKey, type Validator } from '../../../qiv_components/input/form';
 import { TextEditingController } from '../../../qiv_components/input/text_controller';
 import { useRouteScope, type RouteScope } from '../../../qiv_components/route_scope';
@@ -17,6 +15,7 @@ import { recordError } from '../../../utils/record_error';
 import { ToastUtil } from '../../../utils/toast_util';
 import { validationUserPwd } from '../../../utils/validator_util';
 import { PageScaffold } from '../../base/base_page';
+import { LoginButton } from '../../sign/widgets/login_widgets';
 
 /** A flat, underlined row on white; a password row is editable and masked, any other is read-only. */
 export function InputWidget(p: {
@@ -115,15 +114,8 @@ export function ChangePwdPage() {
             />
           </Form>
           <div style={{ marginTop: 40 }}>
-            <QIVTextButton
+            <LoginButton
               label={S.current.confirm}
-              backgroundColor={brandRed}
-              textColor={0xffffffff}
-              fontSize={17}
-              fontWeight={600}
-              radius={24}
-              minimumSize={{ width: 0, height: 48 }}
-              style={{ width: '100%' }}
               onPressed={() => {
                 if (state.formKey.validate()) state.changePassword();
               }}

@@ -16,7 +16,7 @@ import { useNotifier } from '../../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../../routes/navigator_helper';
 import { hideKeyboard } from '../../../utils/system_util';
 import { BrowserPageState, type BrowserPageProps } from '../../browser/browser_page';
-import { InputCodeWidget, SendCodeButton } from '../../sign/widgets/login_widgets';
+import { InputCodeWidget, LoginButton, SendCodeButton } from '../../sign/widgets/login_widgets';
 import { DeleteViewModel } from './delete_view_model';
 import './account.css';
 
@@ -163,27 +163,11 @@ function DeletePanel({ page }: { page: DeleteAccountPageState }) {
           words={new Map([[S.current.deletion_policy, policyLink]])}
         />
       </div>
-      <DeleteButton
+      <LoginButton
         label={S.current.delete}
         onPressed={() => (vm.agreed ? page.showVerifyDialog() : page.showAgreeSheet())}
       />
     </div>
-  );
-}
-
-function DeleteButton({ label, onPressed }: { label: string; onPressed: () => void }) {
-  return (
-    <QIVTextButton
-      label={label}
-      onPressed={onPressed}
-      backgroundColor={brandRed}
-      textColor={0xffffffff}
-      fontSize={17}
-      fontWeight={600}
-      radius={24}
-      minimumSize={{ width: 0, height: 48 }}
-      style={{ width: '100%' }}
-    />
   );
 }
 
@@ -198,7 +182,7 @@ export function DeletionAgreePage({ onResult }: { onResult: (agreed: boolean) =>
   return (
     <div className="del-sheet" onClick={(e) => e.stopPropagation()}>
       <div className="del-sheet-title">{S.current.read_tarvello}</div>
-      <DeleteButton label={S.current.agree} onPressed={() => choose(true)} />
+      <LoginButton label={S.current.agree} onPressed={() => choose(true)} />
       <QIVTextButton
         label={S.current.disagree}
         onPressed={() => choose(false)}

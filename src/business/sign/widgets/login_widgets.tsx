@@ -13,7 +13,8 @@ import type { FocusNode } from '../../../qiv_components/input/focus_node';
 import type { Validator } from '../../../qiv_components/input/form';
 import type { TextEditingController } from '../../../qiv_components/input/text_controller';
 import { NavigatorHelper } from '../../../routes/navigator_helper';
-import { isEmptyValidation } from '../../../utils/validator_util';
+import { hideKeyboard } from '../../../utils/system_util';
+import { isEmptyValidation, validationUserPwd } from '../../../utils/validator_util';
 import { LanguageSwitch } from '../../widgets/language_switch';
 import { TimerCountDownWidget } from '../../widgets/timer_count_down_widget';
 import './login_widgets.css';
@@ -100,6 +101,43 @@ export function InputWidget(p: InputWidgetProps) {
       maxLength={p.maxLength}
       onEditingComplete={p.onSubmitted ?? (() => p.nextFocusNode?.requestFocus())}
     />
+  );
+}
+
+/** The form's last field, a password: submitting it closes the keyboard and sends nothing. */
+export function LastPasswordInput({
+  focusNode,
+  hint,
+  onChanged,
+}: {
+  focusNode: FocusNode;
+  hint?: string;
+  onChanged: (text: string) => void;
+}) {
+  return (
+    <InputWidget
+      hint={hint}
+      focusNode={focusNode}
+      obscure
+      onChanged={onChanged}
+      validator={validationUserPwd}
+      onSubmitted={() => {
+        focusNode.unfocus();
+        hideKeyboard();
+      }}
+    />
+  );
+}
+
+/** "No account? Register" and "Have an account? Sign in": the question and the link to the other page. */
+export function SwitchLine({ text, link, onTap }: { text: string; link: string; onTap: () => void }) {
+  return (
+    <div className="sign-switch-line">
+      <span>{text}</span>
+      <button type="button" className="sign-link" onClick={onTap}>
+        {link}
+      </button>
+    </div>
   );
 }
 
