@@ -4,7 +4,8 @@ import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 
 // The start-up error view of index.html works before (and without) any of the app's scripts, so its
-// texts go into the page itself, read from the message tables' sources when the page is built.
+// texts go into the page itself, read from the message tables' sources when the page is built; so do
+// the addresses of the tables' chunks, which the page fetches ahead for its language.
 const tableLanguages = ['en', 'de', 'es', 'fr', 'it', 'pl'];
 
 /** The text of a key whose entry is a plain string literal, as the generated tables write them. */
@@ -32,8 +33,19 @@ function startUpTexts(): Plugin {
   const literal = JSON.stringify(texts).replace(/</g, '\\u003c');
   return {
     name: 'start-up-texts',
-    transformIndexHtml(html) {
-      return html.replace(/\/\*start-up-texts\*\/[^\n]*;/, () => `${literal};`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The built chunk of each language's table, so the page can ask for its language's at once.
+        const tables: Record<string, string> = {};
+        for (const chunk of Object.values(ctx.bundle ?? {})) {
+          const lang = chunk.type === 'chunk' ? /messages_(\w\w)\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
+          if (lang) tables[lang] = `/${chunk.fileName}`;
+        }
+        return html
+          .replace(/\/\*start-up-texts\*\/[^\n]*;/, () => `${literal};`)
+          .replace(/\/\*start-up-tables\*\/[^\n]*;/, () => `${JSON.stringify(tables).replace(/</g, '\\u003c')};`);
+      },
     },
   };
 }

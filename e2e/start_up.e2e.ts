@@ -96,6 +96,8 @@ test('only the current language is fetched at start, another on a switch; the pa
   await top(page).getByRole('tab', { name: 'Mehr' }).click();
   await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
   expect(await tablesFetched(page)).toEqual(['de']);
+  // Asked for by the page itself, alongside the app's script (and fetched once, above).
+  await expect(page.locator('link[rel="modulepreload"][href*="/messages_de-"]')).toHaveCount(1);
   await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
 
   await top(page).getByRole('button', { name: 'Français' }).click();
