@@ -1,7 +1,7 @@
 // The ride history: a row of five period chips over a pager of five tab pages. A tab is built the
 // first time the pager shows it and then kept; a deletion anywhere makes every built tab refresh
 // the next time the pager comes to rest on it.
-import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { RidingRecordEvent } from '../../../event/event_constant';
 import { useEvent } from '../../../event/use_event';
 import { S, useS } from '../../../generated/l10n';
@@ -21,6 +21,7 @@ import { tryParseInt } from '../../../utils/number_util';
 import { PickerType } from '../../widgets/qiv_date_picker';
 import { ChartWidget } from './chart_widget';
 import { RecordViewModel } from './record_view_model';
+import { useSideDrag } from './side_drag';
 import { ChoiceChipWidget, TripItemEntity, TripItemWidget, TripWidget } from './trip_widgets';
 import './riding_record_page.css';
 
@@ -57,10 +58,6 @@ export function RidingRecordPage() {
   const [animate, setAnimate] = useState(false);
   const tabRow = useRef<HTMLDivElement>(null);
   const pagerBox = useRef<HTMLDivElement>(null);
-  const gesture = useRef<{ id: number; x: number; y: number; lastX: number; claimed: boolean | null } | null>(
-    null,
-  );
-  const swiped = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
@@ -90,48 +87,24 @@ export function RidingRecordPage() {
     }, SETTLE_MS);
   };
 
-  const down = (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, claimed: null };
-    swiped.current = false;
-  };
-  const move = (e: PointerEvent) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    const dx = e.clientX - g.x;
-    const dy = e.clientY - g.y;
-    g.lastX = e.clientX;
-    if (g.claimed === null) {
-      if (Math.abs(dx) < SWIPE_SLOP && Math.abs(dy) < SWIPE_SLOP) return;
-      g.claimed = Math.abs(dx) > Math.abs(dy);
-      if (g.claimed) pagerBox.current?.setPointerCapture?.(e.pointerId);
-    }
-    if (!g.claimed) return;
+  const swipe = useSideDrag({
+    slop: SWIPE_SLOP,
+    claims: (dx, dy) => Math.abs(dx) > Math.abs(dy),
     // No pulling past the first and last tabs.
-    const limited =
-      (currentIndex === 0 && dx > 0) || (currentIndex === titles.length - 1 && dx < 0) ? dx / 4 : dx;
-    setDrag(limited);
-  };
-  const up = (e: PointerEvent) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    if (!g.claimed) return;
-    swiped.current = true;
-    // A cancelled pointer has no position of its own: its last move counts.
-    const dx = (e.type === 'pointercancel' ? g.lastX : e.clientX) - g.x;
-    const width = pagerBox.current?.clientWidth ?? 1;
-    setDrag(null);
-    let next = currentIndex;
-    if (dx < -width / 5) next = Math.min(titles.length - 1, currentIndex + 1);
-    if (dx > width / 5) next = Math.max(0, currentIndex - 1);
-    moveTo(next);
-  };
+    onDrag: (dx) =>
+      setDrag((currentIndex === 0 && dx > 0) || (currentIndex === titles.length - 1 && dx < 0) ? dx / 4 : dx),
+    onEnd: (dx) => {
+      const width = pagerBox.current?.clientWidth ?? 1;
+      setDrag(null);
+      let next = currentIndex;
+      if (dx < -width / 5) next = Math.min(titles.length - 1, currentIndex + 1);
+      if (dx > width / 5) next = Math.max(0, currentIndex - 1);
+      moveTo(next);
+    },
+  });
   // A drag that ended as a swipe is no tap on what lies under it.
   const swallowClick = (e: MouseEvent) => {
-    if (!swiped.current) return;
-    swiped.current = false;
-    e.stopPropagation();
+    if (swipe.takeDragged()) e.stopPropagation();
   };
 
   return (
@@ -147,15 +120,7 @@ export function RidingRecordPage() {
               ))}
             </div>
           </div>
-          <div
-            className="record-pager"
-            ref={pagerBox}
-            onPointerDown={down}
-            onPointerMove={move}
-            onPointerUp={up}
-            onPointerCancel={up}
-            onClickCapture={swallowClick}
-          >
+          <div className="record-pager" ref={pagerBox} {...swipe.handlers} onClickCapture={swallowClick}>
             <div
               className="record-pager-track"
               style={{

@@ -1,10 +1,11 @@
 // The totals card, the ride rows (which slide open to a delete action, by touch or mouse), their
 // two-line cells and the tab chips of the ride history.
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { argb, brandRed } from '../../../qiv_components/colors';
 import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../../widgets/speed_widget';
 import type { RidingTotalEntity } from './record_view_model';
+import { useSideDrag } from './side_drag';
 
 export function TripWidget(p: { totals: RidingTotalEntity; speedUnit: string; distanceUnit: string }) {
   const [group] = useState(() => new AutoSizeGroup());
@@ -75,50 +76,25 @@ export function TripItemWidget(p: { entity: TripItemEntity; onDelete: () => void
   const row = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const gesture = useRef<{ id: number; x: number; y: number; base: number; claimed: boolean | null } | null>(
-    null,
-  );
-  const moved = useRef(false);
+  const base = useRef(0);
   const pane = () => (row.current?.clientWidth ?? 0) / 4;
   const open = offset !== 0;
-
-  const down = (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, base: offset, claimed: null };
-    moved.current = false;
-  };
-  const move = (e: PointerEvent) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    const dx = e.clientX - g.x;
-    const dy = e.clientY - g.y;
-    if (g.claimed === null) {
-      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
-      // Only a sideways drag that opens the row, or moves an open one, is the row's.
-      g.claimed = Math.abs(dx) > Math.abs(dy) && (dx < 0 || g.base !== 0);
-      if (!g.claimed) return;
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+  const drag = useSideDrag({
+    slop: DRAG_SLOP,
+    // Only a sideways drag that opens the row, or moves an open one, is the row's.
+    claims: (dx, dy) => Math.abs(dx) > Math.abs(dy) && (dx < 0 || offset !== 0),
+    onStart: () => {
+      base.current = offset;
       setDragging(true);
-      moved.current = true;
-    }
-    if (!g.claimed) return;
-    e.stopPropagation();
-    setOffset(Math.max(-pane(), Math.min(0, g.base + dx)));
-  };
-  const up = (e: PointerEvent) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    if (!g.claimed) return;
-    e.stopPropagation();
-    setDragging(false);
-    setOffset((o) => (o < -pane() / 2 ? -pane() : 0));
-  };
+    },
+    onDrag: (dx) => setOffset(Math.max(-pane(), Math.min(0, base.current + dx))),
+    onEnd: () => {
+      setDragging(false);
+      setOffset((o) => (o < -pane() / 2 ? -pane() : 0));
+    },
+  });
   const click = () => {
-    if (moved.current) {
-      moved.current = false;
-      return;
-    }
+    if (drag.takeDragged()) return;
     if (open) setOffset(0);
     else p.onTap();
   };
@@ -155,10 +131,7 @@ export function TripItemWidget(p: { entity: TripItemEntity; onDelete: () => void
           transform: `translateX(${offset}px)`,
           transition: dragging ? 'none' : 'transform 200ms ease-out',
         }}
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
+        {...drag.handlers}
         onClick={click}
         onKeyDown={(e) => {
           if (e.key === 'Enter') click();
