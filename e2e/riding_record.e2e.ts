@@ -114,7 +114,7 @@ test('a tapped bar and a picked period change the query and what is shown', asyn
   const { email } = await openHistory(page, request);
   const month = tab(page, 'month');
   await expect(rows(month)).toHaveCount(10);
-  await month.getByTestId('record-bar').nth(4).click();
+  await month.getByTestId('record-bar').nth(4).tap();
   await expect(month.getByTestId('record-bar').nth(4)).toHaveAttribute('aria-pressed', 'true');
   await expect(month.getByTestId('record-period')).toHaveText('2024/04');
   await expect(month.getByTestId('record-bar-value')).toHaveText('26.4km');
