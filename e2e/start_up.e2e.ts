@@ -73,7 +73,13 @@ test('hashed assets are cached for good, the page itself is checked on every loa
     expect(res.status(), asset).toBe(200);
     expect(res.headers()['cache-control'], asset).toBe('public, max-age=31536000, immutable');
   }
-  for (const path of ['/', '/index.html', '/a/b', '/assets/images/icon_next.svg']) {
+  for (const path of [
+    '/',
+    '/index.html',
+    '/a/b',
+    '/assets/images/icon_next.svg',
+    '/assets/index-AbCdEf12.js',
+  ]) {
     const res = await request.get(path);
     expect(res.headers()['cache-control'], path).toBe('no-cache');
   }

@@ -20,9 +20,14 @@ if (existsSync(servicePath)) {
 
 // Build outputs carry a content hash in their names (assets/name-HASH.ext) and never change; the
 // files copied from public/ (assets/images/...) and the pages themselves are checked on each load.
+// Only a file that is there gets the long cache: a 404 for a name that is not deployed yet would
+// otherwise be kept for a year.
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const distDir = outDir ?? path.resolve('dist');
 const cacheControlFor = (pathname) =>
-  hashedAsset.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  hashedAsset.test(pathname) && existsSync(path.join(distDir, pathname))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 
 const server = await preview({
   configFile: path.resolve('vite.config.ts'),
