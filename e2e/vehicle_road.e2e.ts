@@ -169,6 +169,24 @@ test('first start to a connected vehicle, its controls, link loss, leaving, reco
   await expect(top(page).getByTestId('connect-state')).toHaveText('Connected', { timeout: 15_000 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
+  // Start Riding switches to the map tab; the vehicle page lives on behind it, still linked.
+  const pwcBefore = (await received(page)).length;
+  await top(page)
+    .getByRole('button', { name: /Start Riding/ })
+    .click();
+  await expect(page.getByRole('tab', { name: 'Maps' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'E-Bikes' }).click();
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected');
+  expect((await received(page)).slice(pwcBefore).filter((l) => l.startsWith('+PWC='))).toEqual([]);
+
+  // Leave, then open the saved vehicle by a tap: it connects with its saved password.
+  await top(page).getByRole('button', { name: 'Are you sure you want to disconnect this device?' }).click();
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await top(page).getByRole('listitem', { name: NAME }).click();
+  await expect(top(page).getByTestId('connect-state')).toHaveText(/Connecting|Connected/);
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected', { timeout: 15_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
   // Leave again, then forget it with a long press.
   await top(page).getByRole('button', { name: 'Are you sure you want to disconnect this device?' }).click();
   await dialog(page).getByRole('button', { name: 'Yes' }).click();

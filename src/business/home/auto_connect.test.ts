@@ -205,7 +205,7 @@ describe('scan page flow', () => {
     vm.dispose();
   });
 
-  it('disposing while the model check is open closes it and stops the flow', async () => {
+  it('leaving the page while the model check is open closes it, stops the flow and drops the link', async () => {
     const vm = track(new ScanViewModel());
     await tapFirstVehicle(vm);
     const entry = await dialogNamed('LoadingConfigPage');
@@ -214,6 +214,7 @@ describe('scan page flow', () => {
     expect(entry.isActive).toBe(false);
     expect(vm.timer).toBeUndefined();
     expect(vm.scanSubscription).toBeUndefined();
+    await until(() => sim.linked === null);
   });
 });
 

@@ -93,6 +93,9 @@ export class ScanViewModel extends AutoConnectBloc {
   }
 
   override dispose(): void {
+    // Leaving the page mid-connection drops the link the user asked for: nobody would answer its
+    // password request any more.
+    if (!this.isDisposed && this.pendingVehicle !== undefined && !this.pwdVerified) this.disconnect();
     this.dismissOverlay();
     this.scanStateSubscription?.cancel();
     this.scanStateSubscription = undefined;
