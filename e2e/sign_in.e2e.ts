@@ -15,23 +15,20 @@ import {
   top,
 } from './support/account';
 
-// The road runs in English (the phone's language) and in German (chosen earlier); every text the
-// app shows comes from the language's own table.
+// The road runs in English, the phone's language, and again after a switch to German on the
+// sign-in page; every text the app shows is checked against the language's own table.
 interface Run {
   lang: string;
   table: Readonly<Record<string, (...a: unknown[]) => string>>;
-  prefs: Record<string, unknown>;
+  /** The language picked through the sign-in page's switch; none: the switch is left as it is. */
+  pick?: string;
 }
 const runs: Run[] = [
-  { lang: 'en', table: new English().table, prefs: {} },
-  {
-    lang: 'de',
-    table: new German().table,
-    prefs: { language: JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' }) },
-  },
+  { lang: 'en', table: new English().table },
+  { lang: 'de', table: new German().table, pick: 'Deutsch' },
 ];
 
-for (const { lang, table, prefs } of runs) {
+for (const { lang, table, pick } of runs) {
   test(`first start (${lang}): sign-in page, its links, then registration with an e-mail code leads through the guide home`, async ({
     page,
     request,
@@ -39,20 +36,24 @@ for (const { lang, table, prefs } of runs) {
     const t = (key: string) => table[key]();
     const pic = (name: string) => shot(page, lang === 'en' ? name : `${name}-${lang}`);
     await page.clock.install();
-    await openApp(page, prefs);
+    await openApp(page);
     await expectTop(page, 'SignInRoute');
     const bar = top(page).locator('header');
-    await expect(bar.getByRole('button', { name: lang === 'en' ? 'English' : 'Deutsch' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: t('skip') })).toHaveCount(pick ? 0 : 1);
+    // The language switch opens the language page; coming back rebuilds the page in the language chosen.
+    await bar.getByRole('button', { name: 'English' }).click();
+    await expectTop(page, 'LanguageRoute');
+    if (pick) await top(page).getByRole('button', { name: pick }).click();
+    else
+      await top(page)
+        .getByRole('button', { name: t('back') })
+        .click();
+    await expectTop(page, 'SignInRoute');
+    await expect(bar.getByRole('button', { name: pick ?? 'English' })).toBeVisible();
     await expect(bar.getByRole('button', { name: t('skip') })).toBeVisible();
     await expect(bar.getByRole('button', { name: t('back') })).toHaveCount(0);
+    await expect(top(page).getByRole('button', { name: t('sign_in'), exact: true })).toBeVisible();
     await pic('sign-in');
-    // The language switch opens the language page; coming back rebuilds the page.
-    await bar.getByRole('button', { name: lang === 'en' ? 'English' : 'Deutsch' }).click();
-    await expectTop(page, 'LanguageRoute');
-    await top(page)
-      .getByRole('button', { name: t('back') })
-      .click();
-    await expectTop(page, 'SignInRoute');
 
     // The terms and privacy words open the service's pages in the in-app browser.
     for (const [word, heading] of [
