@@ -60,3 +60,43 @@ describe('seeded history and its statistics', () => {
     expect(rides.filter((r) => r.startTime < '2023-10-10').length).toBe(1);
   });
 });
+
+describe('the history control route', () => {
+  it('loads rides for an account and refuses what it cannot take', async () => {
+    const { createService } = await import('./index');
+    const service = await createService({ control: true, log: () => {} });
+    const s = await service.listen(0);
+    try {
+      const post = (body: unknown) =>
+        fetch(`${s.url}/__sim/history`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({
+          status: r.status,
+          json: await r.json(),
+        }));
+      await fetch(`${s.url}/__sim/accounts`, {
+        method: 'POST',
+        body: JSON.stringify({ email: 'h@example.com', password: 'pw-123456' }),
+      });
+      const ride = { startTime: '2024-05-15 07:40:00', mileage: 3.5, timeConsuming: 600 };
+      const loaded = await post({
+        email: 'h@example.com',
+        today: '2024-05-15',
+        rides: [ride],
+        distanceUnit: 1,
+      });
+      expect([loaded.status, loaded.json.ids.length]).toEqual([200, 18]);
+      expect(service.control.state.account('h@example.com')!.distanceUnit).toBe(1);
+      for (const bad of [
+        { email: 'nobody@example.com' },
+        { email: 'h@example.com', today: '15.05.2024' },
+        { email: 'h@example.com', distanceUnit: 2 },
+        { email: 'h@example.com', rides: [{ ...ride, startTime: '2024-05-15' }] },
+        { email: 'h@example.com', rides: [{ ...ride, mileage: -1 }] },
+        { email: 'h@example.com', constructor: 1 },
+      ])
+        expect((await post(bad)).status, JSON.stringify(bad)).toBe(400);
+      expect(service.control.state.account('h@example.com')!.rides).toHaveLength(18);
+    } finally {
+      await s.close();
+    }
+  });
+});

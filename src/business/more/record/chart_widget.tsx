@@ -51,7 +51,7 @@ const LINE = 11;
 const BAR = 20;
 
 export function ChartWidget(p: ChartWidgetProps) {
-  const gid = useId().replace(/:/g, '');
+  const gid = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const axis = computeAxis(p.statistics, p.selectedIndex);
   // A touch moves the highlight at once; the next build with new bars or selection takes it back.
   const [touch, setTouch] = useState<{
