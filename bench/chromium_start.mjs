@@ -87,7 +87,9 @@ async function coldLoad(url, dist) {
       scripts: performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime < globalThis.startTimes.visible)
-        .filter((e) => ['script', 'link'].includes(e.initiatorType) && /\.js$/.test(new URL(e.name).pathname))
+        // Scripts, module preloads (reported as "other") and imports; a worker's own script is no
+        // part of what the page runs.
+        .filter((e) => /\.js$/.test(new URL(e.name).pathname) && !/worker/i.test(new URL(e.name).pathname))
         .map((e) => new URL(e.name).pathname),
     }));
     const gzip = scripts.reduce((sum, p) => sum + gzipSync(readFileSync(path.join(dist, p))).length, 0);
