@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 
@@ -63,10 +63,22 @@ const testPageInputs = () =>
 // development build performs it: the dev server, Vitest and the browser tests' build run it.
 const strictMode = (command: string) => command === 'serve' || testPages;
 
-export default defineConfig(({ command }) => ({
+// The server environment page is a tool of development and test builds: VITE_ENVIRONMENT_PAGE
+// "1" or "0" decides; without it the page is in while the service addresses are the stand-in's,
+// and out once a production address is set.
+function environmentPage(mode: string): boolean {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const flag = (env.VITE_ENVIRONMENT_PAGE ?? '').trim();
+  if (flag === '1') return true;
+  if (flag === '0') return false;
+  return (env.VITE_PRODUCTION_HOST_SITE ?? '').trim() === '';
+}
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), startUpTexts()],
   define: {
     __STRICT_MODE__: JSON.stringify(strictMode(command)),
+    __ENVIRONMENT_PAGE__: JSON.stringify(environmentPage(mode)),
     ...(testPages ? { 'process.env.NODE_ENV': JSON.stringify('development') } : {}),
   },
   // Absolute asset addresses: the app may be opened at any path (/a/b, /sign-in-page/).

@@ -5,6 +5,7 @@ import {
   expectTop,
   field,
   freshEmail,
+  moreHeader,
   moreRow,
   openApp,
   requestsFor,
@@ -32,9 +33,12 @@ async function connectVehicle(page: Page): Promise<void> {
 }
 
 async function signOutFromHome(page: Page): Promise<void> {
-  await (await moreRow(page, 'Sign out')).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(await moreRow(page, 'Sign out')).toHaveCount(0);
+  await (await moreRow(page, 'Personal Data')).click();
+  await expectTop(page, 'ProfileRoute');
+  await top(page).getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expectTop(page, 'HomeRoute');
+  await expect(await moreHeader(page)).toContainText('Sign in');
 }
 
 test('sign in and out: wrong password keeps the fields, the guard returns to the page that asked, e-mail prefilled', async ({
@@ -81,11 +85,11 @@ test('sign in and out: wrong password keeps the fields, the guard returns to the
   await top(page).getByRole('button', { name: 'back' }).click();
   await expectTop(page, 'HomeRoute');
   await signOutFromHome(page);
-  await (await moreRow(page, 'Sign in')).click();
+  await (await moreHeader(page)).click();
   await expect(field(page, 'E-mail')).toHaveValue(email);
   await expect(field(page, 'Password')).toHaveValue('');
   await page.reload();
-  await (await moreRow(page, 'Sign in')).click();
+  await (await moreHeader(page)).click();
   await expect(field(page, 'E-mail')).toHaveValue(email);
 });
 
@@ -96,7 +100,7 @@ test('forgotten password: unknown address refused, a type-2 code, the new passwo
   const email = freshEmail('forgot');
   await createAccount(request, email, 'Secret123');
   await openApp(page, { first_boot: false });
-  await (await moreRow(page, 'Sign in')).click();
+  await (await moreHeader(page)).click();
   await field(page, 'E-mail').fill(email);
   await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
   await expectTop(page, 'ForgotRoute');
@@ -136,9 +140,10 @@ test('forgotten password: unknown address refused, a type-2 code, the new passwo
     },
   ]);
 
+  // The guard goes on to the page that asked: the profile of the header.
   await signInOnPage(page, email, 'Newpass123');
-  await expectTop(page, 'HomeRoute');
-  await expect(await moreRow(page, 'Sign out')).toBeVisible();
+  await expectTop(page, 'ProfileRoute');
+  await expect(top(page).getByRole('button', { name: 'Sign out' })).toBeVisible();
 });
 
 test('change password: a refused old password keeps the user signed in; a change signs out, home under sign-in', async ({
@@ -148,8 +153,10 @@ test('change password: a refused old password keeps the user signed in; a change
   const email = freshEmail('change');
   await createAccount(request, email, 'Secret123');
   await openApp(page, { first_boot: false });
-  await (await moreRow(page, 'Change Password')).click();
+  await (await moreRow(page, 'Account Settings')).click();
   await signInOnPage(page, email, 'Secret123');
+  await expectTop(page, 'AccountSettingRoute');
+  await top(page).getByRole('button', { name: 'Change Password' }).click();
   await expectTop(page, 'ChangePwdRoute');
   await expect(field(page, 'E-mail')).toHaveValue(email);
   await expect(field(page, 'E-mail')).toBeDisabled();

@@ -44,7 +44,7 @@ test.describe('start-up reaches the first page', () => {
   }
 
   test('the address bar never picks the first page', async ({ page }) => {
-    await open(page, {}, '/environ-ment-page');
+    await open(page, {}, '/profile-page');
     await expect(top(page)).toHaveAttribute('data-route', 'SignInRoute');
     await expect(page.locator('.rt-page')).toHaveCount(1);
   });
@@ -69,6 +69,8 @@ test('a signed-in user opens a guarded route at once', async ({ page }) => {
 
 test('a dialog returns its result to the flow that opened it', async ({ page }) => {
   await openMore(page, await signedIn(page, { first_boot: false }));
+  await top(page).getByRole('button', { name: 'Personal Data' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'ProfileRoute');
   const signOut = top(page).getByRole('button', { name: 'Sign out' });
   await signOut.click();
   const dialog = page.getByRole('dialog');
@@ -78,21 +80,24 @@ test('a dialog returns its result to the flow that opened it', async ({ page }) 
   await expect(signOut).toBeVisible();
 
   await signOut.click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(signOut).toHaveCount(0);
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
   expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).toBe('false');
 });
 
-test('a language switch rebuilds the texts at once, pages on the stack stay', async ({ page }) => {
+test('a language switch from the language page rebuilds every text at once', async ({ page }) => {
   await openMore(page, { first_boot: false });
-  await expect(top(page).getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
-  await top(page).getByRole('button', { name: 'Deutsch' }).click();
-  await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
-  await top(page).getByRole('button', { name: 'Einstellungen', exact: true }).click();
-  await expect(top(page).getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Language', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Deutsch', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+  await expect(top(page).getByRole('button', { name: 'Sprache', exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Über Tarvello', exact: true }).click();
+  await expect(top(page).getByRole('heading', { name: 'Über Tarvello' })).toBeVisible();
   await page.goBack();
-  await top(page).getByRole('button', { name: 'Français' }).click();
-  await expect(top(page).getByRole('button', { name: 'Paramètres', exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Sprache', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Français', exact: true }).click();
+  await expect(top(page).getByRole('button', { name: 'Langue', exact: true })).toBeVisible();
+  await expect(page.locator('.rt-page')).toHaveCount(1);
 });
 
 test('a first start leads from sign-in through the guide to home, and home comes first from then on', async ({
@@ -114,9 +119,9 @@ test('goBrowser opens a maker page from the service in the in-app browser; back 
   page,
 }) => {
   await openMore(page, { first_boot: false });
-  await top(page).getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+  await top(page).getByRole('button', { name: 'About Us', exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'BrowserRoute');
-  await expect(top(page).getByRole('heading', { name: 'Privacy Policy' }).first()).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'About Us' }).first()).toBeVisible();
   await expect(top(page).frameLocator('iframe').locator('body')).toContainText('Tarvello');
   await page.goBack();
   await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');

@@ -31,7 +31,7 @@ try { parent.document.title = 'pwned'; } catch (e) {}
 setTimeout(function () { fetch('${HOSTILE}/done', { mode: 'no-cors' }); }, 300);
 </script></body></html>`;
 
-async function openPrivacyPolicy(page: Page) {
+async function openWarrantyPolicy(page: Page) {
   const hostileHits: string[] = [];
   const policyAuth: (string | undefined)[] = [];
   await page.route(`${HOSTILE}/**`, (route) => {
@@ -39,7 +39,7 @@ async function openPrivacyPolicy(page: Page) {
     return route.fulfill({ status: 200, contentType: 'text/html', body: hostilePage });
   });
   // The maker's page as served, with a link to a partner site and a script that moves the frame.
-  await page.route('**/v1/Copywriting/PrivacyPolicy', async (route) => {
+  await page.route('**/v1/Copywriting/WarrantyPolicy', async (route) => {
     policyAuth.push(route.request().headers()['authorization']);
     const res = await route.fetch();
     const body = (await res.text()).replace(
@@ -58,10 +58,10 @@ async function openPrivacyPolicy(page: Page) {
   await page.goto('/');
   const top = page.locator('.rt-page:not(.rt-covered)').last();
   await top.getByRole('tab', { name: 'More' }).click();
-  await top.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+  await top.getByRole('button', { name: 'Warranty Policy', exact: true }).click();
   await expect(top).toHaveAttribute('data-route', 'BrowserRoute');
   const frame = top.frameLocator('iframe');
-  await expect(frame.locator('h1')).toHaveText('Privacy Policy');
+  await expect(frame.locator('h1')).toHaveText('Warranty Policy');
   return { top, frame, hostileHits, policyAuth };
 }
 
@@ -80,7 +80,7 @@ for (const [road, control] of [
     });
     const popups: string[] = [];
     context.on('page', (p) => popups.push(p.url()));
-    const { top, frame, hostileHits } = await openPrivacyPolicy(page);
+    const { top, frame, hostileHits } = await openWarrantyPolicy(page);
 
     await frame.locator(control).click();
     // The page says when it has tried everything (or the app is already reached).
@@ -107,7 +107,7 @@ test('mail links of the maker page go outside the app; back shows the first page
     const open = window.open.bind(window);
     window.open = (...args) => (opened.push(args), open(...args));
   });
-  const { top, frame, policyAuth } = await openPrivacyPolicy(page);
+  const { top, frame, policyAuth } = await openWarrantyPolicy(page);
   const popup = context.waitForEvent('page');
   await frame.locator('#mail').click();
   // A new browsing context without a handle back to the app, which hands the address on.
@@ -115,13 +115,13 @@ test('mail links of the maker page go outside the app; back shows the first page
   expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([
     ['mailto:service@tarvello.example', '_blank', 'noopener,noreferrer'],
   ]);
-  await expect(frame.locator('h1')).toHaveText('Privacy Policy');
+  await expect(frame.locator('h1')).toHaveText('Warranty Policy');
   expect(await page.evaluate(() => location.protocol)).toBe('http:');
 
   await frame.locator('#partner').click();
   await expect(frame.locator('h1')).toHaveText('Partner offers');
   await top.getByRole('button', { name: 'back' }).click();
-  await expect(frame.locator('h1')).toHaveText('Privacy Policy');
+  await expect(frame.locator('h1')).toHaveText('Warranty Policy');
   expect(policyAuth).toHaveLength(2);
   expect(policyAuth[0]).toMatch(/^(Basic|Bearer) /);
   expect(policyAuth[1]).toBeUndefined();

@@ -7,7 +7,7 @@ import {
   expectTop,
   field,
   freshEmail,
-  moreRow,
+  moreHeader,
   openApp,
   requestsFor,
   shot,
@@ -207,7 +207,7 @@ test('a failed e-mail check still lets the code be sent; a failed registration k
     return route.fulfill({ status: 502, body: 'bad gateway' });
   });
   await openApp(page, { first_boot: false });
-  await (await moreRow(page, 'Sign in')).click();
+  await (await moreHeader(page)).click();
   await top(page).getByRole('button', { name: 'Register', exact: true }).click();
   await expectTop(page, 'RegisterRoute');
 

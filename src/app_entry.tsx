@@ -10,6 +10,7 @@ import { SecondTabApp } from './app_in_use_notice';
 import { S } from './generated/l10n';
 import { LanguageHelper } from './helper/language_helper';
 import { claimAppOwnership } from './platform/tab_ownership';
+import { setAppUnmount } from './platform/app_process';
 import { SpUtil } from './qiv_util/sp_util';
 
 function setSystemOverlayStyle(): void {
@@ -56,6 +57,8 @@ export async function startApp({
     onUncaughtError: (error, info) => recordError(error, undefined, stackOf(error, info.componentStack)),
     onRecoverableError: (error) => recordError(error),
   });
+  // Ending the app's process (the environment switch) unmounts this root.
+  setAppUnmount(() => root.unmount());
   // 2. hold the first frame: the launch view stays until the root view's first commit.
   heldFirstFrame.hold(launchViewBinding());
   // 3. the crash-reporting service needs no initialisation here; the stand-in is ready.

@@ -19,6 +19,7 @@ import { releaseFirstFrame } from './platform/first_frame';
 import { SpUtil } from './qiv_util/sp_util';
 import { NavigatorHelper } from './routes/navigator_helper';
 import { buildPage as buildRoutePage } from './routes/route_map';
+import { addressBarRoute } from './routes/app_router';
 import {
   GuideRoute,
   HomeRoute,
@@ -56,9 +57,14 @@ export function MyApp() {
 
 export function AppBody({ theme }: { theme: AppTheme }) {
   const nav = NavigatorHelper.instance;
-  // The router asks for its first route when it starts; the address bar never picks it.
+  // The router asks for its first route when it starts; the address bar never picks it (only the
+  // environment page of development builds opens from its address, over the first page).
   useState(() => {
-    if (nav.router.stack.length === 0) nav.router.start(initialRoute());
+    if (nav.router.stack.length === 0) {
+      nav.router.start(initialRoute());
+      const extra = typeof location === 'undefined' ? undefined : addressBarRoute(location.pathname);
+      if (extra) void nav.router.push(extra);
+    }
     return true;
   });
   const [, setGeneration] = useState(0);

@@ -91,3 +91,9 @@ export async function moreRow(page: Page, name: string) {
   if ((await more.getAttribute('aria-selected')) !== 'true') await more.click();
   return top(page).getByRole('button', { name, exact: true });
 }
+
+/** The More tab's user header: "Sign in" while signed out (a tap asks for the sign-in), the nickname after. */
+export async function moreHeader(page: Page) {
+  await moreRow(page, 'Me');
+  return top(page).locator('section[aria-label="More"] [data-key="userInfo"]');
+}

@@ -4,7 +4,7 @@
 // on `service.control` for Vitest.
 //
 //   GET    /__sim/code?email=..&type=1|2|4   the e-mail code last sent for that purpose: {code|null}
-//   POST   /__sim/faults  {path?, method?, delayMs?, hang?, status?, malformed?, times?}   a knob
+//   POST   /__sim/faults  {path?, method?, sessionId?, delayMs?, hang?, status?, malformed?, times?}   a knob
 //   DELETE /__sim/faults                      clears every knob
 //   GET    /__sim/requests                    requests received (secrets replaced)
 //   POST   /__sim/accounts {email, password, nickName?, country?}   an account; answers {token}
@@ -31,6 +31,8 @@ export interface Fault {
   /** Matches when the request path contains this text. */
   path?: string;
   method?: string;
+  /** Matches only requests of the installation that sends this "SessionId" header. */
+  sessionId?: string;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Never answer (the client's time-out ends the exchange). */
@@ -89,9 +91,12 @@ export class Knobs {
   }
 
   /** The first knob that matches, used up by one when it has a count. */
-  take(method: string, path: string): Fault | undefined {
+  take(method: string, path: string, sessionId = ''): Fault | undefined {
     const f = this.faults.find(
-      (x) => (!x.path || path.includes(x.path)) && (!x.method || x.method.toUpperCase() === method),
+      (x) =>
+        (!x.path || path.includes(x.path)) &&
+        (!x.method || x.method.toUpperCase() === method) &&
+        (x.sessionId === undefined || x.sessionId === sessionId),
     );
     if (f && f.times !== undefined) {
       f.times -= 1;
@@ -161,6 +166,7 @@ export function createControl(svc: ServiceContext, knobs: Knobs): ServiceControl
 const FAULT: ObjectSpec = {
   path: { type: 'string', optional: true },
   method: { type: 'string', optional: true },
+  sessionId: { type: 'string', optional: true },
   delayMs: { type: 'number', optional: true },
   hang: { type: 'bool', optional: true },
   status: { type: 'int', optional: true },

@@ -311,7 +311,7 @@ export function createDispatcher(svc: ServiceContext, areas: Area[], knobs: Knob
     };
     knobs.record(received);
 
-    const fault = knobs.take(method, url.pathname);
+    const fault = knobs.take(method, url.pathname, String(req.headers.sessionid ?? ''));
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault?.hang) {
       received.status = -1;

@@ -6,6 +6,7 @@ import { type ChannelValue, type MethodCall, NativeChannels } from './channels';
 import { encodeBody, FetchTransport, type FetchFn, TransportFailure, withQuery } from './http_client';
 import { stringifyJson } from './json_text';
 import { isPlainObject } from './plain_object';
+import { readFileAt } from './temp_folder';
 
 export const NATIVE_NET_CHANNEL_NAME = 'native_net_channel';
 
@@ -37,9 +38,9 @@ async function multipartBody(parameters: ChannelValue, fetchFn: FetchFn): Promis
   const form = new FormData();
   for (const f of files) {
     if (!isMap(f) || typeof f.filePath !== 'string') throw new TypeError('bad file entry');
-    const res = await fetchFn(f.filePath, {});
-    if (!res.ok) throw new TypeError(`cannot read ${f.filePath}`);
-    const blob = await res.blob();
+    const blob = await readFileAt(f.filePath, fetchFn).catch(() => {
+      throw new TypeError(`cannot read ${f.filePath}`);
+    });
     const type = typeof f.mediaType === 'string' ? f.mediaType : blob.type;
     form.append(field, new Blob([blob], { type }), typeof f.fileName === 'string' ? f.fileName : 'file');
   }

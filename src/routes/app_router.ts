@@ -4,7 +4,7 @@
 import { StackRouter, type RouteDef, type RouteGuard } from '../platform/router';
 import { CustomAutoRouteObserver } from './custom_route_observer';
 import { AuthGuard } from './route_guard';
-import { routeNames, type RouteName } from './route_map.gr';
+import { EnvironMentRoute, routeNames, type PageRouteInfo, type RouteName } from './route_map.gr';
 
 /** "/" for the initial route; otherwise the name in kebab case with "Route" replaced by "Page". */
 export function routePath(entry: { name: string; initial: boolean }): string {
@@ -42,4 +42,17 @@ export class AppRouter {
   constructor() {
     this.router.addObserver(this.observer);
   }
+}
+
+/**
+ * The one page an address may open at start, over the first page: the environment page, in the
+ * builds that have it. Every other address opens the first page alone.
+ */
+export function addressBarRoute(
+  pathname: string,
+  enabled: boolean = __ENVIRONMENT_PAGE__,
+): PageRouteInfo<undefined> | undefined {
+  if (!enabled) return undefined;
+  const path = pathname.replace(/\/+$/, '');
+  return path === routePath({ name: 'EnvironMentRoute', initial: false }) ? EnvironMentRoute : undefined;
 }

@@ -19,11 +19,26 @@ import { ForgotPage } from '../business/sign/forgot_page';
 import { AccountSettingPage } from '../business/more/account/account_setting_page';
 import { ChangePwdPage } from '../business/more/account/change_pwd_page';
 import { DeleteAccountPage } from '../business/more/account/delete_account_page';
-import { LanguagePlaceholder } from './placeholders/more_placeholder';
 import { HomePage } from '../business/home/home_page';
 import { ScanPage } from '../business/scan/scan_page';
 import { GuidePage } from '../business/guide/guide_page';
 import { FaultPage } from '../business/vehicle/fault_page';
+import { ConnectionRecordPage } from '../business/more/connection/connection_record_page';
+import { LanguagePage } from '../business/more/language/language_page';
+import { UnitSetPage } from '../business/more/unit/unit_set_page';
+import { VersionPage } from '../business/more/version/version_page';
+import { ProfilePage } from '../business/more/profile/profile_page';
+import { EditNamePage } from '../business/more/edit/edit_name_page';
+import { EditBiographyPage } from '../business/more/edit/edit_biography_page';
+import { CropPage } from '../business/more/edit/crop_page';
+import { CountryPage } from '../business/more/country/country_page';
+
+// Only development and test builds hold the environment page; elsewhere its code is left out.
+const EnvironMentPage = __ENVIRONMENT_PAGE__
+  ? lazy(() =>
+      import('../business/more/environment/environment_page').then((m) => ({ default: m.EnvironMentPage })),
+    )
+  : undefined;
 
 // Loaded with the page itself: the history's chart and lists are not needed for the first page.
 const RidingRecordPage = lazy(() =>
@@ -71,9 +86,9 @@ const notBuilt =
 /** The page builders. Pages that are not built yet show a stand-in. */
 export const defaultPages: Record<RouteName, PageBuilder> = {
   HomeRoute: () => <HomePage />,
-  ProfileRoute: notBuilt(),
+  ProfileRoute: () => <ProfilePage />,
   ScanRoute: () => <ScanPage />,
-  VersionRoute: notBuilt('app_version'),
+  VersionRoute: () => <VersionPage title={titleText('app_version')} />,
   VehicleSettingRoute: notBuilt('settings'),
   UnitSwitchRoute: notBuilt('unit_switch'),
   StartUpRoute: notBuilt('startup_set'),
@@ -81,20 +96,20 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   FaultRoute: () => <FaultPage title={titleText('fault')} />,
   SpeedLimitRoute: notBuilt('max_speed_limit'),
   FirmwareRoute: notBuilt('firmware_update'),
-  EditNameRoute: notBuilt(),
-  EditBiographyRoute: notBuilt(),
+  EditNameRoute: () => <EditNamePage />,
+  EditBiographyRoute: () => <EditBiographyPage />,
   SignInRoute: () => <SignInPage />,
   RegisterRoute: () => <RegisterPage />,
   ForgotRoute: () => <ForgotPage />,
   GuideRoute: () => <GuidePage />,
   CountryRoute: (data) => {
     const args = requireArgs(data, CountryRouteArgs, 'CountryRouteArgs');
-    return <NotBuiltPage routeName={data.name} detail={args.toString()} />;
+    return <CountryPage countryName={args.countryName} />;
   },
-  ConnectionRecordRoute: notBuilt('record'),
+  ConnectionRecordRoute: () => <ConnectionRecordPage title={titleText('record')} />,
   CropRoute: (data) => {
-    requireArgs(data, CropRouteArgs, 'CropRouteArgs');
-    return <NotBuiltPage routeName={data.name} title={titleText('crop')} />;
+    const args = requireArgs(data, CropRouteArgs, 'CropRouteArgs');
+    return <CropPage title={titleText('crop')} fileData={args.fileData} />;
   },
   AccountSettingRoute: () => <AccountSettingPage />,
   ChangePwdRoute: () => <ChangePwdPage />,
@@ -108,8 +123,15 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
     const args = requireArgs(data, BrowserRouteArgs, 'BrowserRouteArgs');
     return <BrowserPage url={args.url} title={args.title} />;
   },
-  LanguageRoute: () => <LanguagePlaceholder />,
-  EnvironMentRoute: notBuilt(),
+  LanguageRoute: () => <LanguagePage title={titleText('language')} />,
+  EnvironMentRoute: (data) =>
+    EnvironMentPage ? (
+      <Suspense fallback={null}>
+        <EnvironMentPage />
+      </Suspense>
+    ) : (
+      <NotBuiltPage routeName={data.name} />
+    ),
   RidingRecordRoute: () => (
     <Suspense fallback={null}>
       <RidingRecordPage />
@@ -119,7 +141,7 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
     const args = activityDetailArgs(data.args, data.pathParams);
     return <NotBuiltPage routeName={data.name} detail={args.toString()} />;
   },
-  UnitSetRoute: notBuilt('unit_switch'),
+  UnitSetRoute: () => <UnitSetPage title={titleText('unit_switch')} />,
 };
 
 /** Builds the page of a stack entry from the page builders. */

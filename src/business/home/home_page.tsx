@@ -6,7 +6,8 @@ import { Constants, QIVRootType } from '../../config/constants';
 import { S, useS } from '../../generated/l10n';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { useNotifier } from '../../qiv_util/use_notifier';
-import { MapPlaceholder, MorePlaceholder } from '../../routes/placeholders/more_placeholder';
+import { MapPlaceholder } from '../../routes/placeholders/more_placeholder';
+import { MorePage } from '../more/more_page';
 import { TrackNotifier, TrackNotifierContext } from '../map/track_notifier';
 import { VehiclePage } from './vehicle_page';
 import './home.css';
@@ -28,7 +29,7 @@ const TABS: { type: QIVRootType; icon: string; label: () => string; page: () => 
     type: QIVRootType.more,
     icon: 'assets/images/home/icon_more_select.png',
     label: () => S.current.more,
-    page: () => <MorePlaceholder />,
+    page: () => <MorePage />,
   },
 ];
 

@@ -1,6 +1,7 @@
 // A multipart file that also keeps the address it was read from, so the native transport can hand
 // the address to the plug-in instead of the bytes.
 
+import { readFileAt } from '../../platform/temp_folder';
 import { MultipartFile } from './http_client';
 
 export class QIVMultipartFile extends MultipartFile {
@@ -15,8 +16,8 @@ export class QIVMultipartFile extends MultipartFile {
   }
 
   /**
-   * Reads the file behind an address (an object URL of a picked or cropped picture, a data: URL, or
-   * any address fetch can read) and keeps the address.
+   * Reads the file behind an address (a path of the temporary folder, an object URL of a picked
+   * picture, a data: URL, or any address fetch can read) and keeps the address.
    */
   static async fromFile(
     path: string,
@@ -29,8 +30,6 @@ export class QIVMultipartFile extends MultipartFile {
   }
 }
 
-async function readBlob(path: string): Promise<Blob> {
-  const res = await fetch(path);
-  if (!res.ok) throw new Error(`Cannot read the file ${path}: ${res.status}`);
-  return res.blob();
+function readBlob(path: string): Promise<Blob> {
+  return readFileAt(path);
 }

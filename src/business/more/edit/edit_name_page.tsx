@@ -1,0 +1,59 @@
+// The nickname editor: returns the typed name once it is 2 to 20 characters long (trimmed).
+import { useState } from 'react';
+import { QIVAppBar } from '../../../components/qiv_app_bar';
+import { QIVInputView } from '../../../components/qiv_input_view';
+import { S, useS } from '../../../generated/l10n';
+import { Form, FormKey } from '../../../qiv_components/input/form';
+import { useRouteScope } from '../../../qiv_components/route_scope';
+import { validationNickname } from '../../../utils/validator_util';
+import { PageScaffold } from '../../base/base_page';
+import './edit.css';
+
+/** The shared nickname check, and here the trimmed name too must have two characters. */
+export function validateEditedName(text: string): string | undefined {
+  return validationNickname(text) ?? (text.trim().length < 2 ? S.current.nickname_tip : undefined);
+}
+
+export function SaveAction({ onSave, dimmed = false }: { onSave: () => void; dimmed?: boolean }) {
+  return (
+    <button type="button" className={`ed-save qiv-btn${dimmed ? ' ed-dim' : ''}`} onClick={onSave}>
+      {S.current.save}
+    </button>
+  );
+}
+
+export function EditNamePage() {
+  useS();
+  const scope = useRouteScope();
+  const [state] = useState(() => ({ name: '', formKey: new FormKey() }));
+  const [, setName] = useState('');
+  const save = () => {
+    // The name as typed, spaces kept; only the check trims it.
+    if (state.formKey.validate()) scope.pop(state.name);
+  };
+  return (
+    <PageScaffold
+      appBar={<QIVAppBar title="" actions={[<SaveAction key="save" onSave={save} />]} />}
+      background={0xfffafafa}
+      body={
+        <div className="ed-body">
+          <Form formKey={state.formKey}>
+            <QIVInputView
+              hint={S.current.enter_nickname}
+              label={S.current.nickname}
+              maxLength={20}
+              fillColor={0xffffffff}
+              padding={{ left: 16, right: 16, top: 14, bottom: 14 }}
+              validator={validateEditedName}
+              onChanged={(text) => {
+                state.name = text;
+                setName(text);
+              }}
+              testId="nickname-input"
+            />
+          </Form>
+        </div>
+      }
+    />
+  );
+}
