@@ -93,26 +93,37 @@ const tablesFetched = (page: Page) =>
       .filter((code) => code !== undefined),
   );
 
+/** Opens the language page from the More tab's row (named in the current language) and picks one. */
+async function chooseLanguage(page: Page, row: string, language: string): Promise<void> {
+  await top(page).getByRole('button', { name: row, exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'LanguageRoute');
+  // The current language's row also names its check mark.
+  await top(page)
+    .getByRole('button', { name: new RegExp(`^${language}`) })
+    .click();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+}
+
 test('only the current language is fetched at start, another on a switch; the page language follows', async ({
   page,
 }) => {
   await seedGerman(page);
   await page.goto('/');
-  // The page list and the languages are on the home page's More tab.
+  // The language page is reached from the home page's More tab.
   await top(page).getByRole('tab', { name: 'Mehr' }).click();
-  await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Sprache', exact: true })).toBeVisible();
   expect(await tablesFetched(page)).toEqual(['de']);
   // Asked for by the page itself, alongside the app's script (and fetched once, above).
   await expect(page.locator('link[rel="modulepreload"][href*="/messages_de-"]')).toHaveCount(1);
   await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
 
-  await top(page).getByRole('button', { name: 'Français' }).click();
-  await expect(top(page).getByRole('button', { name: 'Paramètres', exact: true })).toBeVisible();
+  await chooseLanguage(page, 'Sprache', 'Français');
+  await expect(top(page).getByRole('button', { name: 'Langue', exact: true })).toBeVisible();
   expect(await tablesFetched(page)).toEqual(['de', 'fr']);
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr-FR');
 
-  await top(page).getByRole('button', { name: 'English' }).click();
-  await expect(top(page).getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+  await chooseLanguage(page, 'Langue', 'English');
+  await expect(top(page).getByRole('button', { name: 'Language', exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
 
   // English is part of the start bundle: a fresh start in English fetches no table at all.
@@ -218,14 +229,14 @@ test('the names for assistive technology follow the app language', async ({ page
   await seedGerman(page);
   await page.goto('/');
   await top(page).getByRole('tab', { name: 'Mehr' }).click();
-  await top(page).getByRole('button', { name: 'Datenschutzrichtlinie', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Garantiebestimmungen', exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'BrowserRoute');
   await expect(top(page).getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
   await expect(top(page).locator('iframe')).toHaveAttribute('title', 'Webseite');
   await top(page).getByRole('button', { name: 'Zurück', exact: true }).click();
 
-  await top(page).getByRole('button', { name: 'Français' }).click();
-  await top(page).getByRole('button', { name: 'Politique de confidentialité', exact: true }).click();
+  await chooseLanguage(page, 'Sprache', 'Français');
+  await top(page).getByRole('button', { name: 'Politique de garantie', exact: true }).click();
   await expect(top(page).getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
   await expect(top(page).locator('iframe')).toHaveAttribute('title', 'Page web');
 });
@@ -239,16 +250,16 @@ test('a language whose table cannot be fetched leaves the texts as they were; a 
   await seedGerman(page);
   await page.goto('/');
   await top(page).getByRole('tab', { name: 'Mehr' }).click();
-  await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Sprache', exact: true })).toBeVisible();
   await context.route('**/assets/messages_fr-*.js', (route) => route.abort());
-  await top(page).getByRole('button', { name: 'Français' }).click();
+  await chooseLanguage(page, 'Sprache', 'Français');
   await page.waitForTimeout(300);
-  await expect(top(page).getByRole('button', { name: 'Einstellungen', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Sprache', exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
   await expect(page.getByRole('alert')).toHaveCount(0);
 
   await context.unroute('**/assets/messages_fr-*.js');
-  await top(page).getByRole('button', { name: 'Français' }).click();
-  await expect(top(page).getByRole('button', { name: 'Paramètres', exact: true })).toBeVisible();
+  await chooseLanguage(page, 'Sprache', 'Français');
+  await expect(top(page).getByRole('button', { name: 'Langue', exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });
