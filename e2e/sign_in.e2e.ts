@@ -35,6 +35,8 @@ for (const { lang, table, pick } of runs) {
   }) => {
     const t = (key: string) => table[key]();
     const pic = (name: string) => shot(page, lang === 'en' ? name : `${name}-${lang}`);
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
     await page.clock.install();
     await openApp(page);
     await expectTop(page, 'SignInRoute');
@@ -191,6 +193,10 @@ for (const { lang, table, pick } of runs) {
     await top(page)
       .getByRole('button', { name: t('go') })
       .click();
+    // Neither the password nor a code reached the console.
+    expect(logged.filter((l) => l.includes('Secret123') || l.includes(code) || l.includes(first))).toEqual(
+      [],
+    );
     await expectTop(page, 'HomeRoute');
   });
 }
