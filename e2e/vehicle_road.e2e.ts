@@ -8,7 +8,11 @@ const NAME = 'Tarvello-A1B2';
 const MAC = 'C0:FF:EE:00:A1:B2';
 
 const dialog = (page: Page) => page.getByRole('dialog').last();
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/vehicle/${name}.png` });
+/** A picture of the screen once its page and dialog transitions have settled. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/vehicle/${name}.png` });
+}
 
 /** Runs code against the simulated vehicle in the page. */
 async function sim<T>(page: Page, fn: string): Promise<T> {
@@ -309,4 +313,31 @@ test('a refused connect and a vehicle that never answers end in their dialogs, a
   await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
+});
+
+test('Bluetooth off on the vehicle page, and a link lost while the settings are open', async ({ page }) => {
+  await open(page, { first_boot: false });
+  await top(page).getByRole('button', { name: 'Add a Device' }).click();
+  await top(page).getByRole('button', { name: NAME }).click();
+  await expect(dialog(page).getByText('Enter Password')).toBeVisible({ timeout: 10_000 });
+  await dialog(page).locator('input').fill('123456');
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected');
+
+  // Bluetooth off: the guidance replaces the page; back on, the vehicle reconnects by itself.
+  await sim(page, '(s) => s.setAdapterState(4)');
+  await expect(top(page).getByText('Please turn on Bluetooth on your device.')).toBeVisible();
+  await shot(page, '21-vehicle-bluetooth-off');
+  await top(page).getByRole('button', { name: 'Bluetooth Settings' }).click();
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected', { timeout: 15_000 });
+
+  // From the settings a lost link says "Disconnected"; its OK leaves the vehicle for the list.
+  await top(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'VehicleSettingRoute');
+  await sim(page, '(s) => s.loseLink()');
+  await expect(dialog(page).getByText('Disconnected')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+  await expect(top(page).getByRole('listitem', { name: NAME })).toBeVisible();
 });
