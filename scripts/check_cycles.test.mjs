@@ -28,5 +28,6 @@ describe('import cycle check', () => {
     const result = check(modules);
     expect(result.ok).toBe(ok);
     if (!ok) expect(result.text).toMatch(/import cycle among 2 modules/);
-  });
+    // Each row starts Node and the TypeScript compiler, which takes seconds on a busy machine.
+  }, 60_000);
 });

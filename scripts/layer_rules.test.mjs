@@ -1,6 +1,6 @@
 // The layer rule, run through ESLint on one import at a time as if it stood in the given file.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 
@@ -11,7 +11,12 @@ async function refused(filePath, code) {
     .map((m) => m.ruleId);
 }
 
+// Loading the config and the TypeScript parser takes seconds on a busy machine: once, before the rows.
+const slow = 60_000;
+
 describe('layer rule', () => {
+  beforeAll(() => refused('src/platform/x.ts', ''), slow);
+
   it.each([
     ['src/platform/x.ts', "import { S } from '../generated/l10n';", ['no-restricted-imports']],
     ['src/platform/x.ts', "export * from '../helper/user_helper';", ['no-restricted-imports']],
@@ -34,5 +39,5 @@ describe('layer rule', () => {
     ['src/helper/x.ts', "import { x } from '../network/base_request';", []],
   ])('%s: %s', async (file, code, expected) => {
     expect(await refused(file, code)).toEqual(expected);
-  });
+  }, slow);
 });
