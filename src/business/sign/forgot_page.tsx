@@ -11,9 +11,9 @@ import { TextEditingController } from '../../qiv_components/input/text_controlle
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { hideKeyboard } from '../../utils/system_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { checkEmailFormat, isEmail, validationUserPwd } from '../../utils/validator_util';
+import { checkEmailFormat, validationUserPwd } from '../../utils/validator_util';
 import { usePageViewModel } from '../base/use_page_view_model';
-import { askEmailRegistered, toastInsteadOfLoading } from './email_check';
+import { askEmailRegistered, emailForCode } from './email_check';
 import {
   InputCodeWidget,
   InputContainerWidget,
@@ -56,17 +56,13 @@ export class ForgotPageState {
     return S.current.email_not_registered;
   };
 
-  emailForCode = async (): Promise<string | null> => {
-    if (!isEmail(this.email)) {
-      ToastUtil.instance.showToast(S.current.email_invalid);
-      return null;
-    }
-    this.emailRegistered = await this.isEmailRegistered();
-    if (this.emailRegistered) return this.email;
-    toastInsteadOfLoading(S.current.email_not_registered);
-    this.rebuild();
-    return null;
-  };
+  emailForCode = (): Promise<string | null> =>
+    emailForCode(
+      this.email,
+      async () => (this.emailRegistered = await this.isEmailRegistered()),
+      S.current.email_not_registered,
+      this.rebuild,
+    );
 
   resetPassword(): void {
     hideKeyboard();

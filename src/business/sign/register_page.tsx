@@ -10,9 +10,9 @@ import { Form, FormKey } from '../../qiv_components/input/form';
 import { TextEditingController } from '../../qiv_components/input/text_controller';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../routes/navigator_helper';
-import { isEmail, validationNickname } from '../../utils/validator_util';
+import { validationNickname } from '../../utils/validator_util';
 import { usePageViewModel } from '../base/use_page_view_model';
-import { toastInsteadOfLoading } from './email_check';
+import { emailForCode } from './email_check';
 import { RegisterViewModel } from './register_view_model';
 import { isFirstBootPref, policyWords } from './sign_in_page';
 import {
@@ -28,7 +28,6 @@ import {
   SignScaffold,
   SwitchLine,
 } from './widgets/login_widgets';
-import { ToastUtil } from '../../utils/toast_util';
 
 export class RegisterPageState {
   email = UserHelper.instance.lastEmail;
@@ -46,17 +45,14 @@ export class RegisterPageState {
   constructor(private readonly rebuild: () => void) {}
 
   /** The address the send-code button asks a code for; none when there is nothing to send to. */
-  emailForCode = async (): Promise<string | null> => {
-    if (!isEmail(this.email)) {
-      ToastUtil.instance.showToast(S.current.email_invalid);
-      return null;
-    }
+  emailForCode = (): Promise<string | null> => {
     const vm = this.viewModel;
-    vm.emailRegistered = await vm.isEmailRegistered(this.email);
-    if (!vm.emailRegistered) return this.email;
-    toastInsteadOfLoading(S.current.email_is_registered);
-    this.rebuild();
-    return null;
+    return emailForCode(
+      this.email,
+      async () => !(vm.emailRegistered = await vm.isEmailRegistered(this.email)),
+      S.current.email_is_registered,
+      this.rebuild,
+    );
   };
 
   dispose(): void {
