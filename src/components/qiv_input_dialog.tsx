@@ -15,6 +15,8 @@ export class InputConfig {
   inputFormatters: TextInputFormatter[] | undefined;
   /** Masked with a show toggle; passwords and passcodes (the digits-only fields) by default. */
   obscureText: boolean;
+  /** Name for assistive technology when the field has no hint; the hint otherwise. */
+  semanticLabel: string | undefined;
 
   constructor(o: {
     hint?: string;
@@ -23,6 +25,7 @@ export class InputConfig {
     validator: Validator;
     inputFormatters?: TextInputFormatter[];
     obscureText?: boolean;
+    semanticLabel?: string;
   }) {
     this.hint = o.hint;
     this.maxLength = o.maxLength;
@@ -30,6 +33,7 @@ export class InputConfig {
     this.validator = o.validator;
     this.inputFormatters = o.inputFormatters;
     this.obscureText = o.obscureText ?? o.digitsOnly;
+    this.semanticLabel = o.semanticLabel;
   }
 }
 
@@ -109,6 +113,7 @@ export function TextFieldWidget({
     <KeepAliveWrapper keepAlive>
       <QIVInputView
         hint={input.hint ?? ''}
+        semanticLabel={input.semanticLabel}
         padding={{ left: 15, right: 15 }}
         fillColor={0xfff5f6f7}
         rounded

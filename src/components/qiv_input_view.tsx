@@ -13,6 +13,8 @@ export interface QIVInputViewProps {
   prefix?: ReactNode;
   hint?: string;
   label?: string;
+  /** Name for assistive technology; the label, then the hint, by default. */
+  semanticLabel?: string;
   padding?: Insets;
   fillColor?: number;
   controller?: TextEditingController;

@@ -41,6 +41,26 @@ export interface QIVSliderProps {
   onChanged?: (v: number) => void;
   onChangeEnd?: (v: number) => void;
   ariaLabel?: string;
+  /** The value as a person reads it (say, in the display unit); the number by default. */
+  ariaValueText?: string;
+}
+
+/** The value a key asks for, or undefined for a key the slider does not take. */
+export function keyedValue(key: string, value: number, min: number, max: number, divisions?: number) {
+  const step = divisions ? (max - min) / divisions : (max - min) / 100;
+  const next: Record<string, number> = {
+    ArrowRight: value + step,
+    ArrowUp: value + step,
+    ArrowLeft: value - step,
+    ArrowDown: value - step,
+    PageUp: value + 10 * step,
+    PageDown: value - 10 * step,
+    Home: min,
+    End: max,
+  };
+  if (!(key in next)) return undefined;
+  const v = Math.max(min, Math.min(max, next[key]));
+  return divisions ? min + Math.round(((v - min) / (max - min)) * divisions) * step : v;
 }
 
 /** A slider drawn with the two shapes; the value label floats above the thumb at all times. */
@@ -67,7 +87,17 @@ export function QIVSlider(p: QIVSliderProps) {
       aria-valuemin={p.min}
       aria-valuemax={p.max}
       aria-valuenow={p.value}
+      aria-valuetext={p.ariaValueText}
       tabIndex={disabled ? undefined : 0}
+      onKeyDown={(e) => {
+        if (disabled) return;
+        const v = keyedValue(e.key, p.value, p.min, p.max, p.divisions);
+        if (v === undefined) return;
+        e.preventDefault();
+        // A key is a whole gesture: a move and its release.
+        p.onChanged?.(v);
+        p.onChangeEnd?.(v);
+      }}
       onPointerDown={(e) => {
         if (disabled) return;
         e.currentTarget.setPointerCapture(e.pointerId);

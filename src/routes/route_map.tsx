@@ -39,6 +39,12 @@ const EnvironMentPage = __ENVIRONMENT_PAGE__
       import('../business/more/environment/environment_page').then((m) => ({ default: m.EnvironMentPage })),
     )
   : undefined;
+import { VehicleSettingPage } from '../business/vehicle/vehicle_setting_page';
+import { UnitSwitchPage } from '../business/vehicle/unit_switch_page';
+import { StartUpPage } from '../business/vehicle/start_up_page';
+import { BrightnessPage } from '../business/vehicle/brightness_page';
+import { SpeedLimitPage } from '../business/vehicle/speed_limit_page';
+import { FirmwarePage } from '../business/vehicle/firmware_page';
 
 // Loaded with the page itself: the history's chart and lists are not needed for the first page.
 const RidingRecordPage = lazy(() =>
@@ -89,13 +95,13 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   ProfileRoute: () => <ProfilePage />,
   ScanRoute: () => <ScanPage />,
   VersionRoute: () => <VersionPage title={titleText('app_version')} />,
-  VehicleSettingRoute: notBuilt('settings'),
-  UnitSwitchRoute: notBuilt('unit_switch'),
-  StartUpRoute: notBuilt('startup_set'),
-  BrightnessRoute: notBuilt('display_bright'),
+  VehicleSettingRoute: () => <VehicleSettingPage title={titleText('settings')} />,
+  UnitSwitchRoute: () => <UnitSwitchPage title={titleText('unit_switch')} />,
+  StartUpRoute: () => <StartUpPage title={titleText('startup_set')} />,
+  BrightnessRoute: () => <BrightnessPage title={titleText('display_bright')} />,
   FaultRoute: () => <FaultPage title={titleText('fault')} />,
-  SpeedLimitRoute: notBuilt('max_speed_limit'),
-  FirmwareRoute: notBuilt('firmware_update'),
+  SpeedLimitRoute: () => <SpeedLimitPage title={titleText('max_speed_limit')} />,
+  FirmwareRoute: () => <FirmwarePage title={titleText('firmware_update')} />,
   EditNameRoute: () => <EditNamePage />,
   EditBiographyRoute: () => <EditBiographyPage />,
   SignInRoute: () => <SignInPage />,

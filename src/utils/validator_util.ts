@@ -58,14 +58,28 @@ export function validationNickname(text: string | null | undefined): string | un
   return filled(text) && lengthIn(text, 2, 20) ? undefined : S.current.nickname_tip;
 }
 
+// Passwords and passcodes go to the vehicle as typed: their fields take digits only, and the
+// validators check the digits too, so a value that slipped past a filter is still refused.
+const digits = (text: string, n: number) => new RegExp(`^[0-9]{${n}}$`).test(text);
+
 export function validationLockPwd(text: string | null | undefined): string | undefined {
-  return filled(text) && text.length === 3 ? undefined : S.current.lock_pwd_limit;
+  return filled(text) && digits(text, 3) ? undefined : S.current.lock_pwd_limit;
 }
 
 export function validationBlePwd(text: string | null | undefined): string | undefined {
-  return filled(text) && text.length === 6 ? undefined : S.current.ble_pwd_limit;
+  return filled(text) && digits(text, 6) ? undefined : S.current.ble_pwd_limit;
 }
 
+/** Printable ASCII (space to tilde): what the vehicle's name command carries intact. */
+export const PRINTABLE_ASCII_CHAR = /^[\x20-\x7e]$/;
+
+/**
+ * The name goes out trimmed, so its length is checked trimmed; a character the vehicle cannot
+ * take (outside printable ASCII) gives the same message.
+ */
 export function validationBleName(text: string | null | undefined): string | undefined {
-  return filled(text) && lengthIn(text, 2, 21) ? undefined : S.current.ble_name_limit;
+  if (!filled(text)) return S.current.ble_name_limit;
+  const name = text.trim();
+  const printable = [...name].every((ch) => PRINTABLE_ASCII_CHAR.test(ch));
+  return printable && lengthIn(name, 2, 21) ? undefined : S.current.ble_name_limit;
 }

@@ -1,7 +1,27 @@
-// The check row of the settings pages: a card with a title and its check mark; a selected row
-// ignores taps.
+// The check row of the setting pages: a card with its title and a check mark; a selected row
+// ignores taps, so only a change is ever asked for.
+import type { ReactNode } from 'react';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { argb } from '../../qiv_components/colors';
+import '../../qiv_components/kit.css';
+
+/** The white card of the setting pages. */
+export function SettingCard({ children, inset = 16 }: { children: ReactNode; inset?: number }) {
+  return (
+    <div
+      style={{
+        background: '#fff',
+        borderRadius: 16,
+        boxShadow: `0 3px 6px ${argb(0x0f000000)}`,
+        marginBottom: 10,
+        padding: inset,
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 export function CheckboxItemWidget({
   selected,
@@ -16,51 +36,50 @@ export function CheckboxItemWidget({
     <div
       role="radio"
       aria-checked={selected}
+      aria-label={title}
       tabIndex={0}
       className="qiv-tap"
-      onClick={() => {
-        if (!selected) onTap();
-      }}
+      onClick={() => !selected && onTap()}
       onKeyDown={(e) => {
         if ((e.key === 'Enter' || e.key === ' ') && !selected) {
           e.preventDefault();
           onTap();
         }
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 56,
-        padding: '0 16px',
-        marginBottom: 12,
-        background: '#fff',
-        borderRadius: 8,
-        boxShadow: '0 1px 4px rgba(0,0,0,0.05)',
-      }}
+      style={{ cursor: selected ? 'default' : 'pointer' }}
     >
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 16,
-          color: argb(0xe6000000),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </span>
-      <img
-        src={assetUrl(
-          selected
-            ? 'assets/images/setting/icon_switch_sel.png'
-            : 'assets/images/setting/icon_switch_nor.png',
-        )}
-        width={22}
-        height={22}
-        alt=""
-      />
+      <SettingCard>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 17,
+              color: argb(0xe6000000),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {title}
+          </div>
+          <img
+            src={assetUrl(`assets/images/setting/${selected ? 'icon_switch_sel' : 'icon_switch_nor'}.png`)}
+            width={20}
+            height={20}
+            alt=""
+          />
+        </div>
+      </SettingCard>
+    </div>
+  );
+}
+
+/** A column of check rows with the pages' 12-point margin. */
+export function CheckboxColumn({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div role="radiogroup" aria-label={label} style={{ padding: 12 }}>
+      {children}
     </div>
   );
 }

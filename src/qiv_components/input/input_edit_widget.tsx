@@ -49,6 +49,8 @@ export const cssPad = (p?: Insets) =>
 export interface InputEditWidgetProps {
   label?: string;
   hint?: string;
+  /** Name for assistive technology; the label, then the hint, by default. */
+  semanticLabel?: string;
   keyboardType?: KeyboardType;
   onEditingComplete?: () => void;
   focusNode?: FocusNode;
@@ -240,7 +242,7 @@ export function InputEditWidget(p: InputEditWidgetProps) {
     disabled: !p.enabled,
     placeholder: p.hint,
     inputMode: inputMode(p.keyboardType),
-    'aria-label': p.label ?? p.hint,
+    'aria-label': p.semanticLabel ?? p.label ?? p.hint,
     'data-testid': p.testId,
     onChange: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => edit(e.currentTarget),
     onSelect: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => select(e.currentTarget),

@@ -1,0 +1,89 @@
+// The vehicle's speed limit, 0 to 32 km/h whatever the display unit. Dragging moves only the
+// slider; the release sends the whole km/h value, and the vehicle's reply sets what is shown.
+import { useEffect, useState } from 'react';
+import { qivAppBar } from '../../components/qiv_app_bar';
+import { QIVRoundSliderThumbShape, QIVSlider } from '../../components/qiv_slider_shape';
+import { useS } from '../../generated/l10n';
+import { argb } from '../../qiv_components/colors';
+import { PageScaffold } from '../base/base_page';
+import { toDisplayUnit, type UnitType } from '../protocol/info';
+import { SettingCard } from './checkbox_item_widget';
+import { useVehicleSetting } from './use_vehicle_setting';
+
+export const SPEED_LIMIT_MAX_KMH = 32;
+
+const clampKmh = (v: number) => Math.max(0, Math.min(SPEED_LIMIT_MAX_KMH, v));
+const displayWhole = (kmh: number, unit: UnitType) => Math.round(toDisplayUnit(kmh, unit)).toFixed(0);
+const thumb = new QIVRoundSliderThumbShape(12, 1, 1, 0xffeeeeee);
+
+export function SpeedSlider({
+  value,
+  unit,
+  onChanged,
+  label,
+}: {
+  value: number;
+  unit: UnitType;
+  onChanged: (kmh: number) => void;
+  label: string;
+}) {
+  const [current, setCurrent] = useState(() => clampKmh(value));
+  // A new value or unit from the page puts the slider back on what the vehicle reported.
+  useEffect(() => setCurrent(clampKmh(value)), [value, unit]);
+  const shown = `${displayWhole(current, unit)} ${unit.speedLabel.toLowerCase()}`;
+  return (
+    <div>
+      <QIVSlider
+        value={current}
+        min={0}
+        max={SPEED_LIMIT_MAX_KMH}
+        divisions={SPEED_LIMIT_MAX_KMH}
+        trackHeight={4}
+        activeColor={0xffd22420}
+        inactiveColor={0x1a000000}
+        thumbColor={0xffffffff}
+        thumb={thumb}
+        ariaLabel={label}
+        ariaValueText={shown}
+        onChanged={setCurrent}
+        onChangeEnd={(v) => {
+          setCurrent(v);
+          onChanged(Math.round(v));
+        }}
+      />
+      <div
+        style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, color: argb(0x99000000) }}
+        data-testid="speed-limit-labels"
+      >
+        <span>0</span>
+        <span>{displayWhole(SPEED_LIMIT_MAX_KMH, unit)}</span>
+      </div>
+    </div>
+  );
+}
+
+export function SpeedLimitPage({ title }: { title: string }) {
+  useS();
+  const [[speedLimit, unit], protocol] = useVehicleSetting(
+    (p) => [p.extraInfo.speedLimit, p.basicInfo.unit] as const,
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
+  return (
+    <PageScaffold
+      appBar={qivAppBar(null, title)}
+      background={0xfffafafa}
+      body={
+        <div style={{ padding: 12 }}>
+          <SettingCard>
+            <SpeedSlider
+              value={speedLimit}
+              unit={unit}
+              label={title}
+              onChanged={(kmh) => protocol.setSpeedLimit(kmh)}
+            />
+          </SettingCard>
+        </div>
+      }
+    />
+  );
+}
