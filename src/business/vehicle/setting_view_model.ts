@@ -64,7 +64,12 @@ export class SettingViewModel extends BaseViewModel {
     if (vehicle) {
       vehicle.device.name = name;
       eventBus.fire(new RefreshVehicleEvent());
-      this.helper.renameVehicle(name);
+      // The vehicle has the name: the service's copy and the stored list are side matters.
+      try {
+        this.helper.renameVehicle(name);
+      } catch (e) {
+        recordError(e, 'SettingViewModel.changeBleName: service rename');
+      }
       this.helper.saveVehicles();
     }
     this.toast.showToast(S.current.success);
