@@ -4,24 +4,7 @@ import type { ReactNode } from 'react';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { argb } from '../../qiv_components/colors';
 import '../../qiv_components/kit.css';
-
-/** The white card of the setting pages. */
-export function SettingCard({ children, inset = 16 }: { children: ReactNode; inset?: number }) {
-  return (
-    <div
-      style={{
-        background: '#fff',
-        borderRadius: 16,
-        boxShadow: `0 3px 6px ${argb(0x0f000000)}`,
-        marginBottom: 10,
-        padding: inset,
-        boxSizing: 'border-box',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
+import { ShadowWidget } from './vehicle_widgets';
 
 export function CheckboxItemWidget({
   selected,
@@ -48,7 +31,7 @@ export function CheckboxItemWidget({
       }}
       style={{ cursor: selected ? 'default' : 'pointer' }}
     >
-      <SettingCard>
+      <ShadowWidget>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div
             style={{
@@ -70,7 +53,7 @@ export function CheckboxItemWidget({
             alt=""
           />
         </div>
-      </SettingCard>
+      </ShadowWidget>
     </div>
   );
 }

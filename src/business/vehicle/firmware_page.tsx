@@ -4,7 +4,7 @@ import { S, useS } from '../../generated/l10n';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { argb } from '../../qiv_components/colors';
 import { PageScaffold } from '../base/base_page';
-import { SettingCard } from './checkbox_item_widget';
+import { ShadowWidget } from './vehicle_widgets';
 
 export const FIRMWARE_DATE = '2022-11-21';
 export const FIRMWARE_VERSION = 'v1.0.2';
@@ -22,7 +22,7 @@ export function FirmwarePage({ title }: { title: string }) {
             alt=""
             style={{ width: 160, alignSelf: 'center', margin: '32px 0' }}
           />
-          <SettingCard>
+          <ShadowWidget>
             <div style={{ fontSize: 17, fontWeight: 700, color: argb(0xe6000000), marginBottom: 12 }}>
               {S.current.firmware_version}
             </div>
@@ -30,7 +30,7 @@ export function FirmwarePage({ title }: { title: string }) {
               <span>{FIRMWARE_DATE}</span>
               <span>{FIRMWARE_VERSION}</span>
             </div>
-          </SettingCard>
+          </ShadowWidget>
         </div>
       }
     />

@@ -7,7 +7,7 @@ import { useS } from '../../generated/l10n';
 import { argb } from '../../qiv_components/colors';
 import { PageScaffold } from '../base/base_page';
 import { toDisplayUnit, type UnitType } from '../protocol/info';
-import { SettingCard } from './checkbox_item_widget';
+import { ShadowWidget } from './vehicle_widgets';
 import { useVehicleSetting } from './use_vehicle_setting';
 
 export const SPEED_LIMIT_MAX_KMH = 32;
@@ -74,14 +74,14 @@ export function SpeedLimitPage({ title }: { title: string }) {
       background={0xfffafafa}
       body={
         <div style={{ padding: 12 }}>
-          <SettingCard>
+          <ShadowWidget>
             <SpeedSlider
               value={speedLimit}
               unit={unit}
               label={title}
               onChanged={(kmh) => protocol.setSpeedLimit(kmh)}
             />
-          </SettingCard>
+          </ShadowWidget>
         </div>
       }
     />

@@ -113,6 +113,8 @@ export class VehicleViewModel extends AutoConnectBloc {
     ) {
       await this.dismissRetryDialog?.();
       if (this.isDisposed) return;
+      // Over the settings, the page's own "Disconnected" is the one shown: its OK leaves the vehicle.
+      if (NavigatorHelper.instance.router.isActive('VehicleSettingRoute')) closeTopDialogs();
       const flowShowedDialog = this.applyLinkState(response);
       if (this.connectState !== ConnectState.disconnected) {
         this.helper.protocol.resetDeviceInfo();
