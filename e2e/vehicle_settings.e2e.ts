@@ -348,3 +348,44 @@ test('link loss while a settings dialog is open: the dialog closes, "Disconnecte
   await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
   await expect(top(page).getByRole('listitem', { name: NAME })).toBeVisible();
 });
+
+test('the firmware notice: the logo and the fixed version card, nothing read from the vehicle', async ({
+  page,
+}) => {
+  await page.goto('/e2e/pages/firmware.html');
+  await expect(page.getByRole('heading', { name: 'Firmware Update' })).toBeVisible();
+  await expect(page.getByText('Firmware Version')).toBeVisible();
+  await expect(page.getByText('2022-11-21')).toBeVisible();
+  await expect(page.getByText('v1.0.2')).toBeVisible();
+  await shot(page, '17-firmware-page');
+});
+
+test('the fault page: eight items, each turning NO and back to OK while it is open', async ({ page }) => {
+  await connectVehicle(page);
+  await sim(page, '(s) => s.setFaults({ motor: true })');
+  await top(page)
+    .getByRole('button', { name: /Fault:/ })
+    .click();
+  await expect(top(page)).toHaveAttribute('data-route', 'FaultRoute');
+  const items = [
+    'Sending Fault',
+    'Hall Sensor Malfunction',
+    'Accelerator Failure',
+    'Battery Voltage',
+    'Motor Fault',
+    'Controller Fault',
+    'Receiving Fault',
+    'Handbrake Failure',
+  ];
+  const list = top(page).getByTestId('fault-list');
+  await expect(list).toContainText('Motor Fault');
+  const states = async () => list.evaluate((el) => (el.textContent ?? '').replace(/\u200b/g, ''));
+  expect(await states()).toBe(items.map((t) => `${t}${t === 'Motor Fault' ? 'NO' : 'OK'}`).join(''));
+  await sim(page, '(s) => { s.setSendingFault(true); s.setFaults({ brakeHandle: true }); }');
+  await expect
+    .poll(states)
+    .toBe(
+      items.map((t) => `${t}${t === 'Sending Fault' || t === 'Handbrake Failure' ? 'NO' : 'OK'}`).join(''),
+    );
+  await shot(page, '18-fault-page');
+});
