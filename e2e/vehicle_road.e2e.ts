@@ -2,34 +2,9 @@
 // password, the vehicle page with its live values and controls, link loss and reconnect, leaving,
 // background reconnect after a reload, forgetting; driven through the UI and the simulated vehicle.
 import { test, expect, type Page } from '@playwright/test';
-import { openApp as open, top } from './support/account';
+import { MAC, NAME, dialog, open, received, serviceRequests, shotIn, sim, top } from './support/vehicle';
 
-const NAME = 'Tarvello-A1B2';
-const MAC = 'C0:FF:EE:00:A1:B2';
-
-const dialog = (page: Page) => page.getByRole('dialog').last();
-/** A picture of the screen once its page and dialog transitions have settled. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `test-results/vehicle/${name}.png` });
-}
-
-/** Runs code against the simulated vehicle in the page. */
-async function sim<T>(page: Page, fn: string): Promise<T> {
-  // The simulated vehicle loads as its own chunk once the first page is up.
-  await page.waitForFunction(() => (globalThis as Record<string, unknown>).tarvelloSim !== undefined);
-  return page.evaluate(
-    (code) =>
-      new Function('sim', `return (${code})(sim)`)((globalThis as Record<string, unknown>).tarvelloSim),
-    fn,
-  ) as Promise<T>;
-}
-const received = (page: Page) => sim<string[]>(page, '(s) => s.received.slice()');
-
-async function serviceRequests(page: Page, path: string) {
-  const all = (await (await page.request.get('/__sim/requests')).json()) as { path: string; body: unknown }[];
-  return all.filter((r) => r.path.endsWith(path));
-}
+const shot = (page: Page, name: string) => shotIn(page, 'vehicle', name);
 
 test('first start to a connected vehicle, its controls, link loss, leaving, reconnect after reload, forgetting', async ({
   page,

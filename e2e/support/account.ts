@@ -58,8 +58,8 @@ export async function createAccount(
   expect(res.ok()).toBe(true);
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
-  // Sheets and dialogs slide in: the picture shows them where they come to rest.
+/** A 390x844 picture under test-results/<folder>/, once sheets and dialogs have slid in. */
+export async function shotIn(page: Page, folder: string, name: string): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -68,8 +68,10 @@ export async function shot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished),
     ),
   );
-  await page.screenshot({ path: `test-results/account/${name}.png` });
+  await page.screenshot({ path: `test-results/${folder}/${name}.png` });
 }
+
+export const shot = (page: Page, name: string): Promise<void> => shotIn(page, 'account', name);
 
 /** The toast shown now. */
 export const toast = (page: Page) => page.getByTestId('toast');

@@ -8,26 +8,17 @@ import {
   VehicleHomePageStatus,
 } from '../../event/event_constant';
 import { S } from '../../generated/l10n';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
-import { SpUtil } from '../../qiv_util/sp_util';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { HomeRoute, VehicleSettingRoute } from '../../routes/route_map.gr';
 import * as errors from '../../utils/record_error';
 import { ToastUtil } from '../../utils/toast_util';
-import { linkSimulatedVehicle, settle, type Linked } from './setting_test_support';
+import { linkSimulatedVehicle, prepareStores, settle, type Linked } from './setting_test_support';
 import { SettingViewModel } from './setting_view_model';
 
 let link: Linked;
 let vm: SettingViewModel;
 
-beforeAll(async () => {
-  await S.load({ languageCode: 'en' });
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSecureStore(new MemorySecureStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-});
+beforeAll(prepareStores);
 
 beforeEach(async () => {
   vi.useFakeTimers();

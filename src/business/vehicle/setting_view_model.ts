@@ -111,18 +111,7 @@ export class SettingViewModel extends BaseViewModel {
 
   /** Turns the display lock on or off once the typed passcode matches the vehicle's. */
   async setDisplayLock(enable: boolean, passcode: string): Promise<boolean> {
-    this.toast.showLoading();
-    const code = await this.readLockCode();
-    if (code === '') {
-      this.toast.dismiss();
-      this.toast.showToast(S.current.try_again);
-      return false;
-    }
-    if (code !== passcode) {
-      this.toast.dismiss();
-      this.toast.showToast(S.current.pwd_error);
-      return false;
-    }
+    if (!(await this.vehicleHasLockCode(passcode, S.current.pwd_error))) return false;
     this.protocol.setLockFunction(enable);
     await delay(LOCK_FUNCTION_SETTLE_MS);
     this.toast.dismiss();
@@ -155,18 +144,7 @@ export class SettingViewModel extends BaseViewModel {
       this.toast.showToast(S.current.pwd_not_match);
       return false;
     }
-    this.toast.showLoading();
-    const code = await this.readLockCode();
-    if (code === '') {
-      this.toast.dismiss();
-      this.toast.showToast(S.current.try_again);
-      return false;
-    }
-    if (code !== oldPasscode) {
-      this.toast.dismiss();
-      this.toast.showToast(S.current.pwd_old_error);
-      return false;
-    }
+    if (!(await this.vehicleHasLockCode(oldPasscode, S.current.pwd_old_error))) return false;
     this.protocol.setLockCode(newPasscode);
     void delay(LOCK_CODE_SETTLE_MS).then(() => {
       this.toast.dismiss();
@@ -191,14 +169,23 @@ export class SettingViewModel extends BaseViewModel {
     }, RESET_WAIT_MS);
   }
 
-  /** The vehicle's display passcode; "" when it does not answer. */
-  private async readLockCode(): Promise<string> {
+  /**
+   * Under the loading overlay, asks the vehicle for its display passcode and compares it with the
+   * typed one. True: they match and the overlay stays; otherwise the overlay goes with the toast
+   * ("Please try again" when the vehicle did not answer, else `mismatch`).
+   */
+  private async vehicleHasLockCode(typed: string, mismatch: string): Promise<boolean> {
+    this.toast.showLoading();
+    let code = '';
     try {
-      return await this.protocol.queryLockCode();
+      code = await this.protocol.queryLockCode();
     } catch (e) {
       if (!(e instanceof CommandTimeoutException)) recordError(e, 'SettingViewModel: lock code');
-      return '';
     }
+    if (code !== '' && code === typed) return true;
+    this.toast.dismiss();
+    this.toast.showToast(code === '' ? S.current.try_again : mismatch);
+    return false;
   }
 
   /** The vehicle's yes or no; no answer in time, or a command that could not be sent, is a no. */

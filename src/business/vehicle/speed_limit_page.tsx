@@ -43,6 +43,8 @@ export function SpeedSlider({
         inactiveColor={0x1a000000}
         thumbColor={0xffffffff}
         thumb={thumb}
+        // The thumb carries the value as text, without a bubble.
+        label={shown}
         ariaLabel={label}
         ariaValueText={shown}
         onChanged={setCurrent}

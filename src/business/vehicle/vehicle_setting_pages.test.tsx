@@ -3,16 +3,13 @@
 // follow the vehicle's replies only; dialogs stay or close as the outcome says.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Locale, LocalizationScope, S } from '../../generated/l10n';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
+import { Locale, LocalizationScope } from '../../generated/l10n';
 import { RouterView } from '../../platform/router_view';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
-import { SpUtil } from '../../qiv_util/sp_util';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { HomeRoute, type RouteName } from '../../routes/route_map.gr';
 import { ToastUtil } from '../../utils/toast_util';
 import { BrightnessPage } from './brightness_page';
-import { linkSimulatedVehicle, type Linked } from './setting_test_support';
+import { linkSimulatedVehicle, prepareStores, type Linked } from './setting_test_support';
 import { SpeedLimitPage } from './speed_limit_page';
 import { StartUpPage } from './start_up_page';
 import { UnitSwitchPage } from './unit_switch_page';
@@ -20,13 +17,7 @@ import { VehicleSettingPage } from './vehicle_setting_page';
 
 let link: Linked;
 
-beforeAll(async () => {
-  await S.load({ languageCode: 'en' });
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSecureStore(new MemorySecureStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-});
+beforeAll(prepareStores);
 
 beforeEach(async () => {
   vi.useFakeTimers();
