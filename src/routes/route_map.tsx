@@ -85,10 +85,6 @@ export function activityDetailArgs(
   return new ActivityDetailRouteArgs({ activityId: id, isLocal: false });
 }
 
-const notBuilt =
-  (titleKey?: string): PageBuilder =>
-  (data) => <NotBuiltPage routeName={data.name} title={titleKey ? titleText(titleKey) : ''} />;
-
 /** The page builders. Pages that are not built yet show a stand-in. */
 export const defaultPages: Record<RouteName, PageBuilder> = {
   HomeRoute: () => <HomePage />,
