@@ -58,24 +58,25 @@ export class TrackNotifier extends ValueNotifier<TrackData> {
   /**
    * Completes at the first odometer reading that reaches the baseline, or after the wait limit
    * (a vehicle whose odometer stands below an old baseline would otherwise keep the ride waiting);
-   * from then on every refresh updates the ride while it is tracking.
+   * from then on every refresh updates the ride while it is tracking. True when a reading came,
+   * false when the limit passed.
    */
-  waitVehicleRefresh(): Promise<void> {
+  waitVehicleRefresh(): Promise<boolean> {
     this.refreshSubscription?.cancel();
     clearTimeout(this.waitTimer);
     let open = true;
-    return new Promise<void>((resolve) => {
-      const done = () => {
+    return new Promise<boolean>((resolve) => {
+      const done = (reached: boolean) => {
         if (!open) return;
         open = false;
         clearTimeout(this.waitTimer);
-        resolve();
+        resolve(reached);
       };
-      this.waitTimer = setTimeout(done, ODOMETER_WAIT_LIMIT_MS);
+      this.waitTimer = setTimeout(() => done(false), ODOMETER_WAIT_LIMIT_MS);
       this.refreshSubscription = eventBus.on(RefreshVehicleEvent).listen(() => {
         const info = VehicleHelper.instance.protocol.basicInfo;
         if (open) {
-          if (info.totalMileage >= this.unTrackMileage) done();
+          if (info.totalMileage >= this.unTrackMileage) done(true);
           return;
         }
         if (this.value.trackState !== TrackState.tracking) {

@@ -1,0 +1,624 @@
+// The map page's view model: carries a ride through none -> preparing -> tracking <-> paused ->
+// none, follows the position stream into segments, markers and queued track points, and writes
+// the ride row and the points in batches.
+import { S } from '../../generated/l10n';
+import { eventBus } from '../../event/event_bus';
+import {
+  RetryConnectEvent,
+  SignOutEvent,
+  VehicleHomePageStateEvent,
+  VehicleHomePageStatus,
+} from '../../event/event_constant';
+import { ActivityData, DatabaseHelper, TrackPointData, type RowId } from '../../helper/database_helper';
+import { LocationHelper } from '../../helper/location_helper';
+import { UserHelper } from '../../helper/user_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
+import { distanceBetween, type Position } from '../../platform/geolocation';
+import type { Subscription } from '../../platform/stream';
+import { NavigatorHelper } from '../../routes/navigator_helper';
+import { CoordinateConvert, LatLng } from '../../utils/coordinate_convert';
+import { decimalText } from '../../utils/number_util';
+import { recordError } from '../../utils/record_error';
+import { ToastUtil } from '../../utils/toast_util';
+import { LatLngBounds, MapBinding, MarkerType } from './map_binding';
+import { TrackData, TrackNotifier, TrackState } from './track_notifier';
+
+export enum PauseType {
+  none = 'none',
+  manual = 'manual',
+  bleDisconnect = 'bleDisconnect',
+  locationDisable = 'locationDisable',
+}
+
+export class TrackPoint {
+  constructor(
+    readonly position: LatLng,
+    readonly segment: number,
+    public saving = false,
+  ) {}
+}
+
+/** What the recorder writes; the app's database by default. */
+export interface RideWriter {
+  insertActivity(row: ActivityData): Promise<RowId>;
+  replaceActivity(row: ActivityData): Promise<RowId>;
+  deleteActivity(id: RowId): Promise<void>;
+  saveTrackPoints(points: readonly TrackPointData[], userId?: string | null): Promise<boolean>;
+}
+
+/** Batches go to the database once the queue holds more than this many points. */
+export const BATCH_THRESHOLD = 20;
+const SAVE_FAILED_TEXT = '保存数据失败';
+
+/** A coordinate rounded by its 6-decimal text. */
+function round6(v: number): number {
+  const n = Number(v.toFixed(6));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** avgSpeed as stored: km/h, "0.0" without riding time. */
+export function averageSpeedText(km: number, seconds: number): string {
+  if (!(seconds > 0)) return '0.0';
+  const v = km / (seconds / 3600);
+  return Number.isFinite(v) ? decimalText(v) : '0.0';
+}
+
+export class MapViewModel extends MapBinding {
+  // PositionDBBinding
+  activity: ActivityData | undefined;
+  isSaving = false;
+
+  timer: ReturnType<typeof setInterval> | undefined;
+  cardTop: number | undefined;
+  pendingPoints: TrackPoint[] = [];
+  positionSubscription: Subscription | undefined;
+  vehicleStateSubscription: Subscription | undefined;
+  signOutSubscription: Subscription | undefined;
+  pauseType = PauseType.none;
+  isFollowing = false;
+
+  /** Monotonic clock (ms); riding time is measured on it, the tick only shows it. */
+  now: () => number = () => performance.now();
+  private countedSeconds = 0;
+  private countingSince: number | undefined;
+  private startLookup: Promise<string> | undefined;
+  private disposedModel = false;
+
+  constructor(
+    readonly trackNotifier: TrackNotifier,
+    private readonly writer: RideWriter = DatabaseHelper.instance.database,
+  ) {
+    super();
+    LocationHelper.instance.recordingActivityId = () =>
+      this.trackNotifier.value.trackState !== TrackState.none ? this.activity?.activityId : undefined;
+  }
+
+  private get data(): TrackData {
+    return this.trackNotifier.value;
+  }
+  private set data(v: TrackData) {
+    this.trackNotifier.value = v;
+  }
+
+  get isTrackInvalid(): boolean {
+    return this.trackNotifier.isTooShort || (this.segments[0]?.length ?? 0) === 0;
+  }
+
+  // ---- start
+
+  async checkBeforeStart({ showToast = true }: { showToast?: boolean } = {}): Promise<boolean> {
+    if (!UserHelper.instance.isLogin || !UserHelper.instance.userInfo.id) {
+      void NavigatorHelper.instance.toLogin();
+      return false;
+    }
+    const v = VehicleHelper.instance.currentVehicle;
+    if (v && v.connected) return LocationHelper.instance.checkPermission();
+    if (showToast) {
+      if (this.data.trackState === TrackState.paused) eventBus.fire(new RetryConnectEvent());
+      else ToastUtil.instance.showToast(S.current.connect_tips);
+    }
+    return false;
+  }
+
+  async prepareTrack(): Promise<boolean> {
+    this.clearTrack();
+    this.bounds = undefined;
+    this.pendingPoints = [];
+    this.activity = undefined;
+    try {
+      await this.newSegment();
+      await this.insertActivity();
+    } catch (e) {
+      recordError(e, `Start Tracking Error:${String(e)}`);
+      return false;
+    }
+    // A new ride counts from the next odometer reading of whatever vehicle is current.
+    this.trackNotifier.unTrackMileage = 0;
+    this.countedSeconds = 0;
+    this.countingSince = undefined;
+    this.data = new TrackData(
+      TrackState.preparing,
+      0,
+      0,
+      0,
+      (this.activity as ActivityData | undefined)?.startLocation ?? '',
+    );
+    this.notifyListeners();
+    return true;
+  }
+
+  async insertActivity(): Promise<void> {
+    const userId = UserHelper.instance.userInfo.id;
+    const vehicle = VehicleHelper.instance.currentVehicle;
+    if (!userId || !vehicle) return;
+    const startLocation = await this.lookupStartAddress(this.segments);
+    const row = new ActivityData({
+      userId,
+      deviceId: vehicle.macKey,
+      startTime: Date.now(),
+      endTime: 0,
+      startLocation,
+      endLocation: '',
+      tripTime: 0,
+      totalMileage: '0',
+      maxSpeed: '0',
+      avgSpeed: '0',
+    });
+    const id = await this.writer.insertActivity(row);
+    this.activity = row.copyWith({ activityId: id });
+    console.debug('insertActivityToDB id: ', String(id));
+  }
+
+  /** Waits for the vehicle's first reading; false when none came in time (the ride is then dropped). */
+  async startTrack(): Promise<boolean> {
+    const reached = await this.trackNotifier.waitVehicleRefresh();
+    if (this.disposedModel || this.data.trackState !== TrackState.preparing) return false;
+    if (!reached) {
+      await this.deleteActivity();
+      this.clearTrack();
+      this.data = this.data.copyWith({ trackState: TrackState.none });
+      this.notifyListeners();
+      return false;
+    }
+    this.beginTracking();
+    this.vehicleStateSubscription?.cancel();
+    this.signOutSubscription?.cancel();
+    this.vehicleStateSubscription = eventBus
+      .on(VehicleHomePageStateEvent)
+      .listen((e) => this.onVehicleStateHandler(e));
+    this.signOutSubscription = eventBus.on(SignOutEvent).listen(() => void this.stopTracking());
+    return true;
+  }
+
+  beginTracking(): void {
+    const info = VehicleHelper.instance.protocol.basicInfo;
+    const d = this.data;
+    if (d.trackState === TrackState.preparing && info.totalMileage === 0)
+      recordError(
+        `Start Tracking Exception Data: totalMileage is zero, trackMileage = ${decimalText(d.trackMileage)}`,
+      );
+    if (d.trackState === TrackState.paused && this.trackNotifier.unTrackMileage === 0)
+      recordError(
+        `Resume Tracking Exception Data: unTrackMileage is zero,totalMileage = ${decimalText(info.totalMileage)}, trackMileage = ${decimalText(d.trackMileage)}`,
+      );
+    this.trackNotifier.unTrackMileage = info.totalMileage - d.trackMileage;
+    this.countingSince = this.now();
+    this.data = d.copyWith({ trackState: TrackState.tracking, maxSpeed: Math.max(d.maxSpeed, info.speed) });
+    clearInterval(this.timer);
+    this.timer = setInterval(() => this.onTimerTick(), 1000);
+    this.startPositionStream();
+    this.notifyListeners();
+  }
+
+  /** Seconds ridden: what was counted before plus the time since tracking last began. */
+  private ridingSeconds(): number {
+    const running = this.countingSince === undefined ? 0 : (this.now() - this.countingSince) / 1000;
+    return Math.floor(this.countedSeconds + running);
+  }
+
+  onTimerTick(): void {
+    if (this.data.trackState !== TrackState.tracking) return;
+    const t = this.ridingSeconds();
+    if (t !== this.data.timeCount) this.data = this.data.copyWith({ timeCount: t });
+  }
+
+  private stopCounting(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    if (this.countingSince !== undefined) {
+      this.countedSeconds += (this.now() - this.countingSince) / 1000;
+      this.countingSince = undefined;
+      const t = Math.floor(this.countedSeconds);
+      if (t !== this.data.timeCount) this.data = this.data.copyWith({ timeCount: t });
+    }
+  }
+
+  // ---- pause, resume, stop
+
+  pauseTracking(type: PauseType): void {
+    if (this.data.trackState !== TrackState.tracking) return;
+    this.stopPositionStream();
+    this.pauseType = type;
+    this.stopCounting();
+    this.data = this.data.copyWith({ trackState: TrackState.paused });
+    void this.saveTrack({ showLoading: type === PauseType.manual });
+    this.notifyListeners();
+  }
+
+  async resumeTracking({ fromLifeCircle = false }: { fromLifeCircle?: boolean } = {}): Promise<void> {
+    if (this.data.trackState !== TrackState.paused) return;
+    if (!(await this.checkBeforeStart({ showToast: !fromLifeCircle }))) return;
+    try {
+      ToastUtil.instance.showLoading();
+      await this.newSegment();
+      ToastUtil.instance.dismiss();
+      this.beginTracking();
+    } catch (e) {
+      ToastUtil.instance.dismiss();
+      ToastUtil.instance.showToast(S.current.try_again);
+      recordError(e, 'MapViewModel.resumeTracking');
+    }
+  }
+
+  async stopTracking({
+    isAbort = false,
+    onFinish,
+  }: {
+    isAbort?: boolean;
+    onFinish?: (activityId: RowId | undefined) => void | Promise<void>;
+  } = {}): Promise<void> {
+    this.stopCounting();
+    this.stopPositionStream();
+    if (this.data.trackState === TrackState.none) return;
+    this.pauseType = PauseType.none;
+    const invalid = this.isTrackInvalid;
+    if (!isAbort) this.data = this.data.copyWith({ trackState: TrackState.none });
+    if (invalid) {
+      await this.deleteActivity();
+    } else {
+      await this.saveTrack({ canUpload: onFinish === undefined, isAbort });
+      await onFinish?.(this.activity?.activityId);
+    }
+    this.clearTrack();
+    if (!isAbort) {
+      this.vehicleStateSubscription?.cancel();
+      this.vehicleStateSubscription = undefined;
+      this.signOutSubscription?.cancel();
+      this.signOutSubscription = undefined;
+      this.notifyListeners();
+    }
+  }
+
+  async saveTrack({
+    canUpload,
+    isAbort = false,
+    showLoading,
+  }: { canUpload?: boolean; isAbort?: boolean; showLoading?: boolean } = {}): Promise<void> {
+    const loading = showLoading ?? !isAbort;
+    if (loading) ToastUtil.instance.showLoading();
+    try {
+      const end = isAbort ? undefined : await this.lookupEndAddress(this.segments);
+      await this.updateActivity(this.data, canUpload ?? isAbort, end);
+      await this.saveTrackPoints(this.pendingPoints, this.trackNotifier, { isAbort });
+      if (loading) ToastUtil.instance.dismiss();
+    } catch (e) {
+      ToastUtil.instance.dismiss();
+      ToastUtil.instance.showToast(SAVE_FAILED_TEXT);
+      recordError(e, `Stop Tracking Error:${String(e)}`);
+    }
+  }
+
+  async updateActivity(
+    data: TrackData,
+    canUpload: boolean | undefined,
+    endLocation: string | undefined,
+  ): Promise<void> {
+    const a = this.activity;
+    if (!a) return;
+    const row = a.copyWith({
+      endTime: Date.now(),
+      endLocation: endLocation ?? a.endLocation,
+      startLocation: a.startLocation,
+      tripTime: data.timeCount,
+      totalMileage: decimalText(data.trackMileage),
+      maxSpeed: decimalText(data.maxSpeed),
+      avgSpeed: averageSpeedText(data.trackMileage, data.timeCount),
+      canUpload,
+    });
+    await this.writer.replaceActivity(row);
+    // A row kept only while this ride still owns it: a later ride's row is never written by this one.
+    if (this.activity === a) this.activity = row;
+    console.debug('_updateActivityToDB id: ', String(row.activityId));
+  }
+
+  async deleteActivity(): Promise<void> {
+    const id = this.activity?.activityId;
+    if (id === undefined) return;
+    await this.writer.deleteActivity(id);
+    this.activity = undefined;
+  }
+
+  // ---- vehicle page and app lifecycle
+
+  onVehicleStateHandler(e: VehicleHomePageStateEvent): void {
+    const vehicle = VehicleHelper.instance.currentVehicle;
+    switch (e.status) {
+      case VehicleHomePageStatus.readyToAction:
+        if ((this.activity?.deviceId ?? null) !== (vehicle?.macKey ?? null)) {
+          void this.stopTracking();
+        } else if (this.pauseType === PauseType.bleDisconnect) {
+          this.pauseType = PauseType.none;
+          void this.trackNotifier.waitVehicleRefresh().then((reached) => {
+            // Without a reading the ride stays paused until the link is back.
+            if (reached) return this.resumeTracking({ fromLifeCircle: true });
+            this.pauseType = PauseType.bleDisconnect;
+          });
+        }
+        return;
+      case VehicleHomePageStatus.disconnected:
+        if (!vehicle) void this.stopTracking();
+        else this.pauseTracking(PauseType.bleDisconnect);
+        return;
+      case VehicleHomePageStatus.invisible:
+        void this.stopTracking({
+          onFinish: async (id) => {
+            if (id !== undefined && NavigatorHelper.instance.navigatorKey.currentContext)
+              await NavigatorHelper.instance.goActivityDetail(Number(id), { isLocal: true });
+          },
+        });
+        return;
+    }
+  }
+
+  async onAppResumed(): Promise<void> {
+    if (this.data.trackState === TrackState.none) {
+      if (this.isMapVisible) await this.checkLocation({ checkInResumed: true });
+      return;
+    }
+    if (this.pauseType === PauseType.bleDisconnect) return;
+    const allowed = await LocationHelper.instance.checkPermission({ checkInResumed: true });
+    if (!allowed) this.pauseTracking(PauseType.locationDisable);
+    else if (this.pauseType === PauseType.locationDisable)
+      await this.resumeTracking({ fromLifeCircle: true });
+  }
+
+  async checkLocation({ checkInResumed = false }: { checkInResumed?: boolean } = {}): Promise<void> {
+    try {
+      const allowed = await LocationHelper.instance.checkPermission({ checkInResumed });
+      if (!allowed || this.data.trackState === TrackState.tracking) return;
+      const p = await LocationHelper.instance.getCurrentLocation({ permissionEnable: true });
+      ToastUtil.instance.dismiss();
+      if (p) {
+        await this.updatePosition(p, { updateCamera: true });
+        this.notifyListeners();
+      }
+    } catch {
+      ToastUtil.instance.dismiss();
+    }
+  }
+
+  override async setVisible(visible: boolean): Promise<boolean> {
+    if (visible && !this.isMapVisible) await this.checkLocation();
+    const rebuilt = await super.setVisible(visible);
+    if (rebuilt) void this.followCamera(this.currentPosition);
+    return rebuilt;
+  }
+
+  async focusCurrentLocation(): Promise<void> {
+    try {
+      const p = await LocationHelper.instance.getCurrentLocation();
+      ToastUtil.instance.dismiss();
+      if (p) await this.updatePosition(p);
+    } catch {
+      ToastUtil.instance.dismiss();
+    }
+    const c = await this.controllerCompleter.future;
+    c.moveCamera(this.currentPosition);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.disposedModel = true;
+    this.vehicleStateSubscription?.cancel();
+    this.signOutSubscription?.cancel();
+    this.stopPositionStream();
+    clearInterval(this.timer);
+    // The ride notifier is the home page's: it is released with that page, which outlives this one.
+    super.dispose();
+  }
+
+  // ---- positions
+
+  startPositionStream(): void {
+    if (this.positionSubscription) return;
+    try {
+      this.positionSubscription = LocationHelper.instance.location.watchPosition(
+        { distanceFilterMetres: 1, intervalMs: 4000 },
+        (p) => this.onPositionListener(p),
+        () => LocationHelper.instance.updateAccuracy(),
+      );
+    } catch {
+      LocationHelper.instance.updateAccuracy();
+      this.positionSubscription = undefined;
+    }
+  }
+
+  stopPositionStream(): void {
+    this.positionSubscription?.cancel();
+    this.positionSubscription = undefined;
+  }
+
+  onPositionListener(position: Position | undefined): void {
+    if (!position) return;
+    console.debug(`onPosition: ${position.latitude}, ${position.longitude}, ${position.timestamp}`);
+    LocationHelper.instance.updateAccuracy(position.accuracy);
+    const c = CoordinateConvert.wgs84ToGcj02(new LatLng(position.latitude, position.longitude));
+    const point = new LatLng(round6(c.latitude), round6(c.longitude));
+    if (!this.bounds) this.bounds = new LatLngBounds(point, point);
+    void this.onNewPosition(point);
+  }
+
+  async onNewPosition(point: LatLng): Promise<void> {
+    if (!(await this.updatePosition(point))) return;
+    if (this.bounds) this.bounds = this.extendBounds(this.bounds, point);
+    this.pendingPoints.push(new TrackPoint(point, this.segments.length));
+    await this.appendToTrack(point);
+    const a = this.activity;
+    if (a && a.startLocation === '' && !this.startLookup) {
+      const lookup = (this.startLookup = this.lookupStartAddress(this.segments));
+      void lookup.then((place) => {
+        this.startLookup = undefined;
+        if (place !== '' && this.activity?.activityId === a.activityId)
+          this.data = this.data.copyWith({ startLocation: place });
+      });
+    }
+    if (this.pendingPoints.length > BATCH_THRESHOLD)
+      void this.saveTrackPoints(this.pendingPoints, this.trackNotifier);
+    if (this.isMapVisible) {
+      this.notifyListeners();
+      void this.followCamera(point);
+    }
+  }
+
+  async updatePosition(
+    position: LatLng,
+    { updateCamera = false }: { updateCamera?: boolean } = {},
+  ): Promise<boolean> {
+    const cur = this.currentPosition;
+    if (position.latitude === cur.latitude && position.longitude === cur.longitude) return false;
+    const moveCamera = (updateCamera && !this.isCameraMoving) || (cur.latitude === 0 && cur.longitude === 0);
+    this.currentPosition = position;
+    if (this.isMapVisible && this.markerGenerator) {
+      this.markers.set(
+        this.defaultMarkerId,
+        await this.makeMarker(this.defaultMarkerId, MarkerType.logo, position),
+      );
+      this.trackVersion++;
+      if (moveCamera) (await this.controllerCompleter.future).moveCamera(position);
+    } else {
+      this.hasPendingMarkerRefresh = true;
+    }
+    return true;
+  }
+
+  async appendToTrack(point: LatLng): Promise<void> {
+    const last = this.segments[this.segments.length - 1];
+    if (!last) return;
+    last.push(point);
+    this.trackVersion++;
+    const startId = `${this.markerIdPrefix}Start`;
+    const first = this.segments[0][0];
+    if (this.segments.length === 1 && !this.markers.has(startId) && first) {
+      const metres = distanceBetween(
+        this.currentPosition.latitude,
+        this.currentPosition.longitude,
+        first.latitude,
+        first.longitude,
+      );
+      if (metres > 10 && this.markerGenerator) {
+        this.markers.set(startId, await this.makeMarker(startId, MarkerType.circle, first));
+        this.trackVersion++;
+      }
+    }
+  }
+
+  async newSegment(): Promise<void> {
+    const last = this.segments[this.segments.length - 1];
+    if (!last) {
+      this.segments.push([]);
+    } else if (last.length > 0) {
+      const n = this.segments.length;
+      this.segments.push([]);
+      if (this.markerGenerator) {
+        const id = `${this.markerIdPrefix}${n}`;
+        this.markers.set(id, await this.makeMarker(id, MarkerType.lable, last[last.length - 1]));
+      }
+    }
+    this.trackVersion++;
+  }
+
+  async followCamera(point: LatLng): Promise<void> {
+    if (this.isFollowing || this.isCameraMoving || !this.isMapVisible) return;
+    this.isFollowing = true;
+    try {
+      const c = await this.controllerCompleter.future;
+      let inView = c.getVisibleRegion().contains(point);
+      if (inView && this.cardTop !== undefined && this.cardTop < c.getScreenCoordinate(point).y)
+        inView = false;
+      if (!inView) {
+        const zoom = c.getZoomLevel();
+        if (!this.isCameraMoving) c.moveCamera(point, Math.min(15, zoom));
+      }
+    } catch (e) {
+      recordError(e, 'MapViewModel.followCamera');
+    } finally {
+      this.isFollowing = false;
+    }
+  }
+
+  async lookupStartAddress(segments: LatLng[][]): Promise<string> {
+    const first = segments[0]?.[0];
+    if (!first) return '';
+    let place = '';
+    try {
+      place = await LocationHelper.instance.getAddress(first.latitude, first.longitude);
+    } catch {
+      place = '';
+    }
+    if (this.activity) this.activity = this.activity.copyWith({ startLocation: place });
+    return place;
+  }
+
+  async lookupEndAddress(segments: LatLng[][]): Promise<string | undefined> {
+    const last = segments[segments.length - 1];
+    const p = last?.[last.length - 1];
+    if (!p) return undefined;
+    try {
+      return await LocationHelper.instance.getAddress(p.latitude, p.longitude);
+    } catch {
+      return '';
+    }
+  }
+
+  async saveTrackPoints(
+    points: TrackPoint[],
+    notifier: TrackNotifier,
+    { isAbort = false } = {},
+  ): Promise<void> {
+    for (;;) {
+      const a = this.activity;
+      if (!a || a.activityId === undefined || (!isAbort && this.isSaving)) return;
+      this.isSaving = true;
+      const batch = points.filter((p) => !p.saving);
+      if (batch.length === 0) {
+        this.isSaving = false;
+        return;
+      }
+      for (const p of batch) p.saving = true;
+      const rows = batch.map(
+        (p) =>
+          new TrackPointData({
+            activityId: a.activityId!,
+            latitude: p.position.latitude.toFixed(6),
+            longitude: p.position.longitude.toFixed(6),
+            segment: p.segment,
+          }),
+      );
+      let ok = false;
+      try {
+        ok = await this.writer.saveTrackPoints(rows, UserHelper.instance.userInfo.id);
+      } catch (e) {
+        recordError(e, 'MapViewModel.saveTrackPoints');
+      }
+      if (ok) {
+        const written = new Set(batch);
+        this.pendingPoints = this.pendingPoints.filter((p) => !written.has(p));
+        points = this.pendingPoints;
+      } else {
+        for (const p of batch) p.saving = false;
+      }
+      this.isSaving = false;
+      if (!ok || notifier.value.trackState === TrackState.tracking) return;
+    }
+  }
+}
