@@ -559,12 +559,7 @@ export class MapViewModel extends MapBinding {
   async lookupStartAddress(segments: LatLng[][]): Promise<string> {
     const first = segments[0]?.[0];
     if (!first) return '';
-    let place = '';
-    try {
-      place = await LocationHelper.instance.getAddress(first.latitude, first.longitude);
-    } catch {
-      place = '';
-    }
+    const place = await LocationHelper.instance.getAddress(first.latitude, first.longitude).catch(() => '');
     if (this.activity) this.activity = this.activity.copyWith({ startLocation: place });
     return place;
   }
