@@ -239,6 +239,18 @@ export class S {
   get clear_search(): string {
     return intlMessage('clear_search');
   }
+  get pause_ride(): string {
+    return intlMessage('pause_ride');
+  }
+  get resume_ride(): string {
+    return intlMessage('resume_ride');
+  }
+  get stop_ride(): string {
+    return intlMessage('stop_ride');
+  }
+  get my_location(): string {
+    return intlMessage('my_location');
+  }
 
   get click_read(): string {
     return intlMessage('click_read');

@@ -13,6 +13,7 @@ import {
 import { titleText } from './route_titles';
 import { Config } from '../helper/config_helper';
 import { NotBuiltPage } from './placeholders/not_built_page';
+import { ActivityDetailPage } from '../business/map/activity_detail_page';
 import { SignInPage } from '../business/sign/sign_in_page';
 import { RegisterPage } from '../business/sign/register_page';
 import { ForgotPage } from '../business/sign/forgot_page';
@@ -141,7 +142,7 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   ),
   ActivityDetailRoute: (data) => {
     const args = activityDetailArgs(data.args, data.pathParams);
-    return <NotBuiltPage routeName={data.name} detail={args.toString()} />;
+    return <ActivityDetailPage activityId={args.activityId} isLocal={args.isLocal} />;
   },
   UnitSetRoute: () => <UnitSetPage title={titleText('unit_switch')} />,
 };

@@ -6,8 +6,8 @@ import { Constants, QIVRootType } from '../../config/constants';
 import { S, useS } from '../../generated/l10n';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { useNotifier } from '../../qiv_util/use_notifier';
-import { MapPlaceholder } from '../../routes/placeholders/more_placeholder';
 import { MorePage } from '../more/more_page';
+import { MapPage } from '../map/map_page';
 import { TrackNotifier, TrackNotifierContext } from '../map/track_notifier';
 import { VehiclePage } from './vehicle_page';
 import './home.css';
@@ -17,7 +17,7 @@ const TABS: { type: QIVRootType; icon: string; label: () => string; page: () => 
     type: QIVRootType.map,
     icon: 'assets/images/home/icon_map_select.png',
     label: () => S.current.map,
-    page: () => <MapPlaceholder />,
+    page: () => <MapPage />,
   },
   {
     type: QIVRootType.eBike,

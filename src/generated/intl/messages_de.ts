@@ -147,6 +147,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     month: () => 'Monat',
     more: () => 'Mehr',
     motor: () => 'Motorstörung',
+    my_location: () => 'Mein Standort',
     need_gps: () =>
       'Schalten Sie die Standortdienste ein.\nDiese App verwendet Ihre Standortinformationen, um nach Bluetooth-Geräten in der Nähe zu suchen.',
     new_password: () => 'Neues Passwort',
@@ -169,6 +170,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     page_loading: () => 'Seite wird geladen',
     pas: () => 'PAS',
     password: () => 'Passwort',
+    pause_ride: () => 'Fahrt pausieren',
     permission_denied_tip: m1,
     personal_data: () => 'Persönliche Daten',
     photo_library: () => 'Fotos',
@@ -195,6 +197,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     restore_factory: () => 'Auf Werkseinstellungen zurücksetzen',
     restore_factory_tips: () =>
       'Alle Daten werden aus dem Speicher Ihres Geräts gelöscht. Dies kann nicht rückgängig gemacht werden. Möchten Sie fortfahren?',
+    resume_ride: () => 'Fahrt fortsetzen',
     retrieve_pwd: () => 'Passwort vergessen?',
     retrieve_pwd_tips: () =>
       'Ihr Bluetooth-Passwort wurde Ihnen per E-Mail zugeschickt. Bitte überprüfen Sie Ihr Postfach.',
@@ -237,6 +240,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     step5_desc: () => 'Bitte geben Sie Ihr Passwort ein.',
     step6_desc: () => 'Verbindung erfolgreich',
     step_index: m2,
+    stop_ride: () => 'Halten, um die Fahrt zu beenden',
     success: () => 'Erfolgreich!',
     suggestions: () => 'Vorschläge',
     take_photo: () => 'Foto aufnehmen',

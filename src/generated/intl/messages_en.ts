@@ -144,6 +144,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     month: () => 'Month',
     more: () => 'More',
     motor: () => 'Motor Fault',
+    my_location: () => 'My location',
     need_gps: () =>
       'Turn on Location Services.\nThis app will use your location information to scan for Bluetooth devices nearby.',
     new_password: () => 'New Password',
@@ -166,6 +167,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     page_loading: () => 'Page loading',
     pas: () => 'PAS',
     password: () => 'Password',
+    pause_ride: () => 'Pause ride',
     permission_denied_tip: m1,
     personal_data: () => 'Personal Data',
     photo_library: () => 'Photos',
@@ -191,6 +193,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     restore_factory: () => 'Factory Data Reset',
     restore_factory_tips: () =>
       'All data will be erased from your device storage. This cannot be undone. Do you want to continue?',
+    resume_ride: () => 'Resume ride',
     retrieve_pwd: () => 'Forgot Password?',
     retrieve_pwd_tips: () => 'Your Bluetooth password has been emailed to you. Please check your mailbox.',
     retry: () => 'Retry',
@@ -231,6 +234,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     step5_desc: () => 'Please enter your password.',
     step6_desc: () => 'Connection Successful',
     step_index: m2,
+    stop_ride: () => 'Hold to end the ride',
     success: () => 'Success!',
     suggestions: () => 'Suggestions',
     take_photo: () => 'Take a photo',

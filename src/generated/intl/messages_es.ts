@@ -146,6 +146,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     month: () => 'Mes',
     more: () => 'Más',
     motor: () => 'Fallo del motor',
+    my_location: () => 'Mi ubicación',
     need_gps: () =>
       'Activa los servicios de ubicación.\nEsta aplicación utilizará la información de tu ubicación para buscar dispositivos Bluetooth cercanos.',
     new_password: () => 'Nueva contraseña',
@@ -168,6 +169,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     page_loading: () => 'Cargando página',
     pas: () => 'PAS',
     password: () => 'Contraseña',
+    pause_ride: () => 'Pausar el recorrido',
     permission_denied_tip: m1,
     personal_data: () => 'Datos personales',
     photo_library: () => 'Fotos',
@@ -193,6 +195,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     restore_factory: () => 'Restablecer datos de fábrica',
     restore_factory_tips: () =>
       'Se borrarán todos los datos del almacenamiento de su dispositivo. Esta acción no se puede deshacer. ¿Desea continuar?',
+    resume_ride: () => 'Reanudar el recorrido',
     retrieve_pwd: () => '¿Ha olvidado la contraseña?',
     retrieve_pwd_tips: () =>
       'Le hemos enviado su contraseña Bluetooth por correo electrónico. Revise su buzón.',
@@ -234,6 +237,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     step5_desc: () => 'Introduzca su contraseña.',
     step6_desc: () => 'Conexión correcta',
     step_index: m2,
+    stop_ride: () => 'Mantén pulsado para terminar el recorrido',
     success: () => '¡Hecho!',
     suggestions: () => 'Sugerencias',
     take_photo: () => 'Haz una foto',

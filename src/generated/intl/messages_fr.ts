@@ -146,6 +146,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     month: () => 'Mois',
     more: () => 'Plus',
     motor: () => 'Défaut du moteur',
+    my_location: () => 'Ma position',
     need_gps: () =>
       'Activez les services de localisation.\nCette application utilisera votre position pour rechercher les appareils Bluetooth à proximité.',
     new_password: () => 'Nouveau mot de passe',
@@ -168,6 +169,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     page_loading: () => 'Chargement de la page',
     pas: () => 'PAS',
     password: () => 'Mot de passe',
+    pause_ride: () => 'Mettre le trajet en pause',
     permission_denied_tip: m1,
     personal_data: () => 'Données personnelles',
     photo_library: () => 'Photos',
@@ -194,6 +196,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     restore_factory: () => "Rétablir les paramètres d'usine",
     restore_factory_tips: () =>
       'Toutes les données seront effacées de la mémoire de votre appareil. Cette action est irréversible. Voulez-vous continuer ?',
+    resume_ride: () => 'Reprendre le trajet',
     retrieve_pwd: () => 'Mot de passe oublié ?',
     retrieve_pwd_tips: () =>
       'Votre mot de passe Bluetooth vous a été envoyé par e-mail. Veuillez consulter votre boîte de réception.',
@@ -235,6 +238,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     step5_desc: () => 'Veuillez saisir votre mot de passe.',
     step6_desc: () => 'Connexion réussie',
     step_index: m2,
+    stop_ride: () => 'Maintenir pour terminer le trajet',
     success: () => 'Réussi !',
     suggestions: () => 'Suggestions',
     take_photo: () => 'Prendre une photo',

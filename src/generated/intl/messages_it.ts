@@ -145,6 +145,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     month: () => 'Mese',
     more: () => 'Altro',
     motor: () => 'Guasto del motore',
+    my_location: () => 'La mia posizione',
     need_gps: () =>
       'Attivare i servizi di localizzazione.\nQuesta app utilizzerà le informazioni sulla posizione per cercare i dispositivi Bluetooth nelle vicinanze.',
     new_password: () => 'Nuova password',
@@ -167,6 +168,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     page_loading: () => 'Caricamento pagina',
     pas: () => 'PAS',
     password: () => 'Password',
+    pause_ride: () => 'Metti in pausa il giro',
     permission_denied_tip: m1,
     personal_data: () => 'Dati personali',
     photo_library: () => 'Foto',
@@ -192,6 +194,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     restore_factory: () => 'Ripristino dati di fabbrica',
     restore_factory_tips: () =>
       "Tutti i dati verranno cancellati dalla memoria del dispositivo. L'operazione non può essere annullata. Continuare?",
+    resume_ride: () => 'Riprendi il giro',
     retrieve_pwd: () => 'Password dimenticata?',
     retrieve_pwd_tips: () =>
       'La password Bluetooth è stata inviata via e-mail. Controllare la casella di posta.',
@@ -233,6 +236,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     step5_desc: () => 'Inserire la password.',
     step6_desc: () => 'Connessione riuscita',
     step_index: m2,
+    stop_ride: () => 'Tieni premuto per terminare il giro',
     success: () => 'Operazione riuscita!',
     suggestions: () => 'Suggerimenti',
     take_photo: () => 'Scatta una foto',

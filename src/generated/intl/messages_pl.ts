@@ -145,6 +145,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     month: () => 'Miesiąc',
     more: () => 'Więcej',
     motor: () => 'Usterka silnika',
+    my_location: () => 'Moja lokalizacja',
     need_gps: () =>
       'Włącz usługi lokalizacyjne.\nTa aplikacja będzie używać informacji o Twojej lokalizacji do wyszukiwania urządzeń Bluetooth w pobliżu.',
     new_password: () => 'Nowe hasło',
@@ -167,6 +168,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     page_loading: () => 'Ładowanie strony',
     pas: () => 'PAS',
     password: () => 'Hasło',
+    pause_ride: () => 'Wstrzymaj przejazd',
     permission_denied_tip: m1,
     personal_data: () => 'Dane osobowe',
     photo_library: () => 'Zdjęcia',
@@ -192,6 +194,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     restore_factory: () => 'Przywróć ustawienia fabryczne',
     restore_factory_tips: () =>
       'Wszystkie dane zostaną usunięte z pamięci urządzenia. Tej operacji nie można cofnąć. Czy chcesz kontynuować?',
+    resume_ride: () => 'Wznów przejazd',
     retrieve_pwd: () => 'Nie pamiętasz hasła?',
     retrieve_pwd_tips: () =>
       'Hasło Bluetooth zostało wysłane na Twój adres e-mail. Sprawdź skrzynkę pocztową.',
@@ -233,6 +236,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     step5_desc: () => 'Wpisz hasło.',
     step6_desc: () => 'Połączono pomyślnie',
     step_index: m2,
+    stop_ride: () => 'Przytrzymaj, aby zakończyć przejazd',
     success: () => 'Gotowe!',
     suggestions: () => 'Podpowiedzi',
     take_photo: () => 'Zrób zdjęcie',

@@ -1,0 +1,170 @@
+// One finished ride for the detail page: its row and figures, the unit they are shown in, and its
+// track drawn through the map state (old rides converted and every track simplified on workers).
+import { ActivityData, DatabaseHelper, TrackPointData } from '../../helper/database_helper';
+import { LocationHelper } from '../../helper/location_helper';
+import { convertLegacyInWorker } from '../../helper/track_worker_client';
+import { pairOf } from '../../helper/track_simplify';
+import { VehicleHelper } from '../../helper/vehicle_helper';
+import { RidingDetailRequest } from '../../network/ridingRecord/detail_request';
+import { LayoutStatus, QIVLayoutController } from '../../qiv_status_layout/qiv_layout_controller';
+import { LatLng } from '../../utils/coordinate_convert';
+import { formatDateMs } from '../../utils/date_util';
+import { decimalOrZero } from '../../utils/number_util';
+import { recordError } from '../../utils/record_error';
+import { UnitType } from '../protocol/info';
+import { LatLngBounds, MapBinding, MarkerType } from './map_binding';
+
+/** Rides that started up to this local moment were stored without the map conversion. */
+export function legacyCutoffMs(): number {
+  return new Date(2023, 9, 10, 0, 0, 0).getTime();
+}
+
+/** A figure in the unit, one decimal; "" for 0 or a text that is not a number. */
+export function unitValueText(text: string, unit: UnitType | undefined): string {
+  const v = decimalOrZero(text);
+  if (v === 0) return '';
+  return (unit === UnitType.mile ? v / 1.609 : v).toFixed(1);
+}
+
+export class ActivityDetailViewModel extends MapBinding {
+  readonly layoutController = new QIVLayoutController();
+  fitPending = true;
+  activity: ActivityData | undefined;
+  unit: UnitType | undefined;
+  private request: RidingDetailRequest | undefined;
+
+  constructor(readonly activityId: number) {
+    super();
+    this.layoutController.setStatus(LayoutStatus.loading);
+  }
+
+  async loadLocal(): Promise<void> {
+    this.unit = VehicleHelper.instance.protocol.basicInfo.unit;
+    const db = DatabaseHelper.instance.database;
+    const ride = await db.getActivityWithPoints(this.activityId);
+    if (this.isDisposed) return;
+    if (!ride || ride.points.length === 0) {
+      this.layoutController.setStatus(LayoutStatus.empty);
+      this.notifyListeners();
+      return;
+    }
+    this.activity = ride.activity;
+    await this.drawTrack(ride.points);
+    if (this.isDisposed) return;
+    this.layoutController.setStatus(LayoutStatus.normal);
+    this.notifyListeners();
+    void this.fillAddresses();
+    await db.markActivityCanUpload(this.activityId);
+    void LocationHelper.instance.uploadPendingActivities();
+  }
+
+  requestData(): void {
+    this.layoutController.setStatus(LayoutStatus.loading);
+    this.notifyListeners();
+    this.request?.cancelToken.cancel();
+    const request = (this.request = new RidingDetailRequest(this.activityId));
+    request.request({
+      success: (ride) => {
+        if (this.isDisposed) return;
+        this.activity = ride.activity;
+        const u = ride.distanceUnit ?? 0;
+        this.unit = u === 0 ? UnitType.km : UnitType.mile;
+        void (async () => {
+          let points = ride.points;
+          if (ride.activity.startTime <= legacyCutoffMs()) {
+            const converted = await convertLegacyInWorker(points);
+            points = points.map((p, i) => new TrackPointData({ ...p, ...converted[i], pointId: p.pointId }));
+          }
+          await this.drawTrack(points);
+          if (this.isDisposed) return;
+          this.layoutController.setStatus(LayoutStatus.normal);
+          this.notifyListeners();
+          void this.fillAddresses();
+        })().catch((e: unknown) => {
+          recordError(e, 'ActivityDetailViewModel.requestData');
+          this.layoutController.setFailed();
+          this.notifyListeners();
+        });
+      },
+      failure: (e) => {
+        if (this.isDisposed) return;
+        this.layoutController.setFailed(e.message);
+        this.notifyListeners();
+      },
+    });
+  }
+
+  async drawTrack(points: readonly TrackPointData[]): Promise<void> {
+    this.clearTrack();
+    const groups = new Map<number, LatLng[]>();
+    for (const p of points) {
+      const [lat, lng] = pairOf(p);
+      const ll = new LatLng(lat, lng);
+      this.bounds = this.bounds ? this.extendBounds(this.bounds, ll) : new LatLngBounds(ll, ll);
+      let g = groups.get(p.segment);
+      if (!g) groups.set(p.segment, (g = []));
+      g.push(ll);
+    }
+    const simplified = await this.simplifySegments([...groups.values()]);
+    this.segments = simplified;
+    this.trackVersion++;
+    await this.addTrackMarkers();
+  }
+
+  async addTrackMarkers(): Promise<void> {
+    const segs = this.segments;
+    const first = segs[0]?.[0];
+    if (!first) return;
+    const startId = `${this.markerIdPrefix}Start`;
+    this.markers.set(startId, await this.makeMarker(startId, MarkerType.circle, first));
+    for (let i = 0; i < segs.length; i++) {
+      const last = segs[i][segs[i].length - 1];
+      if (!last) continue;
+      const id = i === segs.length - 1 ? this.defaultMarkerId : `${this.markerIdPrefix}${i + 1}`;
+      const type = i === segs.length - 1 ? MarkerType.logo : MarkerType.lable;
+      this.markers.set(id, await this.makeMarker(id, type, last));
+    }
+    this.trackVersion++;
+  }
+
+  async fillAddresses(): Promise<void> {
+    const a = this.activity;
+    const segs = this.segments;
+    if (!a || segs.length === 0) return;
+    let start = a.startLocation;
+    let end = a.endLocation;
+    const first = segs[0][0];
+    try {
+      if (start === '' && first)
+        start = await LocationHelper.instance.getAddress(first.latitude, first.longitude);
+      if (end === '') {
+        const lastSeg = segs[segs.length - 1];
+        const last = lastSeg[lastSeg.length - 1];
+        if (!last) return;
+        end = await LocationHelper.instance.getAddress(last.latitude, last.longitude);
+      }
+    } catch (e) {
+      recordError(e, 'ActivityDetailViewModel.fillAddresses');
+      return;
+    }
+    if (this.isDisposed || this.activity !== a) return;
+    this.activity = a.copyWith({ startLocation: start, endLocation: end });
+    this.fitPending = true;
+    this.notifyListeners();
+  }
+
+  valueText(text: string): string {
+    return unitValueText(text, this.unit);
+  }
+
+  dateText(): string {
+    const a = this.activity;
+    if (!a || a.startTime === 0) return '--- -- --';
+    return formatDateMs(a.startTime, 'yyyy-MM-dd');
+  }
+
+  override dispose(): void {
+    this.request?.cancelToken.cancel();
+    super.dispose();
+  }
+}

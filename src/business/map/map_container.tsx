@@ -1,0 +1,211 @@
+// The map view of both ride pages: Leaflet on its canvas renderer, with the offline outline
+// basemap (or the tile address of the settings), one red line per segment and the ride's markers.
+// It supplies the binding's controller, marker routine, camera-moving and visibility flags.
+import { useEffect, useRef } from 'react';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { settings } from '../../config/settings';
+import { useNotifier } from '../../qiv_util/use_notifier';
+import { LatLng } from '../../utils/coordinate_convert';
+import { LatLngBounds, MarkerType, type MapBinding, type MapController, type MapMarker } from './map_binding';
+import './map.css';
+
+const RED = '#D22420';
+const LOGO_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="34" height="42" viewBox="0 0 34 42"><path d="M17 41C17 41 32 25 32 16A15 15 0 0 0 2 16C2 25 17 41 17 41Z" fill="#D22420" stroke="#fff" stroke-width="2"/><circle cx="17" cy="16" r="6" fill="#fff"/></svg>';
+
+function iconOf(m: MapMarker): L.DivIcon {
+  if (m.type === MarkerType.logo)
+    return L.divIcon({
+      className: 'map-marker-logo',
+      html: LOGO_SVG,
+      iconSize: [34, 42],
+      iconAnchor: [17, 37],
+    });
+  if (m.type === MarkerType.circle)
+    return L.divIcon({ className: 'map-marker-circle', iconSize: [24, 24], iconAnchor: [12, 12] });
+  const text = m.id.replaceAll('Marker_', '');
+  const width = 17 + 7 * text.length;
+  return L.divIcon({
+    className: 'map-marker-label',
+    html: `<span>${text.replace(/[^0-9A-Za-z]/g, '')}</span>`,
+    iconSize: [width, 15],
+    iconAnchor: [width / 2, 7.5],
+  });
+}
+
+let basemap: Promise<GeoJSON.FeatureCollection> | undefined;
+/** Country outlines of Natural Earth, fetched with the map page's own chunk. */
+function loadBasemap(): Promise<GeoJSON.FeatureCollection> {
+  return (basemap ??= Promise.all([
+    import('world-atlas/countries-110m.json'),
+    import('topojson-client'),
+  ]).then(([atlas, topo]) => {
+    const t = (atlas as { default?: unknown }).default ?? atlas;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the atlas's own shape
+    return topo.feature(t as any, (t as any).objects.countries) as unknown as GeoJSON.FeatureCollection;
+  }));
+}
+
+function controllerOf(map: L.Map): MapController {
+  const ratio = () => window.devicePixelRatio || 1;
+  const ll = (p: LatLng) => L.latLng(p.latitude, p.longitude);
+  return {
+    moveCamera: (target, zoom) => map.setView(ll(target), zoom ?? map.getZoom(), { animate: false }),
+    moveToBounds: (b, pad) =>
+      map.fitBounds(L.latLngBounds(ll(b.southwest), ll(b.northeast)), {
+        padding: [pad, pad],
+        animate: false,
+      }),
+    scrollBy: (dx, dy) => map.panBy([dx, dy], { animate: false }),
+    getZoomLevel: () => map.getZoom(),
+    getVisibleRegion: () => {
+      const b = map.getBounds();
+      return new LatLngBounds(new LatLng(b.getSouth(), b.getWest()), new LatLng(b.getNorth(), b.getEast()));
+    },
+    getScreenCoordinate: (p) => {
+      const rect = map.getContainer().getBoundingClientRect();
+      const pt = map.latLngToContainerPoint(ll(p));
+      return { x: (pt.x + rect.left) * ratio(), y: (pt.y + rect.top) * ratio() };
+    },
+    getLatLng: (x, y) => {
+      const rect = map.getContainer().getBoundingClientRect();
+      const p = map.containerPointToLatLng([x / ratio() - rect.left, y / ratio() - rect.top]);
+      return new LatLng(p.lat, p.lng);
+    },
+    statusBarHeight: () => 0,
+    takeSnapshot: async () => {
+      const { toBlob } = await import('html-to-image');
+      return (await toBlob(map.getContainer(), { pixelRatio: ratio() })) ?? undefined;
+    },
+  };
+}
+
+/** What is drawn, kept so a new point only appends to its line. */
+interface Drawn {
+  lines: L.Polyline[];
+  counts: number[];
+  sources: (readonly LatLng[])[];
+  markers: Map<string, { marker: L.Marker; data: MapMarker }>;
+}
+
+function sync(map: L.Map, renderer: L.Renderer, binding: MapBinding, drawn: Drawn): void {
+  const segs = binding.segments;
+  // No marker: no line, as the binding says.
+  const show = binding.markers.size > 0 ? segs : [];
+  for (let i = 0; i < show.length; i++) {
+    const seg = show[i];
+    if (drawn.sources[i] !== seg || drawn.counts[i] > seg.length) {
+      drawn.lines[i]?.remove();
+      drawn.lines[i] = L.polyline(
+        seg.map((p) => [p.latitude, p.longitude] as L.LatLngTuple),
+        { color: RED, weight: 5, lineCap: 'butt', lineJoin: 'round', renderer, interactive: false },
+      ).addTo(map);
+      drawn.sources[i] = seg;
+      drawn.counts[i] = seg.length;
+    } else {
+      // The live line grows by appending its new points.
+      for (let k = drawn.counts[i]; k < seg.length; k++)
+        drawn.lines[i].addLatLng([seg[k].latitude, seg[k].longitude]);
+      drawn.counts[i] = seg.length;
+    }
+  }
+  for (let i = show.length; i < drawn.lines.length; i++) drawn.lines[i]?.remove();
+  drawn.lines.length = drawn.counts.length = drawn.sources.length = show.length;
+
+  for (const [id, d] of drawn.markers) {
+    if (binding.markers.get(id) !== d.data) {
+      d.marker.remove();
+      drawn.markers.delete(id);
+    }
+  }
+  for (const [id, m] of binding.markers) {
+    if (drawn.markers.has(id)) continue;
+    const marker = L.marker([m.position.latitude, m.position.longitude], {
+      icon: iconOf(m),
+      zIndexOffset: m.type === MarkerType.logo ? 1000 : 0,
+      interactive: false,
+      keyboard: false,
+    }).addTo(map);
+    drawn.markers.set(id, { marker, data: m });
+  }
+}
+
+export function MapContainer({ binding, testId }: { binding: MapBinding; testId?: string }) {
+  const host = useRef<HTMLDivElement>(null);
+  const state = useRef<{ map: L.Map; renderer: L.Renderer; drawn: Drawn; binding: MapBinding } | null>(null);
+  useNotifier(binding);
+
+  binding.markerGenerator = async (id, type, position) => ({ id, type, position });
+
+  useEffect(() => {
+    const el = host.current!;
+    const p = binding.currentPosition;
+    const map = L.map(el, {
+      zoomControl: false,
+      attributionControl: false,
+      minZoom: binding.zoomPreference.min,
+      maxZoom: binding.zoomPreference.max,
+      preferCanvas: true,
+      zoomAnimation: false,
+      fadeAnimation: false,
+      markerZoomAnimation: false,
+      inertia: false,
+      worldCopyJump: false,
+    }).setView([p.latitude, p.longitude], 15);
+    const renderer = L.canvas({ padding: 0.2 });
+    if (settings.mapTiles) {
+      L.tileLayer(settings.mapTiles, { maxZoom: 18 }).addTo(map);
+    } else {
+      el.classList.add('map-offline');
+      void loadBasemap().then((fc) => {
+        if (!state.current) return;
+        const options = {
+          renderer,
+          interactive: false,
+          style: { color: '#b9c3cc', weight: 1, fillColor: '#eef1e6', fillOpacity: 1 },
+        } as L.GeoJSONOptions;
+        L.geoJSON(fc, options).addTo(map).bringToBack();
+      });
+    }
+    map.on('movestart', () => (state.current!.binding.isCameraMoving = true));
+    map.on('moveend', () => (state.current!.binding.isCameraMoving = false));
+    const drawn: Drawn = { lines: [], counts: [], sources: [], markers: new Map() };
+    state.current = { map, renderer, drawn, binding };
+    binding.controllerCompleter.complete(controllerOf(map));
+    sync(map, renderer, binding, drawn);
+    // Fully on screen counts as visible; a map partly covered does not.
+    const io = new IntersectionObserver(
+      ([entry]) => void state.current?.binding.setVisible(entry.intersectionRatio >= 0.999),
+      { threshold: [0, 0.5, 0.999, 1] },
+    );
+    io.observe(el);
+    const ro = new ResizeObserver(() => map.invalidateSize({ animate: false }));
+    ro.observe(el);
+    return () => {
+      io.disconnect();
+      ro.disconnect();
+      state.current = null;
+      map.remove();
+    };
+    // The map is made once per mounted view; later bindings are synced below.
+  }, []);
+
+  useEffect(() => {
+    const s = state.current;
+    if (!s) return;
+    if (s.binding !== binding) {
+      s.binding = binding;
+      s.drawn.lines.forEach((l) => l.remove());
+      s.drawn.markers.forEach((m) => m.marker.remove());
+      s.drawn.lines = [];
+      s.drawn.counts = [];
+      s.drawn.sources = [];
+      s.drawn.markers.clear();
+      binding.controllerCompleter.complete(controllerOf(s.map));
+    }
+    sync(s.map, s.renderer, binding, s.drawn);
+  });
+
+  return <div ref={host} className="map-container" data-testid={testId ?? 'map'} />;
+}
