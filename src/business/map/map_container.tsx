@@ -133,7 +133,13 @@ function sync(map: L.Map, renderer: L.Renderer, binding: MapBinding, drawn: Draw
 
 export function MapContainer({ binding, testId }: { binding: MapBinding; testId?: string }) {
   const host = useRef<HTMLDivElement>(null);
-  const state = useRef<{ map: L.Map; renderer: L.Renderer; drawn: Drawn; binding: MapBinding } | null>(null);
+  const state = useRef<{
+    map: L.Map;
+    renderer: L.Renderer;
+    drawn: Drawn;
+    binding: MapBinding;
+    visible: boolean;
+  } | null>(null);
   useNotifier(binding);
 
   binding.markerGenerator = async (id, type, position) => ({ id, type, position });
@@ -171,12 +177,17 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
     map.on('movestart', () => (state.current!.binding.isCameraMoving = true));
     map.on('moveend', () => (state.current!.binding.isCameraMoving = false));
     const drawn: Drawn = { lines: [], counts: [], sources: [], markers: new Map() };
-    state.current = { map, renderer, drawn, binding };
+    state.current = { map, renderer, drawn, binding, visible: false };
     binding.controllerCompleter.complete(controllerOf(map));
     sync(map, renderer, binding, drawn);
     // Fully on screen counts as visible; a map partly covered does not.
     const io = new IntersectionObserver(
-      ([entry]) => void state.current?.binding.setVisible(entry.intersectionRatio >= 0.999),
+      ([entry]) => {
+        const s = state.current;
+        if (!s) return;
+        s.visible = entry.intersectionRatio >= 0.999;
+        void s.binding.setVisible(s.visible);
+      },
       { threshold: [0, 0.5, 0.999, 1] },
     );
     io.observe(el);
@@ -203,6 +214,8 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
       s.drawn.sources = [];
       s.drawn.markers.clear();
       binding.controllerCompleter.complete(controllerOf(s.map));
+      // The new binding learns what the old one was told.
+      if (s.visible) void binding.setVisible(true);
     }
     sync(s.map, s.renderer, binding, s.drawn);
   });

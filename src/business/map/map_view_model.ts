@@ -400,7 +400,10 @@ export class MapViewModel extends MapBinding {
   override async setVisible(visible: boolean): Promise<boolean> {
     if (visible && !this.isMapVisible) await this.checkLocation();
     const rebuilt = await super.setVisible(visible);
-    if (rebuilt) void this.followCamera(this.currentPosition);
+    if (rebuilt) {
+      this.notifyListeners();
+      void this.followCamera(this.currentPosition);
+    }
     return rebuilt;
   }
 

@@ -1,0 +1,188 @@
+// The ride road as a rider walks it: signed in, vehicle connected, location permitted; the map
+// tab, GO, the countdown, the live card while positions draw the track, pause and resume, a lost
+// link and its reconnect, hold to stop, the detail page, the upload, the share picture.
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { createAccount, freshEmail, openApp, signInOnPage, top } from './support/account';
+
+const NAME = 'Tarvello-A1B2';
+const dialog = (page: Page) => page.getByRole('dialog').last();
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/ride/${name}.png` });
+
+async function sim<T>(page: Page, fn: string): Promise<T> {
+  await page.waitForFunction(() => (globalThis as Record<string, unknown>).tarvelloSim !== undefined);
+  return page.evaluate(
+    (code) =>
+      new Function('sim', `return (${code})(sim)`)((globalThis as Record<string, unknown>).tarvelloSim),
+    fn,
+  ) as Promise<T>;
+}
+
+async function requests(page: Page, path: string) {
+  const all = (await (await page.request.get('/__sim/requests')).json()) as {
+    path: string;
+    body: unknown;
+    status: number;
+  }[];
+  return all.filter((r) => r.path.endsWith(path));
+}
+
+/** Walks north in steps of about 22 m from where the rider is. */
+async function ride(context: BrowserContext, page: Page, from: { lat: number; lng: number }, steps: number) {
+  for (let i = 1; i <= steps; i++) {
+    from.lat += 0.0002;
+    await context.setGeolocation({ latitude: from.lat, longitude: from.lng, accuracy: 12 });
+    await page.waitForTimeout(120);
+  }
+}
+
+async function connectVehicle(page: Page) {
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
+  await page.getByRole('tab', { name: 'E-Bikes' }).click();
+  await top(page).getByRole('button', { name: 'Add a Device' }).click();
+  await top(page).getByRole('button', { name: NAME }).click();
+  await expect(dialog(page).getByText('Enter Password')).toBeVisible({ timeout: 15_000 });
+  await dialog(page).locator('input').fill('123456');
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected', { timeout: 15_000 });
+}
+
+test('a whole ride: start, live values and track, pause, link loss, stop, detail, upload, share', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const email = freshEmail('ride');
+  await createAccount(page.request, email, 'Secret123');
+  const here = { lat: 48.137154, lng: 11.576124 };
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: here.lat, longitude: here.lng, accuracy: 12 });
+  await openApp(page, { first_boot: false });
+  await page.getByRole('tab', { name: 'More' }).click();
+  await top(page).getByRole('button', { name: 'Sign in' }).first().click();
+  await signInOnPage(page, email, 'Secret123');
+  await connectVehicle(page);
+  await sim(page, '(s) => { s.setStatusInterval(500); s.setRidingSpeed(72); }');
+
+  // The map tab: the map, GO, the GPS chip, history and focus.
+  await page.getByRole('tab', { name: 'Map' }).click();
+  const map = page.getByTestId('map-page');
+  await expect(map.getByRole('button', { name: 'GO' })).toBeVisible();
+  await expect(map.getByTestId('gps-chip')).toBeVisible();
+  await expect(map.getByRole('button', { name: 'Riding Record' })).toBeVisible();
+  await expect(map.getByRole('button', { name: 'My location' })).toBeVisible();
+  await map.getByRole('button', { name: 'My location' }).click();
+  await shot(page, '01-map');
+  await expect(map.locator('.map-marker-logo')).toBeVisible();
+
+  // GO: the countdown, then the ride starts on the vehicle's next status.
+  await map.getByRole('button', { name: 'GO' }).click();
+  await expect(page.getByTestId('countdown')).toBeVisible();
+  await shot(page, '02-countdown');
+  await expect(map).toHaveAttribute('data-track-state', 'tracking', { timeout: 15_000 });
+  const card = map.getByTestId('ride-card');
+  await expect(card).toContainText('KM');
+  await expect(card).toContainText('72.0');
+  await ride(context, page, here, 8);
+  await expect(card).toContainText(/00:00:0[3-9]|00:00:[1-5]\d/);
+  await expect(map.locator('.map-marker-circle')).toBeVisible();
+  await expect(map.getByTestId('gps-chip')).toHaveAttribute('data-accuracy', 'high');
+  await shot(page, '03-live-ride');
+
+  // Pause and resume: a new segment, its label pill at the end of the first one.
+  await map.getByRole('button', { name: 'Pause ride' }).click();
+  await expect(map).toHaveAttribute('data-track-state', 'paused');
+  await expect(map.getByRole('button', { name: 'Hold to end the ride' })).toBeVisible();
+  await shot(page, '04-paused');
+  await map.getByRole('button', { name: 'Resume ride' }).click();
+  await expect(map).toHaveAttribute('data-track-state', 'tracking');
+  await ride(context, page, here, 4);
+  await expect(map.locator('.map-marker-label')).toHaveText('1');
+
+  // The link drops: the ride pauses itself; reconnecting resumes it in a new segment.
+  await sim(page, '(s) => s.loseLink()');
+  await expect(map).toHaveAttribute('data-track-state', 'paused', { timeout: 10_000 });
+  const bar = map.getByRole('button', { name: 'Connection lost, please click to reconnect' });
+  await expect(bar).toBeVisible();
+  await shot(page, '05-link-lost');
+  // A tap asks the vehicle page to reconnect with the saved password.
+  await bar.click();
+  await shot(page, '06-reconnecting');
+  await expect(map).toHaveAttribute('data-track-state', 'tracking', { timeout: 15_000 });
+  await expect(bar).toBeHidden();
+  await ride(context, page, here, 4);
+  await expect(map.locator('.map-marker-label')).toHaveCount(2);
+
+  // Hold to stop, with the mouse: a short press only shows the tip.
+  await expect(card.locator('> *').first()).toHaveText(/(0\.[2-9]|[1-9]\d*\.\d)\s*KM$/, { timeout: 20_000 });
+  await map.getByRole('button', { name: 'Pause ride' }).click();
+  const stop = map.getByRole('button', { name: 'Hold to end the ride' });
+  const box = (await stop.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  await page.mouse.up();
+  await expect(map.getByText('Long press to end')).toBeVisible();
+  await expect(map).toHaveAttribute('data-track-state', 'paused');
+  await page.mouse.down();
+  await page.waitForTimeout(1800);
+  await page.mouse.up();
+
+  // The detail page: the track, its markers, places and figures.
+  await expect(top(page)).toHaveAttribute('data-route', 'ActivityDetailRoute', { timeout: 15_000 });
+  const info = top(page).getByTestId('track-info');
+  await expect(info.getByTestId('start-place')).toContainText('Munich', { timeout: 10_000 });
+  await expect(info.getByTestId('end-place')).toContainText('Munich');
+  await expect(info.getByTestId('figure-trip')).toContainText('km');
+  await expect(info.getByTestId('figure-max')).toContainText('72.0');
+  await expect(info.getByTestId('figure-avg')).toContainText('km/h');
+  await expect(info.getByTestId('figure-time')).toContainText(/\d+/);
+  await expect(top(page).locator('.map-marker-circle')).toHaveCount(1);
+  await expect(top(page).locator('.map-marker-label')).toHaveCount(2);
+  await expect(top(page).locator('.map-marker-logo')).toHaveCount(1);
+  await shot(page, '07-detail');
+
+  // The upload reached the stand-in with the stored points, and the local ride is gone.
+  await expect
+    .poll(async () => (await requests(page, '/RidingRecord/Add')).filter((r) => r.status === 200).length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  const [upload] = await requests(page, '/RidingRecord/Add');
+  const body = upload.body as { pointData: string; mileage: number; timeConsuming: number };
+  expect(body.mileage).toBeGreaterThan(0);
+  const decoded = await page.evaluate(async (text) => {
+    const bytes = Uint8Array.from(atob(decodeURIComponent(text)), (c) => c.charCodeAt(0));
+    const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+    return JSON.parse(await new Response(stream).text()) as {
+      latitude: string;
+      longitude: string;
+      segment: number;
+    }[];
+  }, body.pointData);
+  expect(decoded.length).toBeGreaterThanOrEqual(16);
+  expect(new Set(decoded.map((p) => p.segment))).toEqual(new Set([1, 2, 3]));
+  expect(decoded.every((p) => /^\d+\.\d{6}$/.test(p.latitude) && /^\d+\.\d{6}$/.test(p.longitude))).toBe(
+    true,
+  );
+
+  // Share: the picture goes to the share sheet as "screenshot-<local ISO time>.png".
+  await page.evaluate(() => {
+    const w = window as unknown as { shared: string[] };
+    w.shared = [];
+    Object.assign(navigator, {
+      canShare: (d: { files?: File[] }) => !!d.files?.length,
+      share: async (d: { files: File[] }) => {
+        w.shared.push(`${d.files[0].name} ${d.files[0].type} ${d.files[0].size}`);
+        await new Promise((r) => setTimeout(r, 800));
+      },
+    });
+  });
+  await top(page).getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByTestId('share-picture')).toBeVisible();
+  await shot(page, '08-share');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared.length))
+    .toBe(1);
+  const shared = await page.evaluate(() => (window as unknown as { shared: string[] }).shared[0]);
+  expect(shared).toMatch(/^screenshot-\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\.png image\/png \d{4,}$/);
+});
