@@ -299,6 +299,9 @@ test('a row opens the ride detail of the service ride', async ({ page, request }
   const month = tab(page, 'month');
   await rows(month).nth(1).click();
   // The rows are newest first: the second is the morning ride of the same day, seeded first.
-  await expect(page.locator('[data-route="ActivityDetailRoute"]')).toBeVisible();
-  await expect(page.locator('[data-route="ActivityDetailRoute"]')).toContainText(String(ids[0]));
+  const detail = page.locator('[data-route="ActivityDetailRoute"]');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('track-info')).toContainText('TRIP');
+  const all = (await (await request.get('/__sim/requests')).json()) as Received[];
+  expect(all.some((r) => r.path.endsWith(`/RidingRecord/Detail/${ids[0]}`))).toBe(true);
 });

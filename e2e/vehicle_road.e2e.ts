@@ -4,6 +4,9 @@
 import { test, expect, type Page } from '@playwright/test';
 import { MAC, NAME, dialog, open, received, serviceRequests, shotIn, sim, top } from './support/vehicle';
 
+// The map tab asks for location access when it shows; this road passes through it with access given.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.576 } });
+
 const shot = (page: Page, name: string) => shotIn(page, 'vehicle', name);
 
 test('first start to a connected vehicle, its controls, link loss, leaving, reconnect after reload, forgetting', async ({

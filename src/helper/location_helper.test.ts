@@ -272,6 +272,14 @@ describe('permission check', () => {
     expect(shown).toEqual(dialogs);
   });
 
+  it('two checks while denied share one explanation', async () => {
+    loc.permission = LocationPermission.denied;
+    const answers = await Promise.all([helper.checkPermission(), helper.checkPermission()]);
+    expect(answers).toEqual([true, true]);
+    expect(shown).toEqual(['explain']);
+    expect(loc.requests).toBe(1);
+  });
+
   it('after a denial the next resumed check is skipped once, silently', async () => {
     loc.permission = LocationPermission.denied;
     await helper.checkPermission();

@@ -126,9 +126,18 @@ export class LocationHelper {
     });
   }
 
-  async requestPermissionDialog(): Promise<LocationPermission> {
-    if (!this.dialogs || !(await this.dialogs.explain())) return LocationPermission.denied;
-    return this.location.requestPermission();
+  private explaining: Promise<LocationPermission> | undefined;
+
+  /** The explanation, then the platform's prompt; checks made meanwhile share the one dialog. */
+  requestPermissionDialog(): Promise<LocationPermission> {
+    return (this.explaining ??= (async () => {
+      try {
+        if (!this.dialogs || !(await this.dialogs.explain())) return LocationPermission.denied;
+        return await this.location.requestPermission();
+      } finally {
+        this.explaining = undefined;
+      }
+    })());
   }
 
   /** One position in the map's coordinates (not rounded); shows the loading toast, which the caller dismisses. */

@@ -2,7 +2,7 @@
 // basemap (or the tile address of the settings), one red line per segment and the ride's markers.
 // It supplies the binding's controller, marker routine, camera-moving and visibility flags.
 import { useEffect, useRef } from 'react';
-import L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { settings } from '../../config/settings';
 import { useNotifier } from '../../qiv_util/use_notifier';
@@ -10,11 +10,16 @@ import { LatLng } from '../../utils/coordinate_convert';
 import { LatLngBounds, MarkerType, type MapBinding, type MapController, type MapMarker } from './map_binding';
 import './map.css';
 
+// Leaflet touches the window when it loads: it comes with the first map, not with the module.
+type L = typeof Leaflet;
+let leaflet: Promise<L> | undefined;
+const loadLeaflet = () => (leaflet ??= import('leaflet').then((m) => (m.default ?? m) as L));
+
 const RED = '#D22420';
 const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="34" height="42" viewBox="0 0 34 42"><path d="M17 41C17 41 32 25 32 16A15 15 0 0 0 2 16C2 25 17 41 17 41Z" fill="#D22420" stroke="#fff" stroke-width="2"/><circle cx="17" cy="16" r="6" fill="#fff"/></svg>';
 
-function iconOf(m: MapMarker): L.DivIcon {
+function iconOf(L: L, m: MapMarker): Leaflet.DivIcon {
   if (m.type === MarkerType.logo)
     return L.divIcon({
       className: 'map-marker-logo',
@@ -47,7 +52,7 @@ function loadBasemap(): Promise<GeoJSON.FeatureCollection> {
   }));
 }
 
-function controllerOf(map: L.Map): MapController {
+function controllerOf(L: L, map: Leaflet.Map): MapController {
   const ratio = () => window.devicePixelRatio || 1;
   const ll = (p: LatLng) => L.latLng(p.latitude, p.longitude);
   return {
@@ -83,13 +88,13 @@ function controllerOf(map: L.Map): MapController {
 
 /** What is drawn, kept so a new point only appends to its line. */
 interface Drawn {
-  lines: L.Polyline[];
+  lines: Leaflet.Polyline[];
   counts: number[];
   sources: (readonly LatLng[])[];
-  markers: Map<string, { marker: L.Marker; data: MapMarker }>;
+  markers: Map<string, { marker: Leaflet.Marker; data: MapMarker }>;
 }
 
-function sync(map: L.Map, renderer: L.Renderer, binding: MapBinding, drawn: Drawn): void {
+function sync(L: L, map: Leaflet.Map, renderer: Leaflet.Renderer, binding: MapBinding, drawn: Drawn): void {
   const segs = binding.segments;
   // No marker: no line, as the binding says.
   const show = binding.markers.size > 0 ? segs : [];
@@ -98,7 +103,7 @@ function sync(map: L.Map, renderer: L.Renderer, binding: MapBinding, drawn: Draw
     if (drawn.sources[i] !== seg || drawn.counts[i] > seg.length) {
       drawn.lines[i]?.remove();
       drawn.lines[i] = L.polyline(
-        seg.map((p) => [p.latitude, p.longitude] as L.LatLngTuple),
+        seg.map((p) => [p.latitude, p.longitude] as Leaflet.LatLngTuple),
         { color: RED, weight: 5, lineCap: 'butt', lineJoin: 'round', renderer, interactive: false },
       ).addTo(map);
       drawn.sources[i] = seg;
@@ -122,7 +127,7 @@ function sync(map: L.Map, renderer: L.Renderer, binding: MapBinding, drawn: Draw
   for (const [id, m] of binding.markers) {
     if (drawn.markers.has(id)) continue;
     const marker = L.marker([m.position.latitude, m.position.longitude], {
-      icon: iconOf(m),
+      icon: iconOf(L, m),
       zIndexOffset: m.type === MarkerType.logo ? 1000 : 0,
       interactive: false,
       keyboard: false,
@@ -134,8 +139,9 @@ function sync(map: L.Map, renderer: L.Renderer, binding: MapBinding, drawn: Draw
 export function MapContainer({ binding, testId }: { binding: MapBinding; testId?: string }) {
   const host = useRef<HTMLDivElement>(null);
   const state = useRef<{
-    map: L.Map;
-    renderer: L.Renderer;
+    L: L;
+    map: Leaflet.Map;
+    renderer: Leaflet.Renderer;
     drawn: Drawn;
     binding: MapBinding;
     visible: boolean;
@@ -144,8 +150,25 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
 
   binding.markerGenerator = async (id, type, position) => ({ id, type, position });
 
+  const bindingRef = useRef(binding);
+  bindingRef.current = binding;
+
   useEffect(() => {
     const el = host.current!;
+    let live = true;
+    let cleanup: (() => void) | undefined;
+    void loadLeaflet().then((L) => {
+      if (!live) return;
+      cleanup = createMap(L, el);
+    });
+    return () => {
+      live = false;
+      cleanup?.();
+    };
+  }, []);
+
+  const createMap = (L: L, el: HTMLDivElement): (() => void) => {
+    const binding = bindingRef.current;
     const p = binding.currentPosition;
     const map = L.map(el, {
       zoomControl: false,
@@ -170,16 +193,16 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
           renderer,
           interactive: false,
           style: { color: '#b9c3cc', weight: 1, fillColor: '#eef1e6', fillOpacity: 1 },
-        } as L.GeoJSONOptions;
+        } as Leaflet.GeoJSONOptions;
         L.geoJSON(fc, options).addTo(map).bringToBack();
       });
     }
     map.on('movestart', () => (state.current!.binding.isCameraMoving = true));
     map.on('moveend', () => (state.current!.binding.isCameraMoving = false));
     const drawn: Drawn = { lines: [], counts: [], sources: [], markers: new Map() };
-    state.current = { map, renderer, drawn, binding, visible: false };
-    binding.controllerCompleter.complete(controllerOf(map));
-    sync(map, renderer, binding, drawn);
+    state.current = { L, map, renderer, drawn, binding, visible: false };
+    binding.controllerCompleter.complete(controllerOf(L, map));
+    sync(L, map, renderer, binding, drawn);
     // Fully on screen counts as visible; a map partly covered does not.
     const io = new IntersectionObserver(
       ([entry]) => {
@@ -199,8 +222,7 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
       state.current = null;
       map.remove();
     };
-    // The map is made once per mounted view; later bindings are synced below.
-  }, []);
+  };
 
   useEffect(() => {
     const s = state.current;
@@ -213,11 +235,11 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
       s.drawn.counts = [];
       s.drawn.sources = [];
       s.drawn.markers.clear();
-      binding.controllerCompleter.complete(controllerOf(s.map));
+      binding.controllerCompleter.complete(controllerOf(s.L, s.map));
       // The new binding learns what the old one was told.
       if (s.visible) void binding.setVisible(true);
     }
-    sync(s.map, s.renderer, binding, s.drawn);
+    sync(s.L, s.map, s.renderer, binding, s.drawn);
   });
 
   return <div ref={host} className="map-container" data-testid={testId ?? 'map'} />;

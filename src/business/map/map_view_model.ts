@@ -383,6 +383,7 @@ export class MapViewModel extends MapBinding {
   }
 
   async checkLocation({ checkInResumed = false }: { checkInResumed?: boolean } = {}): Promise<void> {
+    if (this.isDisposed) return;
     try {
       const allowed = await LocationHelper.instance.checkPermission({ checkInResumed });
       if (!allowed || this.data.trackState === TrackState.tracking) return;
@@ -398,6 +399,7 @@ export class MapViewModel extends MapBinding {
   }
 
   override async setVisible(visible: boolean): Promise<boolean> {
+    if (this.isDisposed) return false;
     if (visible && !this.isMapVisible) await this.checkLocation();
     const rebuilt = await super.setVisible(visible);
     if (rebuilt) {
