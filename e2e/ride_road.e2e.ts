@@ -60,6 +60,9 @@ test('a whole ride: start, live values and track, pause, link loss, stop, detail
   await page.getByRole('tab', { name: 'More' }).click();
   await top(page).getByRole('button', { name: 'Sign in' }).first().click();
   await signInOnPage(page, email, 'Secret123');
+  // Signed in, the rider is back on the page that asked (the profile); back again to the home page.
+  await expect(top(page)).toHaveAttribute('data-route', 'ProfileRoute');
+  await top(page).getByRole('button', { name: 'Back' }).click();
   await connectVehicle(page);
   await sim(page, '(s) => { s.setStatusInterval(500); s.setRidingSpeed(72); }');
 
