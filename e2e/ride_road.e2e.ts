@@ -3,28 +3,9 @@
 // link and its reconnect, hold to stop, the detail page, the upload, the share picture.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { createAccount, freshEmail, openApp, signInOnPage, top } from './support/account';
+import { NAME, dialog, serviceRequests, sim } from './support/vehicle';
 
-const NAME = 'Tarvello-A1B2';
-const dialog = (page: Page) => page.getByRole('dialog').last();
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/ride/${name}.png` });
-
-async function sim<T>(page: Page, fn: string): Promise<T> {
-  await page.waitForFunction(() => (globalThis as Record<string, unknown>).tarvelloSim !== undefined);
-  return page.evaluate(
-    (code) =>
-      new Function('sim', `return (${code})(sim)`)((globalThis as Record<string, unknown>).tarvelloSim),
-    fn,
-  ) as Promise<T>;
-}
-
-async function requests(page: Page, path: string) {
-  const all = (await (await page.request.get('/__sim/requests')).json()) as {
-    path: string;
-    body: unknown;
-    status: number;
-  }[];
-  return all.filter((r) => r.path.endsWith(path));
-}
 
 /** Walks north in steps of about 22 m from where the rider is. */
 async function ride(context: BrowserContext, page: Page, from: { lat: number; lng: number }, steps: number) {
@@ -146,11 +127,14 @@ test('a whole ride: start, live values and track, pause, link loss, stop, detail
 
   // The upload reached the stand-in with the stored points, and the local ride is gone.
   await expect
-    .poll(async () => (await requests(page, '/RidingRecord/Add')).filter((r) => r.status === 200).length, {
-      timeout: 15_000,
-    })
+    .poll(
+      async () => (await serviceRequests(page, '/RidingRecord/Add')).filter((r) => r.status === 200).length,
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(1);
-  const [upload] = await requests(page, '/RidingRecord/Add');
+  const [upload] = await serviceRequests(page, '/RidingRecord/Add');
   const body = upload.body as { pointData: string; mileage: number; timeConsuming: number };
   expect(body.mileage).toBeGreaterThan(0);
   const decoded = await page.evaluate(async (text) => {

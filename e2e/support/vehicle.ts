@@ -24,7 +24,11 @@ export async function sim<T>(page: Page, fn: string): Promise<T> {
 export const received = (page: Page) => sim<string[]>(page, '(s) => s.received.slice()');
 
 export async function serviceRequests(page: Page, path: string) {
-  const all = (await (await page.request.get('/__sim/requests')).json()) as { path: string; body: unknown }[];
+  const all = (await (await page.request.get('/__sim/requests')).json()) as {
+    path: string;
+    body: unknown;
+    status: number;
+  }[];
   return all.filter((r) => r.path.endsWith(path));
 }
 
