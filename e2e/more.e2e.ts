@@ -2,7 +2,7 @@
 // every editor and the avatar, language, distance unit, version, connection records and the
 // server environment page. Each road checks what the page shows and what the stand-in received.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTop, field, freshEmail, openApp, signInOnPage, toast, top } from './support/account';
+import { expectTop, field, freshEmail, openApp, shotIn, signInOnPage, toast, top } from './support/account';
 
 interface Received {
   method: string;
@@ -13,17 +13,7 @@ interface Received {
   auth: string;
 }
 
-const shot = async (page: Page, name: string) => {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-  await page.screenshot({ path: `test-results/more/${name}.png` });
-};
+const shot = (page: Page, name: string) => shotIn(page, 'more', name);
 
 /** An owner on this installation: the account, its token and the session as sign-in leaves it. */
 async function owner(
@@ -338,11 +328,35 @@ test('avatar: choose from album, crop, upload to object storage, set-profile; a 
   expect(await bodies(request, o.session, '/Users/set-profile')).toHaveLength(1);
   await shot(page, '14-avatar-upload-failed');
 
+  // A file that is no picture is refused on the spot.
+  const notPicture = page.waitForEvent('filechooser');
+  await avatar.click();
+  await sheet(page).getByRole('button', { name: 'Choose from album' }).click();
+  await (
+    await notPicture
+  ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect(toast(page)).toHaveText('Load failed');
+  await expectTop(page, 'ProfileRoute');
+
+  // An upload reply that is no web address never becomes the avatar.
+  await page.route('**/v1/blobs', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...json, payload: 'javascript:alert(1)' } });
+  });
+  await choose('fourth.png');
+  await top(page).getByRole('button', { name: 'Save' }).click();
+  await expectTop(page, 'ProfileRoute');
+  await expect(toast(page)).toHaveText('Save failed');
+  await expect(avatar.locator(`img[src="${url}"]`)).toHaveCount(1);
+  expect(await bodies(request, o.session, '/Users/set-profile')).toHaveLength(1);
+  await page.unroute('**/v1/blobs');
+
   // The crop page left with back returns nothing and sends nothing.
   await choose('third.png');
   await top(page).getByRole('button', { name: 'back' }).click();
   await expectTop(page, 'ProfileRoute');
-  expect(await sent(request, o.session, '/v1/blobs')).toHaveLength(2);
+  expect(await sent(request, o.session, '/v1/blobs')).toHaveLength(3);
   await top(page).getByRole('button', { name: 'back' }).click();
   await expect(moreHeader(page).locator(`img[src="${url}"]`)).toHaveCount(1);
 });

@@ -14,7 +14,7 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
-  /** None when the user cancels, or the file is no picture this browser can read. */
+  /** None when the user cancels; rejects when the file is no picture this browser can read. */
   pickImage(o: {
     source: ImageSource;
     maxWidth: number;
@@ -75,10 +75,13 @@ export class FileInputImagePicker implements ImagePicker {
     input.style.display = 'none';
     this.open = input;
     document.body.appendChild(input);
-    return new Promise<PickedImage | undefined>((resolve) => {
-      const done = (picked: PickedImage | undefined) => {
+    return new Promise<PickedImage | undefined>((resolve, reject) => {
+      const close = () => {
         input.remove();
         if (this.open === input) this.open = undefined;
+      };
+      const done = (picked: PickedImage | undefined) => {
+        close();
         resolve(picked);
       };
       input.addEventListener('cancel', () => done(undefined), { once: true });
@@ -89,7 +92,10 @@ export class FileInputImagePicker implements ImagePicker {
           if (!file) return done(undefined);
           scaleDown(file, maxWidth, maxHeight).then(
             (s) => done({ name: file.name, ...s }),
-            () => done(undefined),
+            (e: unknown) => {
+              close();
+              reject(e instanceof Error ? e : new Error('the file is no readable picture'));
+            },
           );
         },
         { once: true },

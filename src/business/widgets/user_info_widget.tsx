@@ -9,6 +9,7 @@ import { assetUrl } from '../../qiv_components/asset_image';
 import { argb } from '../../qiv_components/colors';
 import { SpUtil } from '../../qiv_util/sp_util';
 import { NavigatorHelper } from '../../routes/navigator_helper';
+import { useRouteEntry } from '../../platform/router_view';
 import '../../qiv_components/kit.css';
 
 /** The signed-in user's avatar, name and country, or the sign-in prompt; a tap opens the profile. */
@@ -24,6 +25,18 @@ export function UserInfoWidget({
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const ref = useRef<HTMLDivElement>(null);
   useEvent(RefreshUserEvent, rebuild);
+  // A page over this one hides it without moving it, which the observer below does not see: the
+  // block also reads the session again when its page is the top page once more.
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry) return;
+    let wasTop = entry.router.topPage === entry;
+    return entry.router.subscribe(() => {
+      const isTop = entry.router.topPage === entry;
+      if (isTop && !wasTop) rebuild();
+      wasTop = isTop;
+    });
+  }, [entry]);
   // Fresh session data whenever the block becomes entirely visible (e.g. after the profile closes).
   useEffect(() => {
     const el = ref.current;

@@ -1,3 +1,4 @@
+import { S } from '../../../generated/l10n';
 import { UserHelper } from '../../../helper/user_helper';
 import { UserInfo } from '../../../helper/user_info';
 import { UserInfoModel } from '../../../network/profile/entity/user_info_model';
@@ -135,11 +136,18 @@ export class ProfileViewModel extends BaseViewModel {
 
   /** Picks, crops and uploads a new avatar, then sets it on the profile. */
   async changeAvatar(fromCamera: boolean): Promise<void> {
-    let picked = await this.imagePicker.pickImage({
-      source: fromCamera ? 'camera' : 'gallery',
-      maxWidth: 400,
-      maxHeight: 400,
-    });
+    let picked;
+    try {
+      picked = await this.imagePicker.pickImage({
+        source: fromCamera ? 'camera' : 'gallery',
+        maxWidth: 400,
+        maxHeight: 400,
+      });
+    } catch {
+      // A file that is no picture: said, and nothing else happens.
+      ToastUtil.instance.showToast(S.current.load_failed);
+      return;
+    }
     const lost = await this.imagePicker.retrieveLostData();
     if (lost) picked = lost;
     if (!picked || this.isDisposed) return;
@@ -182,7 +190,11 @@ export class ProfileViewModel extends BaseViewModel {
     upload.request({
       success: (url) => {
         // Only a web address becomes the avatar; anything else is a failed upload.
-        if (!isPictureAddress(url)) return failed();
+        if (!isPictureAddress(url)) {
+          failed();
+          ToastUtil.instance.showToast(S.current.save_failed);
+          return;
+        }
         this.updateProfile(new ProfileUpdateRequestEntity({ avatarUrl: url }), () => {
           if (this.userInfo) this.userInfo.avatarUrl = url;
           saveSessionUser({ imgUrl: url });
