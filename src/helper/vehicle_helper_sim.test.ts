@@ -20,6 +20,7 @@ import { ConnectedRecordRequest } from '../network/vehicle/connected_record_requ
 import type { ConnectedResponse } from '../network/vehicle/entity/connected_response';
 import { UserHelper } from './user_helper';
 import { VehicleHelper, type RecordStore, type StoredRecord } from './vehicle_helper';
+import { until } from '../../sim/vehicle/until';
 
 let sim: SimulatedBluetooth;
 let service: Service;
@@ -49,19 +50,6 @@ afterAll(async () => {
   uninstallSimulatedVehicle();
   await close();
 });
-
-function until<T>(test: () => T | undefined, ms = 2000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const start = Date.now();
-    const poll = () => {
-      const v = test();
-      if (v !== undefined && v !== false) return resolve(v);
-      if (Date.now() - start > ms) return reject(new Error('timed out'));
-      setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
 
 describe('registry with the simulated vehicle', () => {
   it('connects, parses the vehicle through the current protocol, saves it, and its record reaches the account', async () => {

@@ -31,6 +31,7 @@ import { CONNECT_TIMEOUT_TEXT, NO_PASSWORD_REQUEST_TEXT, WRONG_SAVED_PASSWORD_TE
 import { HomeViewModel } from './home_view_model';
 import { Vehicle } from './vehicle';
 import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
+import { until } from '../../../sim/vehicle/until';
 
 const MAC = 'C0:FF:EE:00:A1:B2';
 let sim: SimulatedBluetooth;
@@ -91,19 +92,6 @@ afterEach(async () => {
   detach();
   uninstallSimulatedVehicle();
 });
-
-function until<T>(test: () => T | undefined | false, ms = 3000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const start = Date.now();
-    const poll = () => {
-      const v = test();
-      if (v !== undefined && v !== false) return resolve(v);
-      if (Date.now() - start > ms) return reject(new Error('timed out'));
-      setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
 
 const top = (): StackEntry | undefined => NavigatorHelper.instance.router.top;
 const dialogNamed = (name: string) => until(() => (top()?.name === name ? top() : undefined));
@@ -273,9 +261,12 @@ describe('time limits', () => {
     expect(sim.calls).toContain('disconnect');
     expect(top()?.name).toBe('QIVCustomDialog');
     vi.useRealTimers();
-    expect(await until(async () => (await records()).length > 0 && records())).toEqual([
-      CONNECT_TIMEOUT_TEXT,
-    ]);
+    expect(
+      await until(async () => {
+        const r = await records();
+        return r.length > 0 && r;
+      }),
+    ).toEqual([CONNECT_TIMEOUT_TEXT]);
     vm.dispose();
   });
 
@@ -290,9 +281,12 @@ describe('time limits', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(sim.linked).toBeNull();
     vi.useRealTimers();
-    expect(await until(async () => (await records()).length > 0 && records())).toEqual([
-      NO_PASSWORD_REQUEST_TEXT,
-    ]);
+    expect(
+      await until(async () => {
+        const r = await records();
+        return r.length > 0 && r;
+      }),
+    ).toEqual([NO_PASSWORD_REQUEST_TEXT]);
     vm.dispose();
   });
 
@@ -333,9 +327,12 @@ describe('background connection of the e-bike tab', () => {
     await until(() => sim.received.includes('+PWC=000000'));
     await until(() => sim.linked === null);
     expect(VehicleHelper.instance.passwords.lookup(MAC)).toBeUndefined();
-    expect(await until(async () => (await records()).length > 0 && records())).toEqual([
-      WRONG_SAVED_PASSWORD_TEXT,
-    ]);
+    expect(
+      await until(async () => {
+        const r = await records();
+        return r.length > 0 && r;
+      }),
+    ).toEqual([WRONG_SAVED_PASSWORD_TEXT]);
     expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
     vm.dispose();
   });
