@@ -151,6 +151,8 @@ test('personal data: nickname, gender, birthday, weight and height wheels, count
   await expectTop(page, 'ProfileRoute');
   await expect(row(page, 'email')).toContainText(o.email);
   await expect(row(page, 'gender')).toHaveText('Gender');
+  // One read by the e-bike tab's refresh, one by this page (StrictMode's trial mount sends none).
+  expect(await sent(request, o.session, '/Users/get-profile')).toHaveLength(2);
   await shot(page, '03-profile');
 
   // Nickname: one letter between spaces is refused; a valid name is sent as typed.
@@ -393,6 +395,7 @@ test('language: the app rebuilds in the chosen language and keeps it after a rel
       .filter({ has: page.getByRole('checkbox') }),
   ).toContainText('English');
   await shot(page, '17-language');
+  expect(await sent(request, o.session, '/Dictionary/Multilingual')).toHaveLength(1);
   await top(page).getByRole('button', { name: 'Deutsch', exact: true }).click();
   await expectTop(page, 'HomeRoute');
   await expect(top(page).getByRole('button', { name: 'Sprache', exact: true })).toBeVisible();
