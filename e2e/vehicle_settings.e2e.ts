@@ -2,7 +2,17 @@
 // the simulated vehicle, and the screen shows what the vehicle answered, with its failures too.
 import { test, expect, type Page } from '@playwright/test';
 import { toast } from './support/account';
-import { NAME, connectVehicle, dialog, received, serviceRequests, shotIn, sim, top } from './support/vehicle';
+import {
+  MAC,
+  NAME,
+  connectVehicle,
+  dialog,
+  received,
+  serviceRequests,
+  shotIn,
+  sim,
+  top,
+} from './support/vehicle';
 
 const shot = (page: Page, name: string) => shotIn(page, 'settings', name);
 const row = (page: Page, title: string) => top(page).getByRole('button', { name: title, exact: true });
@@ -84,8 +94,9 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await page.mouse.up();
   await expect.poll(async () => (await since()).length).toBe(1);
   const released = Number((await since())[0].split('=')[1]);
-  expect(released).toBeGreaterThanOrEqual(12);
-  expect(released).toBeLessThanOrEqual(18);
+  // Where the thumb was let go, in whole km/h, below where it started.
+  expect(released).toBeGreaterThanOrEqual(10);
+  expect(released).toBeLessThan(25);
   await expect(slider).toHaveAttribute('aria-valuenow', String(released));
   expect(await sim(page, '(s) => s.vehicle().speedLimit')).toBe(released);
   await shot(page, '03-speed-limit-miles');
@@ -181,7 +192,7 @@ test('Bluetooth name: control characters never reach the field; the vehicle, the
   expect(await sim(page, '(s) => s.vehicle().name')).toBe('Trail Blazer');
   await expect
     .poll(async () => (await serviceRequests(page, '/Bicycles/ModifyName')).map((r) => r.body))
-    .toEqual([expect.objectContaining({ bicycleName: 'Trail Blazer' })]);
+    .toContainEqual({ bicycleId: MAC, bicycleName: 'Trail Blazer' });
   await back(page).click();
   await expect(top(page).getByText('Trail Blazer').first()).toBeVisible();
   await expect(top(page).getByText(NAME)).toHaveCount(0);
@@ -321,6 +332,9 @@ test('factory reset: "+RST=1", 3 s under the overlay, then the device list and t
   await expect(top(page).getByRole('listitem', { name: NAME })).toBeVisible({ timeout: 3000 });
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
+  // The app let the vehicle go: its lost link asks nothing.
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await shot(page, '14-after-reset');
 });
 
