@@ -4,7 +4,8 @@ import { parseWholeUrl } from '../platform/url_launcher';
 /** The loose test of the route table: a scheme, "://" and anything up to white space, found anywhere. */
 export function isUrl(text: string | null | undefined): boolean {
   if (!text) return false;
-  return /[a-zA-Z]+:\/\/[^\s]*/.test(text);
+  // The same texts as /[a-zA-Z]+:\/\/[^\s]*/, without its long search on a run of letters.
+  return /[a-zA-Z]:\/\//.test(text);
 }
 
 const loopbackHost = (host: string): boolean =>

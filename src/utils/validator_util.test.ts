@@ -68,8 +68,16 @@ describe('pattern tests', () => {
     ['', false],
     ['a b@x.io', false],
     ['first.last@sub.domain.org', true],
+    ['a-b.c@d-e.f-g.h', true],
+    ['a@b.-c', false],
   ])('isEmail(%j) is %s', (text, expected) => {
     expect(isEmail(text)).toBe(expected);
+  });
+
+  it('decides long pasted texts at once (a pattern that backtracks would hang the page)', () => {
+    expect(isEmail('a@' + 'a.'.repeat(100_000) + '!')).toBe(false);
+    expect(isEmail('a@' + 'a-a.'.repeat(50_000) + 'io')).toBe(true);
+    expect(isUrl('a'.repeat(200_000))).toBe(false);
   });
 
   it('helpers', () => {

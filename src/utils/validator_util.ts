@@ -9,7 +9,10 @@ export function hasMatch(pattern: string, text: string | null | undefined): bool
   return new RegExp(pattern).test(text);
 }
 
-const emailPattern = '^\\w+([-+.]\\w+)*@\\w+([-.]\\w+)*\\.\\w+([-.]\\w+)*$';
+// Word runs joined by single "-", "+" or "." before the at sign, and after it at least two dot-joined
+// parts of word runs joined by "-". The same addresses as "^\\w+([-+.]\\w+)*@\\w+([-.]\\w+)*\\.\\w+([-.]\\w+)*$",
+// written so that a long pasted text is decided in one pass (that form takes seconds on a run of "a.").
+const emailPattern = '^\\w+([-+.]\\w+)*@\\w+(-\\w+)*(\\.\\w+(-\\w+)*)+$';
 
 export function isEmail(text: string | null | undefined): boolean {
   return hasMatch(emailPattern, text);
@@ -20,7 +23,9 @@ export function checkEmailFormat(text: string | null | undefined, message: strin
 }
 
 export function isUrl(text: string | null | undefined): boolean {
-  return hasMatch('[a-zA-Z]+://[^\\s]*', text);
+  // Found anywhere, "[a-zA-Z]+://[^\\s]*" holds exactly where a letter stands before "://"; that
+  // shorter form takes no time on a long run of letters.
+  return hasMatch('[a-zA-Z]://', text);
 }
 
 /** False for none and for "", true for anything else. */
