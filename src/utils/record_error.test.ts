@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RingCrashReporter, crashReporter, crashSinkUrl, setCrashReporter } from '../platform/crash_reporter';
 import { recordError } from './record_error';
 import { redact, redactText } from './redact';
+import { reportData } from '../http_manager/src/log';
 
 let ring: RingCrashReporter;
 beforeEach(() => {
@@ -60,6 +61,13 @@ describe('scrubber', () => {
     ['see eyeglasses.example.com', null],
   ])('%j', (text, expected) => {
     expect(redactText(text)).toBe(expected ?? text);
+  });
+
+  it('scrubs long runs of one character at once (a pattern that backtracks would hang the page)', () => {
+    const slashes = '\\'.repeat(200_000);
+    expect(redactText(`${slashes}"password${slashes}":"x"`)).toBe(`${slashes}"password${slashes}":"${R}"`);
+    const letters = 'a'.repeat(200_000);
+    expect(reportData({ note: `${letters} ann@b.c` })).toEqual({ note: `${letters} [e-mail]` });
   });
 
   it('scrubs secret fields of objects, maps and class instances; cuts off deep, huge and circular ones', () => {

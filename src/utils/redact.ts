@@ -16,10 +16,11 @@ export const CUT_OFF = '[cut off]';
 
 // The key (bare, quoted, or quoted inside an embedded JSON text: the same quoting on both sides),
 // then ":" or "=". A MAC counts as a key only when quoted or before "=", so a MAC in a sentence
-// keeps the words after it.
+// keeps the words after it. A quoting starts only at the first backslash of a run, so a long run
+// is read once rather than once from each of its backslashes.
 const KEY_THEN_VALUE = new RegExp(
-  `(?<![A-Za-z0-9_-])(\\\\*["'])?(${SECRET_KEY})\\1\\s*[:=]\\s*` +
-    `|(\\\\*["'])(${MAC})\\3\\s*:\\s*|(?<![0-9A-Fa-f:-])(${MAC})\\s*=\\s*`,
+  `(?:(?<![A-Za-z0-9_\\\\-])(\\\\*["'])|(?<![A-Za-z0-9_-]))(${SECRET_KEY})\\1\\s*[:=]\\s*` +
+    `|(?<!\\\\)(\\\\*["'])(${MAC})\\3\\s*:\\s*|(?<![0-9A-Fa-f:-])(${MAC})\\s*=\\s*`,
   'gi',
 );
 

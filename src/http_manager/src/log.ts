@@ -57,7 +57,9 @@ export function debugLog(line: string): void {
 const SESSION_HEADER = /^(?:authorization|proxy-authorization|cookie|set-cookie|[a-z-]*session-?id)$/i;
 const PERSONAL_FIELD =
   /e-?mail|^(?:nick|first|last|full|user)?_?name$|nickname|phone|mobile|birth|gender|height|weight|avatar|address|position|location|latitude|longitude|pointdata/i;
-const EMAIL = /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:.]+(?:\.[^\s@"'<>(),;:.]+)+/g;
+// Begins only where a run of address characters begins: the same matches, and a long run without
+// an address is read once rather than once from each of its characters.
+const EMAIL = /(?<![^\s@"'<>(),;:])[^\s@"'<>(),;:]+@[^\s@"'<>(),;:.]+(?:\.[^\s@"'<>(),;:.]+)+/g;
 
 /** The headers fit for a report: credential, session and cookie headers left out altogether. */
 export function reportHeaders(headers: Record<string, unknown>): Record<string, unknown> {
