@@ -138,6 +138,7 @@ test.describe('a start-up that fails shows the error view, and Retry starts the 
     ["the language's table", '**/assets/messages_de-*.js', 'Erneut versuchen', 'Gerät hinzufügen'],
     ['the database worker', '**/assets/sqlite_worker-*.js', 'Erneut versuchen', 'Gerät hinzufügen'],
     ["the database engine's wasm", '**/assets/sqlite3-*.wasm', 'Erneut versuchen', 'Gerät hinzufügen'],
+    ["the first page's code", '**/assets/home_page-*.js', 'Erneut versuchen', 'Gerät hinzufügen'],
   ];
   for (const [name, pattern, retry, home] of cases) {
     test(name, async ({ page, context }) => {
@@ -161,6 +162,44 @@ test.describe('a start-up that fails shows the error view, and Retry starts the 
       await expect(page.getByRole('alert')).toHaveCount(0);
     });
   }
+});
+
+test("a later page's code is fetched when it opens: the loading view meanwhile, a failure view with Retry", async ({
+  page,
+  context,
+}) => {
+  await seedGerman(page);
+  const scanPage = '**/assets/scan_page-*.js';
+  await page.goto('/');
+  const add = top(page).getByRole('button', { name: 'Gerät hinzufügen', exact: true });
+  await expect(add).toBeVisible();
+  const started = await page.evaluate(() =>
+    performance.getEntriesByType('resource').some((e) => /\/scan_page-/.test(e.name)),
+  );
+  expect(started).toBe(false);
+
+  await context.route(scanPage, (route) => route.abort());
+  await add.click();
+  const failed = top(page).getByRole('alert');
+  await expect(failed).toContainText('Laden fehlgeschlagen');
+  await page.screenshot({ path: 'test-results/page-chunk-failed.png' });
+
+  // Now slow instead of gone: Retry shows the loading view, then the page.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.unroute(scanPage);
+  await context.route(scanPage, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await failed.getByRole('button', { name: 'Erneut versuchen' }).click();
+  await expect(top(page).getByRole('progressbar', { name: 'Wird geladen...' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/page-chunk-loading.png' });
+  release();
+  await expect(page.locator('[data-route="ScanRoute"] [aria-busy]')).toHaveCount(0);
+  await expect(top(page).getByRole('alert')).toHaveCount(0);
+  await expect(page.locator('.rt-page:not(.rt-covered)').last()).toHaveAttribute('data-route', 'ScanRoute');
+  await page.screenshot({ path: 'test-results/page-chunk-loaded.png' });
 });
 
 test.describe('a second tab of the app', () => {

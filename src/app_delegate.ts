@@ -44,7 +44,7 @@ export class AppDelegate {
    * The start-up sequence. Each step starts after the previous one has completed; nothing is
    * caught here, so a failing step ends the sequence before the root view is started.
    */
-  async init(start: () => void, { onSessionExpired }: StartUpLinks): Promise<void> {
+  async init(start: () => void | Promise<void>, { onSessionExpired }: StartUpLinks): Promise<void> {
     await SpUtil.getInstance();
     void ConfigHelper.instance;
     Config.select(Environment.production);
@@ -57,7 +57,7 @@ export class AppDelegate {
     setUpRequestClient({ onSessionExpired });
     await UserHelper.instance.init();
     await texts;
-    start();
+    await start();
     // Not awaited; its failure is reported as the guarded zone would. It is also the first use of
     // the database: one that fails here (its worker or file cannot be opened) leaves the app unable
     // to work, so the start-up error view takes over; a database held by another tab has its notice.

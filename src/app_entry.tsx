@@ -2,7 +2,8 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppDelegate } from './app_delegate';
-import { MyApp } from './application';
+import { MyApp, initialRoute } from './application';
+import { prefetchStartPages, preloadStartPage } from './routes/route_map';
 import { heldFirstFrame, launchViewBinding, showStartUpError } from './platform/first_frame';
 import { recordError } from './utils/record_error';
 import { expireSession, installStartUpWiring } from './start_up_wiring';
@@ -49,8 +50,12 @@ export async function startApp({
   // read the preferences meanwhile, which either kind of tab needs (the second one for its language).
   const owned = claimOwnership();
   const preferences = SpUtil.getInstance();
+  // The first page's code as soon as the preferences tell which page it is, while the rest of the
+  // start goes on; the first frame waits for it, so no loading view shows before the page.
+  const firstPage = preferences.then(() => preloadStartPage(initialRoute().name));
   owned.catch(() => undefined);
   preferences.catch(() => undefined);
+  firstPage.catch(() => undefined);
   // 1. the toolkit; its caught and uncaught render errors become non-fatal reports (step 4).
   const root = createRoot(container, {
     onCaughtError: (error, info) => recordError(error, undefined, stackOf(error, info.componentStack)),
@@ -72,9 +77,14 @@ export async function startApp({
       return root;
     }
     wiring();
-    await AppDelegate.instance.init(() => root.render(strict(<MyApp />)), {
-      onSessionExpired: expireSession,
-    });
+    await AppDelegate.instance.init(
+      async () => {
+        await firstPage;
+        root.render(strict(<MyApp />));
+        heldFirstFrame.afterFirstFrame(prefetchStartPages);
+      },
+      { onSessionExpired: expireSession },
+    );
   } catch (error) {
     // A failed step would leave the launch view up for good: report it and offer a retry.
     recordError(error, 'start-up failed');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { AppDelegate, startUpHooks } from './app_delegate';
 import { AppBody, frameScale, initialRoute, MyApp } from './application';
@@ -139,6 +139,8 @@ describe('root view', () => {
     vi.spyOn(defaultPages, 'VersionRoute').mockImplementation((d) => <Counted>{original(d)}</Counted>);
     render(<AppBody theme={lightTheme} />);
     act(() => NavigatorHelper.instance.goVersion());
+    // The page's code is its own chunk: counted once it is in.
+    await waitFor(() => expect(document.querySelector('[data-route="VersionRoute"] [aria-busy]')).toBeNull());
     const before = builds;
     const stack = [...NavigatorHelper.instance.router.stack];
     for (let i = 0; i < 2; i++) {

@@ -1,7 +1,6 @@
 // The page builders of the 29 named routes. The route list and its router are in app_router,
 // below the pages: pages drive the navigator, which holds the router.
-import { BrowserPage } from '../business/browser/browser_page';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { StackEntry } from '../platform/router';
 import {
   ActivityDetailRouteArgs,
@@ -13,44 +12,92 @@ import {
 import { titleText } from './route_titles';
 import { Config } from '../helper/config_helper';
 import { NotBuiltPage } from './placeholders/not_built_page';
-import { ActivityDetailPage } from '../business/map/activity_detail_page';
-import { SignInPage } from '../business/sign/sign_in_page';
-import { RegisterPage } from '../business/sign/register_page';
-import { ForgotPage } from '../business/sign/forgot_page';
-import { AccountSettingPage } from '../business/more/account/account_setting_page';
-import { ChangePwdPage } from '../business/more/account/change_pwd_page';
-import { DeleteAccountPage } from '../business/more/account/delete_account_page';
-import { HomePage } from '../business/home/home_page';
-import { ScanPage } from '../business/scan/scan_page';
-import { GuidePage } from '../business/guide/guide_page';
-import { FaultPage } from '../business/vehicle/fault_page';
-import { ConnectionRecordPage } from '../business/more/connection/connection_record_page';
-import { LanguagePage } from '../business/more/language/language_page';
-import { UnitSetPage } from '../business/more/unit/unit_set_page';
-import { VersionPage } from '../business/more/version/version_page';
-import { ProfilePage } from '../business/more/profile/profile_page';
-import { EditNamePage } from '../business/more/edit/edit_name_page';
-import { EditBiographyPage } from '../business/more/edit/edit_biography_page';
-import { CropPage } from '../business/more/edit/crop_page';
-import { CountryPage } from '../business/more/country/country_page';
+import { lazyPage, type LazyPage } from './lazy_page';
 
+// Every page is a chunk of its own, fetched when its route opens, with the loading view meanwhile:
+// a new page goes here as `lazyPage(...)`, never as a static import, so that the start does not
+// load it. The pages a start can open first are also in `startPages`.
+const SignInPage = lazyPage(() => import('../business/sign/sign_in_page').then((m) => m.SignInPage));
+const GuidePage = lazyPage(() => import('../business/guide/guide_page').then((m) => m.GuidePage));
+const HomePage = lazyPage(() => import('../business/home/home_page').then((m) => m.HomePage));
+const ActivityDetailPage = lazyPage(() =>
+  import('../business/map/activity_detail_page').then((m) => m.ActivityDetailPage),
+);
+const BrowserPage = lazyPage(() => import('../business/browser/browser_page').then((m) => m.BrowserPage));
+const RegisterPage = lazyPage(() => import('../business/sign/register_page').then((m) => m.RegisterPage));
+const ForgotPage = lazyPage(() => import('../business/sign/forgot_page').then((m) => m.ForgotPage));
+const AccountSettingPage = lazyPage(() =>
+  import('../business/more/account/account_setting_page').then((m) => m.AccountSettingPage),
+);
+const ChangePwdPage = lazyPage(() =>
+  import('../business/more/account/change_pwd_page').then((m) => m.ChangePwdPage),
+);
+const DeleteAccountPage = lazyPage(() =>
+  import('../business/more/account/delete_account_page').then((m) => m.DeleteAccountPage),
+);
+const ScanPage = lazyPage(() => import('../business/scan/scan_page').then((m) => m.ScanPage));
+const FaultPage = lazyPage(() => import('../business/vehicle/fault_page').then((m) => m.FaultPage));
+const ConnectionRecordPage = lazyPage(() =>
+  import('../business/more/connection/connection_record_page').then((m) => m.ConnectionRecordPage),
+);
+const LanguagePage = lazyPage(() =>
+  import('../business/more/language/language_page').then((m) => m.LanguagePage),
+);
+const UnitSetPage = lazyPage(() => import('../business/more/unit/unit_set_page').then((m) => m.UnitSetPage));
+const VersionPage = lazyPage(() =>
+  import('../business/more/version/version_page').then((m) => m.VersionPage),
+);
+const ProfilePage = lazyPage(() =>
+  import('../business/more/profile/profile_page').then((m) => m.ProfilePage),
+);
+const EditNamePage = lazyPage(() =>
+  import('../business/more/edit/edit_name_page').then((m) => m.EditNamePage),
+);
+const EditBiographyPage = lazyPage(() =>
+  import('../business/more/edit/edit_biography_page').then((m) => m.EditBiographyPage),
+);
+const CropPage = lazyPage(() => import('../business/more/edit/crop_page').then((m) => m.CropPage));
+const CountryPage = lazyPage(() =>
+  import('../business/more/country/country_page').then((m) => m.CountryPage),
+);
+const RidingRecordPage = lazyPage(() =>
+  import('../business/more/record/riding_record_page').then((m) => m.RidingRecordPage),
+);
+const VehicleSettingPage = lazyPage(() =>
+  import('../business/vehicle/vehicle_setting_page').then((m) => m.VehicleSettingPage),
+);
+const UnitSwitchPage = lazyPage(() =>
+  import('../business/vehicle/unit_switch_page').then((m) => m.UnitSwitchPage),
+);
+const StartUpPage = lazyPage(() => import('../business/vehicle/start_up_page').then((m) => m.StartUpPage));
+const BrightnessPage = lazyPage(() =>
+  import('../business/vehicle/brightness_page').then((m) => m.BrightnessPage),
+);
+const SpeedLimitPage = lazyPage(() =>
+  import('../business/vehicle/speed_limit_page').then((m) => m.SpeedLimitPage),
+);
+const FirmwarePage = lazyPage(() => import('../business/vehicle/firmware_page').then((m) => m.FirmwarePage));
 // Only development and test builds hold the environment page; elsewhere its code is left out.
 const EnvironMentPage = __ENVIRONMENT_PAGE__
-  ? lazy(() =>
-      import('../business/more/environment/environment_page').then((m) => ({ default: m.EnvironMentPage })),
-    )
+  ? lazyPage(() => import('../business/more/environment/environment_page').then((m) => m.EnvironMentPage))
   : undefined;
-import { VehicleSettingPage } from '../business/vehicle/vehicle_setting_page';
-import { UnitSwitchPage } from '../business/vehicle/unit_switch_page';
-import { StartUpPage } from '../business/vehicle/start_up_page';
-import { BrightnessPage } from '../business/vehicle/brightness_page';
-import { SpeedLimitPage } from '../business/vehicle/speed_limit_page';
-import { FirmwarePage } from '../business/vehicle/firmware_page';
 
-// Loaded with the page itself: the history's chart and lists are not needed for the first page.
-const RidingRecordPage = lazy(() =>
-  import('../business/more/record/riding_record_page').then((m) => ({ default: m.RidingRecordPage })),
-);
+/** The first pages of the start states: fetched alongside the start, before the first frame. */
+const startPages: Partial<Record<RouteName, LazyPage<object>>> = {
+  SignInRoute: SignInPage,
+  GuideRoute: GuidePage,
+  HomeRoute: HomePage,
+};
+
+/** Fetches the code of the start's first page; rejects when it cannot. */
+export function preloadStartPage(name: RouteName): Promise<void> {
+  return startPages[name]?.preload() ?? Promise.resolve();
+}
+
+/** Once the first page is up: the other start pages, which a sign-in or the guide opens next. */
+export function prefetchStartPages(): void {
+  for (const page of Object.values(startPages)) page.preload().catch(() => undefined);
+}
 
 /** What a page builder gets: the stack entry with its route value. */
 export interface RouteData {
@@ -128,18 +175,8 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   },
   LanguageRoute: () => <LanguagePage title={titleText('language')} />,
   EnvironMentRoute: (data) =>
-    EnvironMentPage ? (
-      <Suspense fallback={null}>
-        <EnvironMentPage />
-      </Suspense>
-    ) : (
-      <NotBuiltPage routeName={data.name} />
-    ),
-  RidingRecordRoute: () => (
-    <Suspense fallback={null}>
-      <RidingRecordPage />
-    </Suspense>
-  ),
+    EnvironMentPage ? <EnvironMentPage /> : <NotBuiltPage routeName={data.name} />,
+  RidingRecordRoute: () => <RidingRecordPage />,
   ActivityDetailRoute: (data) => {
     const args = activityDetailArgs(data.args, data.pathParams);
     return <ActivityDetailPage activityId={args.activityId} isLocal={args.isLocal} />;
