@@ -1,7 +1,8 @@
 // A page whose code is its own chunk, fetched when its route first opens (or when asked ahead with
 // `preload`). Meanwhile the page shows the loading view; a chunk that cannot be fetched shows a
 // failure view with Retry and Back instead of a dead page.
-import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { QIVCircleLoading } from '../components/qiv_loading';
 import { S } from '../generated/l10n';
 import { recordError } from '../utils/record_error';
@@ -44,27 +45,34 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     if (current?.error !== undefined) current = undefined;
   };
 
-  function Loaded({ props, onRetry }: { props: P; onRetry: () => void }): ReactNode {
-    const fetch = fetchOnce();
-    // Suspends as a lazy component does (`use` of a promise made outside render never retried here).
-    if (!fetch.component && fetch.error === undefined) throw fetch.settled;
+  // No Suspense: a revealed boundary may hold its commit back while updates restart the render,
+  // and every discarded render would make the page's view model (and its requests) anew. The page
+  // comes in as a tap's page does: committed at once with its effects, so a view model made for
+  // StrictMode's trial mount is disposed before its start runs.
+  function Lazy(props: P): ReactNode {
+    const [fetch, setFetch] = useState(fetchOnce);
+    const [, settled] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      let live = true;
+      void fetch.settled.then(() => {
+        if (live) flushSync(settled);
+      });
+      return () => {
+        live = false;
+      };
+    }, [fetch]);
     if (fetch.component) {
       const Page = fetch.component;
       return <Page {...props} />;
     }
-    return <PageLoadFailed onRetry={onRetry} />;
-  }
-
-  function Lazy(props: P): ReactNode {
-    const [attempt, setAttempt] = useState(0);
-    const onRetry = () => {
-      retry();
-      setAttempt((n) => n + 1);
-    };
+    if (fetch.error === undefined) return <PageLoadingView />;
     return (
-      <Suspense fallback={<PageLoadingView />}>
-        <Loaded key={attempt} props={props} onRetry={onRetry} />
-      </Suspense>
+      <PageLoadFailed
+        onRetry={() => {
+          retry();
+          setFetch(fetchOnce());
+        }}
+      />
     );
   }
   const preload = async (): Promise<void> => {
