@@ -265,6 +265,10 @@ export async function handleControl(
           m.config === undefined
             ? null
             : given<Partial<ModelConfig>>(checkObject(m.config, MODEL_CONFIG, 'config'));
+        // Each picture becomes an entry of the reply: a count beyond any model's would fill the memory.
+        const pictures = config?.backgroundCount;
+        if (pictures !== undefined && (pictures < 0 || pictures > 100))
+          throw new RequestFault('body field "config.backgroundCount" must be within 0-100');
         control.setModel(m.code as string, config);
         return ok();
       }

@@ -589,6 +589,13 @@ describe('control routes', () => {
         400,
         /must be of type bool/,
       ],
+      [
+        'a picture count no model has',
+        '/__sim/model',
+        '{"code":"m","config":{"backgroundCount":1000000000}}',
+        400,
+        /backgroundCount" must be within 0-100/,
+      ],
       ['not JSON', '/__sim/version', '{', 400, /not valid JSON/],
       [
         'an oversized body',
