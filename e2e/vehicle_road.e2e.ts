@@ -2,7 +2,18 @@
 // password, the vehicle page with its live values and controls, link loss and reconnect, leaving,
 // background reconnect after a reload, forgetting; driven through the UI and the simulated vehicle.
 import { test, expect, type Page } from '@playwright/test';
-import { MAC, NAME, dialog, open, received, serviceRequests, shotIn, sim, top } from './support/vehicle';
+import {
+  MAC,
+  NAME,
+  connectVehicle,
+  dialog,
+  open,
+  received,
+  serviceRequests,
+  shotIn,
+  sim,
+  top,
+} from './support/vehicle';
 
 // The map tab asks for location access when it shows; this road passes through it with access given.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.576 } });
@@ -294,13 +305,7 @@ test('a refused connect and a vehicle that never answers end in their dialogs, a
 });
 
 test('Bluetooth off on the vehicle page, and a link lost while the settings are open', async ({ page }) => {
-  await open(page, { first_boot: false });
-  await top(page).getByRole('button', { name: 'Add a Device' }).click();
-  await top(page).getByRole('button', { name: NAME }).click();
-  await expect(dialog(page).getByText('Enter Password')).toBeVisible({ timeout: 10_000 });
-  await dialog(page).locator('input').fill('123456');
-  await dialog(page).getByRole('button', { name: 'Yes' }).click();
-  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected');
+  await connectVehicle(page);
 
   // Bluetooth off: the guidance replaces the page; back on, the vehicle reconnects by itself.
   await sim(page, '(s) => s.setAdapterState(4)');
