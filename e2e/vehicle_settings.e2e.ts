@@ -104,6 +104,9 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   since = await mark(page);
   await slider.press('ArrowRight');
   await expect.poll(since).toEqual([`+SPDLMTVLE=${released + 1}`]);
+  // Its reply (the new value) puts the slider on it; let it arrive before the next key.
+  await expect.poll(() => sim(page, '(s) => s.vehicle().speedLimit')).toBe(released + 1);
+  await page.waitForTimeout(300);
   // Below what the vehicle takes (10): it answers its old value and the slider stays where it was let go.
   since = await mark(page);
   await slider.press('Home');
