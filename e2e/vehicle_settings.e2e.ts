@@ -61,7 +61,7 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await shot(page, '01-settings');
 
   // Units: the mark moves only with the vehicle's reply; the vehicle page then speaks miles.
-  await sim(page, '(s) => { s.replyDelayMs = 600; }');
+  await sim(page, '(s) => { s.replyDelayMs = 1500; }');
   await row(page, 'Change Units').click();
   await expect(radio(page, 'KMH')).toHaveAttribute('aria-checked', 'true');
   let since = await mark(page);
