@@ -1,8 +1,9 @@
 // Start-up of the built app in Chromium: navigation -> first page painted and -> first page fully
 // visible (nothing of the launch view over it), and the JS (gzip) that loads before it. Median over
 // cold loads, each in a fresh persistent profile, served by the production server (scripts/serve.mjs).
-// BENCH_START_BASELINE=<git ref> also builds that commit in a temporary folder and measures it in
-// the same run, loads of the two interleaved.
+// BENCH_START_BASELINE=<git ref>[,<git ref>...] also builds those commits in temporary folders and
+// measures them in the same run, loads interleaved. BENCH_START_OWNER=1 starts as a returning owner
+// (guide done: the home page first) instead of a new user (the sign-in page).
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -11,7 +12,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const loads = Number(process.env.BENCH_START_LOADS ?? 10);
-const baselineRef = process.env.BENCH_START_BASELINE;
+const baselineRefs = (process.env.BENCH_START_BASELINE ?? '').split(',').filter(Boolean);
+const owner = process.env.BENCH_START_OWNER === '1';
 const basePort = Number(process.env.BENCH_PORT ?? 4499);
 const work = mkdtempSync(path.join(tmpdir(), 'tarvello-start-'));
 
@@ -78,6 +80,7 @@ async function coldLoad(url, dist) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(observe);
+    if (owner) await page.addInitScript(() => localStorage.setItem('tarvello.first_boot', 'false'));
     await page.goto(url);
     await page.waitForFunction(() => globalThis.startTimes?.visible !== undefined, undefined, {
       timeout: 30_000,
@@ -106,12 +109,12 @@ const median = (xs) => {
 };
 
 const subjects = [{ name: 'this tree', tree: process.cwd(), dist: path.join(work, 'current'), ownDist: true }];
-if (baselineRef) {
-  const tree = path.join(work, 'baseline');
+for (const [i, ref] of baselineRefs.entries()) {
+  const tree = path.join(work, `baseline-${i}`);
   run('mkdir', ['-p', tree], work);
-  run('sh', ['-c', `git archive ${JSON.stringify(baselineRef)} | tar -x -C ${JSON.stringify(tree)}`], process.cwd());
+  run('sh', ['-c', `git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(tree)}`], process.cwd());
   symlinkSync(path.resolve('node_modules'), path.join(tree, 'node_modules'));
-  subjects.unshift({ name: `baseline ${baselineRef}`, tree, dist: path.join(tree, 'dist'), ownDist: false });
+  subjects.splice(i, 0, { name: `baseline ${ref}`, tree, dist: path.join(tree, 'dist'), ownDist: false });
 }
 
 const servers = [];
@@ -128,7 +131,8 @@ try {
 
   const ms = (v) => `${v.toFixed(0)} ms`;
   const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
-  console.log(`start-up (Chromium, cold loads, fresh profile each): median of ${loads}`);
+  const start = owner ? 'returning owner, home page' : 'new user, sign-in page';
+  console.log(`start-up (Chromium, cold loads, fresh profile each, ${start}): median of ${loads}`);
   for (const s of subjects) {
     const r = s.results;
     s.painted = median(r.map((x) => x.painted));
@@ -138,13 +142,14 @@ try {
       `  ${s.name}: first page painted ${ms(s.painted)}, fully visible ${ms(s.visible)}; critical JS ${kb(s.gzip)} gzip (${r[0].scripts.join(', ')})`,
     );
   }
-  if (subjects.length === 2) {
-    const [b, c] = subjects;
-    const ratio = (x, y) => (x / y).toFixed(2);
+  const c = subjects[subjects.length - 1];
+  const ratio = (x, y) => (x / y).toFixed(2);
+  for (const b of subjects.slice(0, -1)) {
     console.log(
-      `  this tree / baseline: painted ${ratio(c.painted, b.painted)}x, fully visible ${ratio(c.visible, b.visible)}x, critical JS ${ratio(c.gzip, b.gzip)}x`,
+      `  this tree / ${b.name}: painted ${ratio(c.painted, b.painted)}x, fully visible ${ratio(c.visible, b.visible)}x, critical JS ${ratio(c.gzip, b.gzip)}x`,
     );
   }
+
 } finally {
   for (const child of servers) child.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
