@@ -21,6 +21,9 @@ function tableText(source: string, key: string): string {
   return JSON.parse(`"${body}"`) as string;
 }
 
+/** The first pages of the start states (index.html picks one as the app's first-route rule does). */
+const startPageModules = /\/(sign_in|guide|home)_page\.tsx$/;
+
 function startUpTexts(): Plugin {
   const texts = Object.fromEntries(
     tableLanguages.map((lang) => {
@@ -42,9 +45,25 @@ function startUpTexts(): Plugin {
           const lang = chunk.type === 'chunk' ? /messages_(\w\w)\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
           if (lang) tables[lang] = `/${chunk.fileName}`;
         }
+        // The chunks of each start page with what they import (the entry aside), for the same reason.
+        const bundle = ctx.bundle ?? {};
+        const closure = (fileName: string, seen: Set<string>): Set<string> => {
+          const chunk = bundle[fileName];
+          if (seen.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return seen;
+          seen.add(fileName);
+          for (const imported of chunk.imports) closure(imported, seen);
+          return seen;
+        };
+        const pages: Record<string, string[]> = {};
+        for (const chunk of Object.values(bundle)) {
+          const page = chunk.type === 'chunk' ? startPageModules.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
+          if (page) pages[page] = [...closure(chunk.fileName, new Set())].map((f) => `/${f}`);
+        }
+        const script = (value: unknown) => `${JSON.stringify(value).replace(/</g, '\\u003c')};`;
         return html
           .replace(/\/\*start-up-texts\*\/[^\n]*;/, () => `${literal};`)
-          .replace(/\/\*start-up-tables\*\/[^\n]*;/, () => `${JSON.stringify(tables).replace(/</g, '\\u003c')};`);
+          .replace(/\/\*start-up-tables\*\/[^\n]*;/, () => script(tables))
+          .replace(/\/\*start-up-pages\*\/[^\n]*;/, () => script(pages));
       },
     },
   };
