@@ -6,11 +6,14 @@ import { Constants, QIVRootType } from '../../config/constants';
 import { S, useS } from '../../generated/l10n';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { useNotifier } from '../../qiv_util/use_notifier';
-import { MorePage } from '../more/more_page';
-import { MapPage } from '../map/map_page';
 import { TrackNotifier, TrackNotifierContext } from '../map/track_notifier';
 import { VehiclePage } from './vehicle_page';
+import { lazyPage } from '../../routes/lazy_page';
 import './home.css';
+
+// A start shows the e-bike tab: the map and More tabs are files of their own, fetched when first shown.
+const MapPage = lazyPage(() => import('../map/map_page').then((m) => m.MapPage));
+const MorePage = lazyPage(() => import('../more/more_page').then((m) => m.MorePage));
 
 const TABS: { type: QIVRootType; icon: string; label: () => string; page: () => ReactNode }[] = [
   {
