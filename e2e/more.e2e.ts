@@ -163,7 +163,14 @@ test('personal data: nickname, gender, birthday, weight and height wheels, count
   await top(page).getByRole('button', { name: 'Save' }).click();
   await expect(top(page).getByText('Please enter 2-20 characters.')).toBeVisible();
   await shot(page, '04-edit-name-error');
+  // A refused update keeps the editor open with the typed name; saving again sends it once more.
+  await fault(request, o.session, { path: '/Users/set-profile', status: 500, times: 1 });
   await name.fill('Marabel');
+  await top(page).getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page)).toBeVisible();
+  await expectTop(page, 'EditNameRoute');
+  await expect(name).toHaveValue('Marabel');
+  await shot(page, '04-edit-name-refused');
   await top(page).getByRole('button', { name: 'Save' }).click();
   await expectTop(page, 'ProfileRoute');
   await expect(row(page, 'nickname')).toContainText('Marabel');
@@ -223,7 +230,10 @@ test('personal data: nickname, gender, birthday, weight and height wheels, count
   await expectTop(page, 'ProfileRoute');
   await expect(row(page, 'country')).toContainText('Germany');
 
-  expect(await bodies(request, o.session, '/Users/set-profile')).toEqual([
+  // The refused name was answered by the knob before its body was read; the rest were taken.
+  const updates = await sent(request, o.session, '/Users/set-profile');
+  expect(updates.map((r) => r.status)).toEqual([500, 200, 200, 200, 200, 200, 200]);
+  expect(updates.slice(1).map((r) => r.body)).toEqual([
     { nickName: 'Marabel' },
     { gender: 8 },
     { birthday: '1990-05-17' },

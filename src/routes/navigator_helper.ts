@@ -18,6 +18,7 @@ import {
   CropRouteArgs,
   DeleteAccountRoute,
   EditNameRoute,
+  EditNameRouteArgs,
   FaultRoute,
   ForgotRoute,
   GuideRoute,
@@ -169,8 +170,12 @@ export class NavigatorHelper {
       CountryRoute(new CountryRouteArgs({ countryName: NavigatorHelper.userCountry() ?? '' })),
     );
 
-  /** The entered name, none when the page is left without saving. */
-  goEditName = (): Promise<string | undefined> => this.router.push(EditNameRoute);
+  /**
+   * The entered name, none when the page is left without saving. With `submit` the editor stays
+   * open, with the user's text, until `submit` reports the name taken.
+   */
+  goEditName = (submit?: (name: string) => Promise<boolean>): Promise<string | undefined> =>
+    this.router.push(EditNameRoute(submit ? new EditNameRouteArgs({ submit }) : undefined));
 
   /** The uploaded image's address, none when the page is left without a result. */
   goCrop = (fileData: Uint8Array): Promise<string | undefined> =>

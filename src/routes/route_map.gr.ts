@@ -115,6 +115,19 @@ export class CropRouteArgs {
   }
 }
 
+export class EditNameRouteArgs {
+  readonly key: ViewKey;
+  /** Sends the name; the editor closes with it only once this says it was taken. */
+  readonly submit: ((name: string) => Promise<boolean>) | undefined;
+  constructor({ key, submit }: { key?: ViewKey; submit?: (name: string) => Promise<boolean> } = {}) {
+    this.key = key;
+    this.submit = submit;
+  }
+  toString(): string {
+    return `EditNameRouteArgs{key: ${keyText(this.key)}}`;
+  }
+}
+
 /** The fourteen records that carry only an optional view key. */
 abstract class KeyOnlyArgs {
   abstract readonly recordName: string;
@@ -175,7 +188,6 @@ export class UnitSetRouteArgs extends KeyOnlyArgs {
 export const HomeRoute = new PageRouteInfo('HomeRoute');
 export const ProfileRoute = new PageRouteInfo('ProfileRoute');
 export const ScanRoute = new PageRouteInfo('ScanRoute');
-export const EditNameRoute = new PageRouteInfo<undefined, string>('EditNameRoute');
 export const EditBiographyRoute = new PageRouteInfo('EditBiographyRoute');
 export const SignInRoute = new PageRouteInfo('SignInRoute');
 export const RegisterRoute = new PageRouteInfo('RegisterRoute');
@@ -219,6 +231,8 @@ export const UnitSetRoute = ({ args }: Opt<UnitSetRouteArgs> = {}) =>
 
 export const CountryRoute = (args: CountryRouteArgs) =>
   new PageRouteInfo<CountryRouteArgs, Record<string, unknown>>('CountryRoute', args);
+export const EditNameRoute = (args?: EditNameRouteArgs) =>
+  new PageRouteInfo<EditNameRouteArgs | undefined, string>('EditNameRoute', args);
 export const CropRoute = (args: CropRouteArgs) => new PageRouteInfo<CropRouteArgs, string>('CropRoute', args);
 export const BrowserRoute = (args: BrowserRouteArgs) =>
   new PageRouteInfo<BrowserRouteArgs>('BrowserRoute', args);

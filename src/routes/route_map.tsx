@@ -7,6 +7,7 @@ import {
   BrowserRouteArgs,
   CountryRouteArgs,
   CropRouteArgs,
+  EditNameRouteArgs,
   type RouteName,
 } from './route_map.gr';
 import { titleText } from './route_titles';
@@ -146,7 +147,9 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
   FaultRoute: () => <FaultPage title={titleText('fault')} />,
   SpeedLimitRoute: () => <SpeedLimitPage title={titleText('max_speed_limit')} />,
   FirmwareRoute: () => <FirmwarePage title={titleText('firmware_update')} />,
-  EditNameRoute: () => <EditNamePage />,
+  EditNameRoute: (data) => (
+    <EditNamePage submit={data.args instanceof EditNameRouteArgs ? data.args.submit : undefined} />
+  ),
   EditBiographyRoute: () => <EditBiographyPage />,
   SignInRoute: () => <SignInPage />,
   RegisterRoute: () => <RegisterPage />,

@@ -1,4 +1,5 @@
-// The nickname editor: returns the typed name once it is 2 to 20 characters long (trimmed).
+// The nickname editor: returns the typed name once it is 2 to 20 characters long (trimmed). Given
+// a submit, it stays open with the text until the name was taken, so a refusal loses no typing.
 import { useState } from 'react';
 import { QIVAppBar } from '../../../components/qiv_app_bar';
 import { QIVInputView } from '../../../components/qiv_input_view';
@@ -22,14 +23,29 @@ export function SaveAction({ onSave, dimmed = false }: { onSave: () => void; dim
   );
 }
 
-export function EditNamePage() {
+export function EditNamePage({ submit }: { submit?: (name: string) => Promise<boolean> }) {
   useS();
   const scope = useRouteScope();
-  const [state] = useState(() => ({ name: '', formKey: new FormKey() }));
+  const [state] = useState(() => ({ name: '', formKey: new FormKey(), sending: false }));
   const [, setName] = useState('');
   const save = () => {
+    if (state.sending || !state.formKey.validate()) return;
     // The name as typed, spaces kept; only the check trims it.
-    if (state.formKey.validate()) scope.pop(state.name);
+    const name = state.name;
+    if (!submit) {
+      scope.pop(name);
+      return;
+    }
+    state.sending = true;
+    void submit(name).then(
+      (taken) => {
+        state.sending = false;
+        if (taken) scope.pop(name);
+      },
+      () => {
+        state.sending = false;
+      },
+    );
   };
   return (
     <PageScaffold

@@ -52,8 +52,8 @@ export async function onItemTap(vm: ProfileViewModel, scope: RouteScope, id: Ide
       ]);
       return;
     case Identifier.nickname: {
-      const name = await nav.goEditName();
-      if (typeof name === 'string') vm.setNickname(name);
+      // The editor sends the name itself and closes only once the service took it.
+      await nav.goEditName((name) => vm.setNickname(name));
       return;
     }
     case Identifier.gender:

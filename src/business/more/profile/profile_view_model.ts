@@ -81,54 +81,63 @@ export class ProfileViewModel extends BaseViewModel {
       this.profile = new ProfileEntity(profileRows(this.userInfo, UserHelper.instance.userInfo.email));
   }
 
-  /** Sends one field; `onSuccess` runs only once the service took it. A failure changes nothing. */
-  updateProfile(entity: ProfileUpdateRequestEntity, onSuccess: () => void): void {
+  /**
+   * Sends one field; `onSuccess` runs only once the service took it. A failure changes nothing.
+   * Resolves with whether the service took it.
+   */
+  updateProfile(entity: ProfileUpdateRequestEntity, onSuccess: () => void): Promise<boolean> {
     this.updateRequest.requestEntity = entity;
     ToastUtil.instance.showLoading();
-    this.updateRequest.request({
-      success: () => {
-        ToastUtil.instance.dismiss();
-        onSuccess();
-        this.rebuildRows();
-        this.notifyListeners();
-      },
-      failure: () => ToastUtil.instance.dismiss(),
-    });
+    return new Promise((resolve) =>
+      this.updateRequest.request({
+        success: () => {
+          ToastUtil.instance.dismiss();
+          onSuccess();
+          this.rebuildRows();
+          this.notifyListeners();
+          resolve(true);
+        },
+        failure: () => {
+          ToastUtil.instance.dismiss();
+          resolve(false);
+        },
+      }),
+    );
   }
 
-  setNickname(name: string): void {
-    this.updateProfile(new ProfileUpdateRequestEntity({ nickName: name }), () => {
+  setNickname(name: string): Promise<boolean> {
+    return this.updateProfile(new ProfileUpdateRequestEntity({ nickName: name }), () => {
       if (this.userInfo) this.userInfo.nickName = name;
       saveSessionUser({ nickname: name });
     });
   }
 
   setGender(value: number): void {
-    this.updateProfile(new ProfileUpdateRequestEntity({ gender: value }), () => {
+    void this.updateProfile(new ProfileUpdateRequestEntity({ gender: value }), () => {
       if (this.userInfo) this.userInfo.gender = value;
     });
   }
 
   setBirthday(text: string): void {
-    this.updateProfile(new ProfileUpdateRequestEntity({ birthday: text }), () => {
+    void this.updateProfile(new ProfileUpdateRequestEntity({ birthday: text }), () => {
       if (this.userInfo) this.userInfo.birthday = text;
     });
   }
 
   setWeight(kg: number): void {
-    this.updateProfile(new ProfileUpdateRequestEntity({ weight: kg }), () => {
+    void this.updateProfile(new ProfileUpdateRequestEntity({ weight: kg }), () => {
       if (this.userInfo) this.userInfo.weight = kg;
     });
   }
 
   setHeight(cm: number): void {
-    this.updateProfile(new ProfileUpdateRequestEntity({ height: cm }), () => {
+    void this.updateProfile(new ProfileUpdateRequestEntity({ height: cm }), () => {
       if (this.userInfo) this.userInfo.height = cm;
     });
   }
 
   setCountry(name: string, flag: string): void {
-    this.updateProfile(new ProfileUpdateRequestEntity({ country: name }), () => {
+    void this.updateProfile(new ProfileUpdateRequestEntity({ country: name }), () => {
       if (this.userInfo) this.userInfo.country = name;
       saveSessionUser({ country: name, countryImg: flag });
     });
@@ -195,7 +204,7 @@ export class ProfileViewModel extends BaseViewModel {
           ToastUtil.instance.showToast(S.current.save_failed);
           return;
         }
-        this.updateProfile(new ProfileUpdateRequestEntity({ avatarUrl: url }), () => {
+        void this.updateProfile(new ProfileUpdateRequestEntity({ avatarUrl: url }), () => {
           if (this.userInfo) this.userInfo.avatarUrl = url;
           saveSessionUser({ imgUrl: url });
         });
