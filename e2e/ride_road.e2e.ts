@@ -293,7 +293,7 @@ test('refused location access, a too-short ride dropped, a refused upload sent w
   await page.waitForTimeout(300);
   await context.setOffline(false);
   await expect
-    .poll(async () => (await serviceRequests(page, '/RidingRecord/Add')).map((r) => r.status), {
+    .poll(async () => (await serviceRequests(page, '/RidingRecord/Add')).slice(before).map((r) => r.status), {
       timeout: 15_000,
     })
     .toEqual([500, 500, 500, 200]);
