@@ -49,7 +49,13 @@ export class ActivityDetailViewModel extends MapBinding {
       return;
     }
     this.activity = ride.activity;
-    await this.drawTrack(ride.points);
+    try {
+      await this.drawTrack(ride.points);
+    } catch (e) {
+      // A worker that does not start or dies: the card still shows the ride, without its track.
+      recordError(e, 'ActivityDetailViewModel.loadLocal');
+      this.clearTrack();
+    }
     if (this.isDisposed) return;
     this.layoutController.setStatus(LayoutStatus.normal);
     this.notifyListeners();
