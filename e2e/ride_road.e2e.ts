@@ -3,8 +3,8 @@
 // link and its reconnect, hold to stop, the detail page, the upload, the share picture; and the
 // starts that fail, the too-short ride, a refused upload.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { createAccount, freshEmail, openApp, signInOnPage, toast, top } from './support/account';
-import { NAME, dialog, serviceRequests, sim } from './support/vehicle';
+import { createAccount, freshEmail, openApp, settledBox, signInOnPage, toast, top } from './support/account';
+import { NAME, dialog, installationId, serviceRequests, sim } from './support/vehicle';
 
 // The roads share the stand-in's ride uploads and its fault knobs: one after the other.
 test.describe.configure({ mode: 'serial' });
@@ -86,15 +86,16 @@ test('a whole ride: start, live values and track, pause, link loss, stop, detail
   // The pause saves the ride behind the loading overlay; the stop button takes presses after it.
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   const stop = map.getByRole('button', { name: 'Hold to end the ride' });
-  const box = (await stop.boundingBox())!;
+  const box = await settledBox(page, stop);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(400);
   await page.mouse.up();
   await expect(map.getByText('Long press to end')).toBeVisible();
   await expect(map).toHaveAttribute('data-track-state', 'paused');
+  // Well past the 1.5 s of the ring, so a slow hand-over of the press to a busy browser cannot cut it short.
   await page.mouse.down();
-  await page.waitForTimeout(1800);
+  await page.waitForTimeout(2500);
   await page.mouse.up();
 
   // The detail page: the track, its markers, places and figures.
@@ -190,10 +191,11 @@ async function connect(page: Page) {
 async function holdStop(page: Page) {
   // A pause saves the ride behind the loading overlay; the stop button takes presses after it.
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  const box = (await map(page).getByRole('button', { name: 'Hold to end the ride' }).boundingBox())!;
+  const box = await settledBox(page, map(page).getByRole('button', { name: 'Hold to end the ride' }));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Well past the 1.5 s of the ring, so a slow hand-over of the press to a busy browser cannot cut it short.
   await page.mouse.down();
-  await page.waitForTimeout(1800);
+  await page.waitForTimeout(2500);
   await page.mouse.up();
 }
 
@@ -270,7 +272,9 @@ test('refused location access, a too-short ride dropped, a refused upload sent w
 
   // The service refuses the upload three times: the ride stays and goes up once the phone is back online.
   const before = (await serviceRequests(page, '/RidingRecord/Add')).length;
-  await page.request.post('/__sim/faults', { data: { path: '/RidingRecord/Add', status: 500, times: 3 } });
+  await page.request.post('/__sim/faults', {
+    data: { path: '/RidingRecord/Add', status: 500, times: 3, sessionId: await installationId(page) },
+  });
   await startRide(page);
   await walk(context, page, 6);
   await expect(map(page).getByTestId('ride-card').locator('> *').first()).toHaveText(

@@ -11,9 +11,11 @@ const TODAY = '2024-05-15';
 async function openHistory(
   page: Page,
   request: APIRequestContext,
-  o: { seed?: boolean; distanceUnit?: number; before?: (email: string) => Promise<void> } = {},
+  o: { seed?: boolean; distanceUnit?: number; before?: (session: string) => Promise<void> } = {},
 ) {
   const email = freshEmail('rider');
+  // The installation's own id: knobs set for it leave the other tests' requests alone.
+  const session = `sess-${Date.now()}-${Math.floor(Math.random() * 1e9)}`;
   const { token } = await (
     await request.post('/__sim/accounts', { data: { email, password: 'pw-123456', nickName: 'Rider' } })
   ).json();
@@ -22,14 +24,19 @@ async function openHistory(
   });
   expect(history.ok()).toBe(true);
   const { ids } = (await history.json()) as { ids: number[] };
-  await o.before?.(email);
+  await o.before?.(session);
   await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00+02:00`));
-  await openApp(page, { first_boot: false, is_login: true, user_authorization: token });
+  await openApp(page, {
+    first_boot: false,
+    is_login: true,
+    user_authorization: token,
+    session_id_device: session,
+  });
   // The way in: the More tab's list.
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Riding Record', exact: true }).click();
   await expect(page.locator('[data-route="RidingRecordRoute"]')).toBeVisible();
-  return { email, ids };
+  return { email, ids, session };
 }
 
 async function received(request: APIRequestContext, email: string, what: string): Promise<Received[]> {
@@ -75,7 +82,7 @@ async function center(l: Locator) {
 test.describe.configure({ mode: 'serial' });
 
 test('Month opens with totals, six bars, the period chip and pages of rides', async ({ page, request }) => {
-  const { email } = await openHistory(page, request);
+  const { email, session } = await openHistory(page, request);
   const month = tab(page, 'month');
   await expect(page.getByRole('tab', { name: 'Month' })).toHaveAttribute('aria-selected', 'true');
   await expect(month.getByTestId('record-total-mileage')).toHaveText('99.9km');
@@ -94,10 +101,13 @@ test('Month opens with totals, six bars, the period chip and pages of rides', as
   ]);
 
   // The first further page fails; the next pull asks the same page again.
-  await request.post('/__sim/faults', { data: { path: '/RidingRecord/Page', status: 500, times: 1 } });
+  await request.post('/__sim/faults', {
+    data: { path: '/RidingRecord/Page', status: 500, times: 1, sessionId: session },
+  });
   await pullUp(page, month);
   await expect.poll(async () => (await received(request, email, '/RidingRecord/Page')).length).toBe(1);
-  await page.waitForTimeout(400);
+  // The failed load has ended (its loading row goes) before the next pull can ask again.
+  await expect(month.locator('.sliver-footer[data-status="loading"]')).toHaveCount(0);
   await pullUp(page, month);
   await expect(rows(month)).toHaveCount(11);
   const pages = await received(request, email, '/RidingRecord/Page');
@@ -281,9 +291,9 @@ test('a mile account is labelled mi and mph; an account without rides shows "No 
 
 test('a failed first request shows the failed view; Try again loads', async ({ page, request }) => {
   const { email } = await openHistory(page, request, {
-    before: async () => {
+    before: async (session) => {
       await request.post('/__sim/faults', {
-        data: { path: '/RidingRecord/Statistic', status: 503, times: 1 },
+        data: { path: '/RidingRecord/Statistic', status: 503, times: 1, sessionId: session },
       });
     },
   });

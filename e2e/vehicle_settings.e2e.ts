@@ -1,7 +1,7 @@
 // The vehicle settings as an owner uses them, from the connected vehicle page: each change goes to
 // the simulated vehicle, and the screen shows what the vehicle answered, with its failures too.
 import { test, expect, type Page } from '@playwright/test';
-import { toast } from './support/account';
+import { settledBox, toast } from './support/account';
 import {
   MAC,
   NAME,
@@ -84,7 +84,7 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await expect(slider).toHaveAttribute('aria-valuenow', '25');
   await expect(top(page).getByTestId('speed-limit-labels')).toHaveText('020');
   since = await mark(page);
-  const box = (await slider.boundingBox())!;
+  const box = await settledBox(page, slider);
   await page.mouse.move(box.x + box.width * (25 / 32), box.y + box.height - 12);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * (20 / 32), box.y + box.height - 12, { steps: 5 });
@@ -94,9 +94,9 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await page.mouse.up();
   await expect.poll(async () => (await since()).length).toBe(1);
   const released = Number((await since())[0].split('=')[1]);
-  // Where the thumb was let go, in whole km/h, below where it started.
-  expect(released).toBeGreaterThanOrEqual(10);
-  expect(released).toBeLessThan(25);
+  // Where the thumb was let go (15 of 32 km/h), in whole km/h.
+  expect(released).toBeGreaterThanOrEqual(14);
+  expect(released).toBeLessThanOrEqual(16);
   await expect(slider).toHaveAttribute('aria-valuenow', String(released));
   expect(await sim(page, '(s) => s.vehicle().speedLimit')).toBe(released);
   await shot(page, '03-speed-limit-miles');
@@ -106,7 +106,11 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await expect.poll(since).toEqual([`+SPDLMTVLE=${released + 1}`]);
   // Its reply (the new value) puts the slider on it; let it arrive before the next key.
   await expect.poll(() => sim(page, '(s) => s.vehicle().speedLimit')).toBe(released + 1);
-  await page.waitForTimeout(300);
+  // The vehicle set its reply's timer when it took the key; a page timer set now fires after it,
+  // and a frame later the page has drawn what the reply said.
+  await page.evaluate(
+    () => new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r)), 100)),
+  );
   // Below what the vehicle takes (10): it answers its old value and the slider stays where it was let go.
   since = await mark(page);
   await slider.press('Home');

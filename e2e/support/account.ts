@@ -1,6 +1,6 @@
 // What the account roads share: starting the app with preferences, the top page, the stand-in's
 // record of requests and its e-mail codes (read only through the control routes).
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export async function openApp(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
   await page.addInitScript((p) => {
@@ -58,16 +58,29 @@ export async function createAccount(
   expect(res.ok()).toBe(true);
 }
 
-/** A 390x844 picture under test-results/<folder>/, once sheets and dialogs have slid in. */
-export async function shotIn(page: Page, folder: string, name: string): Promise<void> {
+/** Until pages, sheets and dialogs have slid in (spinners run for ever and are left out). */
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
+        // One cancelled on the way (its page closed) has nothing left to wait for.
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Where the element is once nothing slides: a box read mid-slide sends the mouse off its mark. */
+export async function settledBox(page: Page, l: Locator) {
+  await expect(l).toBeVisible();
+  await settled(page);
+  return (await l.boundingBox())!;
+}
+
+/** A 390x844 picture under test-results/<folder>/, once sheets and dialogs have slid in. */
+export async function shotIn(page: Page, folder: string, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: `test-results/${folder}/${name}.png` });
 }
 

@@ -23,13 +23,26 @@ export async function sim<T>(page: Page, fn: string): Promise<T> {
 
 export const received = (page: Page) => sim<string[]>(page, '(s) => s.received.slice()');
 
+/** The id the app sends as its SessionId: it tells this page's requests from the other tests'. */
+export async function installationId(page: Page): Promise<string> {
+  const session = await page.evaluate(() => {
+    const raw = localStorage.getItem('tarvello.session_id_device');
+    return raw === null ? null : (JSON.parse(raw) as string);
+  });
+  expect(session, 'the app has its installation id').toBeTruthy();
+  return session!;
+}
+
+/** What the service stand-in received on the path from this page's installation, not the other tests'. */
 export async function serviceRequests(page: Page, path: string) {
+  const session = await installationId(page);
   const all = (await (await page.request.get('/__sim/requests')).json()) as {
     path: string;
+    headers: Record<string, string>;
     body: unknown;
     status: number;
   }[];
-  return all.filter((r) => r.path.endsWith(path));
+  return all.filter((r) => r.headers.sessionid === session && r.path.endsWith(path));
 }
 
 /** A returning owner adds the simulated vehicle and connects with its password: the vehicle page. */

@@ -97,14 +97,20 @@ export function LongPressButton({
     },
     [],
   );
-  const down = () => {
-    pressedAt.current = performance.now();
+  // Times are the events' own (when the finger went down and up), not when a busy page got to them.
+  const down = (at: number) => {
+    pressedAt.current = at;
     raf.current = requestAnimationFrame(frame);
   };
-  const up = () => {
-    const wasPressed = pressedAt.current !== undefined;
+  const up = (at: number) => {
+    const start = pressedAt.current;
     stop();
-    if (!wasPressed) return;
+    if (start === undefined) return;
+    // Held long enough, though a busy page drew no frame to see it: the hold still ends the ride.
+    if (at - start >= HOLD_TO_STOP_MS) {
+      done.current();
+      return;
+    }
     clearTimeout(hide.current);
     setTip(true);
     hide.current = setTimeout(() => setTip(false), 3000);
@@ -121,9 +127,9 @@ export function LongPressButton({
         style={{ width: size, height: size }}
         onPointerDown={(e) => {
           e.preventDefault();
-          down();
+          down(e.timeStamp);
         }}
-        onPointerUp={up}
+        onPointerUp={(e) => up(e.timeStamp)}
         onContextMenu={(e) => e.preventDefault()}
         data-progress={steps}
       >

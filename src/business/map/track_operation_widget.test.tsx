@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+// Hold to stop: a hold as long as the ring ends the ride even when no frame was drawn meanwhile (a
+// busy phone); a shorter press shows the tip and ends nothing.
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Locale, S } from '../../generated/l10n';
+import { HOLD_TO_STOP_MS, LongPressButton } from './track_operation_widget';
+
+beforeAll(() => S.load(new Locale('en')));
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('LongPressButton', () => {
+  it.each([
+    ['a full hold ends the ride', HOLD_TO_STOP_MS + 50, 1],
+    ['a short press does not', HOLD_TO_STOP_MS - 200, 0],
+  ])('%s, without any frame drawn', (_, heldMs, ends) => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    // No frame ever runs, as on a page too busy to draw.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    const onEnd = vi.fn();
+    render(
+      <LongPressButton size={60} label="Hold to end the ride" onLongPressEnd={onEnd}>
+        x
+      </LongPressButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Hold to end the ride' });
+    fireEvent.pointerDown(button);
+    now += heldMs;
+    fireEvent.pointerUp(button);
+    expect(onEnd).toHaveBeenCalledTimes(ends);
+    expect(screen.queryByText('Long press to end') !== null).toBe(ends === 0);
+  });
+});
