@@ -1,7 +1,7 @@
 // The ride history against the service stand-in: tabs, totals, chart, period picker, paging and
 // deletion, with "today" fixed at Wednesday 15 May 2024, 10:00 in Berlin.
 import { test, expect, type APIRequestContext, type Page, type Locator } from '@playwright/test';
-import { freshEmail, openApp, type Received } from './support/account';
+import { freshEmail, openApp, settledBox, type Received } from './support/account';
 
 test.use({ timezoneId: 'Europe/Berlin', locale: 'en-GB', hasTouch: true });
 
@@ -74,7 +74,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 }
 
 async function center(l: Locator) {
-  const b = (await l.boundingBox())!;
+  const b = await settledBox(l.page(), l);
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 

@@ -185,8 +185,9 @@ test('first start to a connected vehicle, its controls, link loss, leaving, reco
   await dialog(page).getByRole('button', { name: 'Yes' }).click();
   const card = top(page).getByRole('listitem', { name: NAME });
   await card.hover();
+  // Twice the half second of a long press, so a slow hand-over of the press to a busy browser cannot cut it short.
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(1000);
   await page.mouse.up();
   await expect(card.getByRole('img', { name: 'Delete' })).toBeVisible();
   await card.click();

@@ -211,7 +211,7 @@ export function DevicesWidget({
   );
 }
 
-function DeviceCard({
+export function DeviceCard({
   vehicle,
   editMode,
   onTap,
@@ -224,16 +224,30 @@ function DeviceCard({
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
+  const downAt = useRef<number | undefined>(undefined);
   const start = (e: PointerEvent) => {
     if (e.button !== 0) return;
     pressed.current = false;
+    downAt.current = e.timeStamp;
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       pressed.current = true;
       onLongPress();
     }, LONG_PRESS_MS);
   };
-  const cancel = () => clearTimeout(timer.current);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    downAt.current = undefined;
+  };
+  const release = (e: PointerEvent) => {
+    const at = downAt.current;
+    cancel();
+    // Held long enough by the events' own times, though a busy page ran no timer meanwhile.
+    if (at !== undefined && !pressed.current && e.timeStamp - at >= LONG_PRESS_MS) {
+      pressed.current = true;
+      onLongPress();
+    }
+  };
   useEffect(() => () => clearTimeout(timer.current), []);
   const name = vehicle.name;
   return (
@@ -243,7 +257,7 @@ function DeviceCard({
       tabIndex={0}
       aria-label={name}
       onPointerDown={start}
-      onPointerUp={cancel}
+      onPointerUp={release}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onContextMenu={(e) => e.preventDefault()}
