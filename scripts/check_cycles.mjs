@@ -48,8 +48,8 @@ const known = new Set(files);
 const graph = new Map();
 for (const file of files) {
   const deps = new Set();
-  for (const spec of runtimeImports(file)) {
-    const target = ts.resolveModuleName(spec, file, options, ts.sys).resolvedModule;
+  for (const specifier of runtimeImports(file)) {
+    const target = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule;
     if (target && !target.isExternalLibraryImport && known.has(resolve(target.resolvedFileName))) deps.add(resolve(target.resolvedFileName));
   }
   graph.set(file, deps);

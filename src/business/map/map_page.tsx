@@ -170,48 +170,31 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
         <div style={{ height: 20 }} />
         {state !== TrackState.none && (
           <div className="map-card" ref={card} data-testid="ride-card">
-            <SpeedWidget
-              entity={
-                new SpeedEntity(
-                  toDisplay(data.trackMileage).toFixed(1),
-                  '',
-                  ' ',
-                  (mile ? 'mi' : 'km').toUpperCase(),
-                )
-              }
-              valueFontSize={24}
-              labelFontSize={12}
-              unitFontSize={12}
+            <RideValue
+              value={toDisplay(data.trackMileage).toFixed(1)}
+              label={mile ? 'mi' : 'km'}
               group={group}
-              crossAxisAlignment="center"
             />
-            <SpeedWidget
-              entity={
-                new SpeedEntity(
-                  toDisplay(info.speed).toFixed(1),
-                  '',
-                  ' ',
-                  (mile ? 'mph' : 'km/h').toUpperCase(),
-                )
-              }
-              valueFontSize={24}
-              labelFontSize={12}
-              unitFontSize={12}
-              group={group}
-              crossAxisAlignment="center"
-            />
-            <SpeedWidget
-              entity={new SpeedEntity(formatTripTime(data.timeCount), '', ' ', S.current.time.toUpperCase())}
-              valueFontSize={24}
-              labelFontSize={12}
-              unitFontSize={12}
-              group={group}
-              crossAxisAlignment="center"
-            />
+            <RideValue value={toDisplay(info.speed).toFixed(1)} label={mile ? 'mph' : 'km/h'} group={group} />
+            <RideValue value={formatTripTime(data.timeCount)} label={S.current.time} group={group} />
           </div>
         )}
       </div>
     </div>
+  );
+}
+
+/** One figure of the live card, its label in capitals under it. */
+function RideValue({ value, label, group }: { value: string; label: string; group: AutoSizeGroup }) {
+  return (
+    <SpeedWidget
+      entity={new SpeedEntity(value, '', ' ', label.toUpperCase())}
+      valueFontSize={24}
+      labelFontSize={12}
+      unitFontSize={12}
+      group={group}
+      crossAxisAlignment="center"
+    />
   );
 }
 
