@@ -331,13 +331,33 @@ test('factory reset: "+RST=1", 3 s under the overlay, then the device list and t
   ).toBeVisible();
   await shot(page, '13-factory-reset');
   const since = await mark(page);
+  // How long the overlay stays over the settings, by the page's own clock: a busy machine cannot
+  // make it look short.
+  await page.evaluate(() => {
+    const w = window as unknown as { overlay: { shown?: number; left?: number } };
+    w.overlay = {};
+    const o = new MutationObserver(() => {
+      const up = document.querySelector('[data-testid="loading-overlay"]') !== null;
+      const route = [...document.querySelectorAll('.rt-page:not(.rt-covered)')]
+        .pop()
+        ?.getAttribute('data-route');
+      if (up && w.overlay.shown === undefined) w.overlay.shown = performance.now();
+      if (w.overlay.shown !== undefined && (!up || route !== 'VehicleSettingRoute')) {
+        w.overlay.left = performance.now();
+        o.disconnect();
+      }
+    });
+    o.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
   await yes(page).click();
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
   await expect.poll(since).toEqual(['+RST=1']);
-  await page.waitForTimeout(2000);
-  await expect(top(page)).toHaveAttribute('data-route', 'VehicleSettingRoute');
-  await expect(top(page).getByRole('listitem', { name: NAME })).toBeVisible({ timeout: 3000 });
+  await expect(top(page).getByRole('listitem', { name: NAME })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  const overlay = await page.evaluate(
+    () => (window as unknown as { overlay: { shown: number; left: number } }).overlay,
+  );
+  expect(overlay.left - overlay.shown).toBeGreaterThanOrEqual(2900);
   await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
   // The app let the vehicle go: its lost link asks nothing.
   await page.waitForTimeout(500);
