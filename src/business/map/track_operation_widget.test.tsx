@@ -35,4 +35,36 @@ describe('LongPressButton', () => {
     expect(onEnd).toHaveBeenCalledTimes(ends);
     expect(screen.queryByText('Long press to end') !== null).toBe(ends === 0);
   });
+
+  it.each([
+    ['a finger that leaves the button', (b: HTMLElement) => fireEvent.pointerLeave(b), 0],
+    ['a press the system cancels', (b: HTMLElement) => fireEvent.pointerCancel(b), 0],
+    [
+      'a finger that slides 30 px',
+      (b: HTMLElement) => fireEvent.pointerMove(b, { clientX: 130, clientY: 100 }),
+      0,
+    ],
+    [
+      'a finger that drifts 5 px',
+      (b: HTMLElement) => fireEvent.pointerMove(b, { clientX: 105, clientY: 100 }),
+      1,
+    ],
+  ])('%s: the full hold ends the ride %i times', (_, drift, ends) => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    const onEnd = vi.fn();
+    render(
+      <LongPressButton size={60} label="Hold to end the ride" onLongPressEnd={onEnd}>
+        x
+      </LongPressButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Hold to end the ride' });
+    fireEvent.pointerDown(button, { clientX: 100, clientY: 100 });
+    drift(button);
+    now += HOLD_TO_STOP_MS + 50;
+    fireEvent.pointerUp(button);
+    expect(onEnd).toHaveBeenCalledTimes(ends);
+    expect(screen.queryByText('Long press to end')).toBeNull();
+  });
 });

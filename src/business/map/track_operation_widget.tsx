@@ -11,6 +11,8 @@ import { TrackState } from './track_notifier';
 
 const GREEN = 0xff16c281;
 export const HOLD_TO_STOP_MS = 1500;
+/** How far a held finger may drift before the press no longer counts. */
+const TOUCH_SLOP_PX = 18;
 export const COUNTDOWN_MS = 3000;
 
 function Round({
@@ -70,6 +72,7 @@ export function LongPressButton({
   const raf = useRef<number | undefined>(undefined);
   const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressedAt = useRef<number | undefined>(undefined);
+  const pressedFrom = useRef({ x: 0, y: 0 });
   const done = useRef(onLongPressEnd);
   done.current = onLongPressEnd;
   const stop = () => {
@@ -127,9 +130,17 @@ export function LongPressButton({
         style={{ width: size, height: size }}
         onPointerDown={(e) => {
           e.preventDefault();
+          pressedFrom.current = { x: e.clientX, y: e.clientY };
           down(e.timeStamp);
         }}
         onPointerUp={(e) => up(e.timeStamp)}
+        // A finger that slides away or is taken by the system is no hold: nothing ends, no tip.
+        onPointerMove={(e) => {
+          const from = pressedFrom.current;
+          if (Math.hypot(e.clientX - from.x, e.clientY - from.y) > TOUCH_SLOP_PX) stop();
+        }}
+        onPointerLeave={stop}
+        onPointerCancel={stop}
         onContextMenu={(e) => e.preventDefault()}
         data-progress={steps}
       >
