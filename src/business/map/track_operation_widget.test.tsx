@@ -13,26 +13,32 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Presses the button at (100, 100), lets `during` act, and lets go `heldMs` later; no frame is ever drawn. */
+function hold(heldMs: number, during: (button: HTMLElement) => void = () => {}) {
+  let now = 1000;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  // No frame ever runs, as on a page too busy to draw.
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+  const onEnd = vi.fn();
+  render(
+    <LongPressButton size={60} label="Hold to end the ride" onLongPressEnd={onEnd}>
+      x
+    </LongPressButton>,
+  );
+  const button = screen.getByRole('button', { name: 'Hold to end the ride' });
+  fireEvent.pointerDown(button, { clientX: 100, clientY: 100 });
+  during(button);
+  now += heldMs;
+  fireEvent.pointerUp(button);
+  return onEnd;
+}
+
 describe('LongPressButton', () => {
   it.each([
     ['a full hold ends the ride', HOLD_TO_STOP_MS + 50, 1],
     ['a short press does not', HOLD_TO_STOP_MS - 200, 0],
   ])('%s, without any frame drawn', (_, heldMs, ends) => {
-    let now = 1000;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    // No frame ever runs, as on a page too busy to draw.
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
-    const onEnd = vi.fn();
-    render(
-      <LongPressButton size={60} label="Hold to end the ride" onLongPressEnd={onEnd}>
-        x
-      </LongPressButton>,
-    );
-    const button = screen.getByRole('button', { name: 'Hold to end the ride' });
-    fireEvent.pointerDown(button);
-    now += heldMs;
-    fireEvent.pointerUp(button);
-    expect(onEnd).toHaveBeenCalledTimes(ends);
+    expect(hold(heldMs)).toHaveBeenCalledTimes(ends);
     expect(screen.queryByText('Long press to end') !== null).toBe(ends === 0);
   });
 
@@ -50,21 +56,7 @@ describe('LongPressButton', () => {
       1,
     ],
   ])('%s: the full hold ends the ride %i times', (_, drift, ends) => {
-    let now = 1000;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
-    const onEnd = vi.fn();
-    render(
-      <LongPressButton size={60} label="Hold to end the ride" onLongPressEnd={onEnd}>
-        x
-      </LongPressButton>,
-    );
-    const button = screen.getByRole('button', { name: 'Hold to end the ride' });
-    fireEvent.pointerDown(button, { clientX: 100, clientY: 100 });
-    drift(button);
-    now += HOLD_TO_STOP_MS + 50;
-    fireEvent.pointerUp(button);
-    expect(onEnd).toHaveBeenCalledTimes(ends);
+    expect(hold(HOLD_TO_STOP_MS + 50, drift)).toHaveBeenCalledTimes(ends);
     expect(screen.queryByText('Long press to end')).toBeNull();
   });
 });
