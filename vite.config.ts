@@ -71,6 +71,9 @@ function startUpTexts(): Plugin {
 
 // The browser tests' own pages (e2e/pages/*.html) are built only when the test run asks for them.
 const testPages = process.env.TARVELLO_TEST_PAGES === '1';
+// The browser tests drive the browser's own Geolocation API, so their build simulates no positions
+// unless asked to. Vite reads the VITE_* variables after this file has run.
+if (testPages) process.env.VITE_SIMULATED_POSITIONS ??= 'off';
 const testPageInputs = () =>
   Object.fromEntries(
     readdirSync('e2e/pages')

@@ -5,7 +5,8 @@ import { NavigatorHelper } from './routes/navigator_helper';
 import { UserHelper } from './helper/user_helper';
 import { installUploadOnReconnect, setRideUploadTask } from './helper/upload_on_reconnect';
 import { LocationHelper } from './helper/location_helper';
-import { setReverseGeocoderUrl } from './platform/geolocation';
+import { BrowserLocationService, setLocationService, setReverseGeocoderUrl } from './platform/geolocation';
+import { SimulatedLocationService } from './platform/simulated_location';
 import { settings } from './config/settings';
 import { locationDialogs } from './business/map/location_dialogs';
 import { AppVersionHelper } from './helper/app_version_helper';
@@ -28,6 +29,36 @@ export function simulatedVehicleEnabled(value: string | undefined = env.VITE_SIM
 }
 
 /**
+ * Whether positions are simulated too (VITE_SIMULATED_POSITIONS; on with the simulated vehicle
+ * unless set to "false", "off", "0" or "no"; the browser tests' build turns it off).
+ */
+export function simulatedPositionsEnabled(
+  value: string | undefined = env.VITE_SIMULATED_POSITIONS,
+  vehicle: string | undefined = env.VITE_SIMULATED_VEHICLE,
+): boolean {
+  return simulatedVehicleEnabled(vehicle) && simulatedVehicleEnabled(value);
+}
+
+/** The simulated vehicle's knobs, once loaded: the simulated positions move at its speed. */
+let simulatedBluetooth: { linked: { speedKmh: number } | null } | undefined;
+
+/** Where the simulated route starts (Munich, Marienplatz) and its seed. */
+const SIMULATED_START = { latitude: 48.137154, longitude: 11.576124 };
+const SIMULATED_SEED = 18;
+
+export function installSimulatedPositions(): SimulatedLocationService {
+  const geocoder = new BrowserLocationService(settings.reverseGeocoder);
+  const service = new SimulatedLocationService({
+    start: SIMULATED_START,
+    seed: SIMULATED_SEED,
+    speedKmh: () => simulatedBluetooth?.linked?.speedKmh ?? 0,
+    places: (lat, lng) => geocoder.placemarkFromCoordinates(lat, lng),
+  });
+  setLocationService(service);
+  return service;
+}
+
+/**
  * The simulated vehicle as the plug-in's native side, its code fetched once the first page is up
  * (it is no part of what the first page needs). Until it is in, this stand-in takes the plug-in's
  * calls and listeners and hands each on to it as soon as it has installed itself.
@@ -39,7 +70,7 @@ export function installSimulatedVehicleAfterFirstFrame(): void {
   // failed fetch fails the calls that waited for it; the next call tries again.
   const load = (): Promise<void> =>
     (loading ??= import('../sim/vehicle').then(
-      (sim) => void sim.installSimulatedVehicle({ globalName: 'tarvelloSim' }),
+      (sim) => void (simulatedBluetooth = sim.installSimulatedVehicle({ globalName: 'tarvelloSim' })),
       (error: unknown) => {
         loading = undefined;
         recordError(error, 'simulated vehicle not loaded');
@@ -70,6 +101,7 @@ export function installStartUpWiring(): void {
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
   installUploadOnReconnect();
   setReverseGeocoderUrl(settings.reverseGeocoder);
+  if (simulatedPositionsEnabled()) installSimulatedPositions();
   LocationHelper.instance.dialogs = locationDialogs;
   setRideUploadTask(() => LocationHelper.instance.uploadPendingActivities());
   AppVersionHelper.instance.presenter = presentVersionOffer;

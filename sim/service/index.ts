@@ -1,6 +1,7 @@
 // Local stand-in of the maker's services for development and tests. One middleware serves, on the
 // app's own origin: the main REST service under "/v1", the object storage under "/v1/blobs" and the
-// second service's country list under "/api/v4.10". Requests are checked strictly against their
+// second service's country list under "/api/v4.10"; beside them the reverse geocoder and the map
+// tiles (geocoder.ts, tiles.ts). Requests are checked strictly against their
 // endpoint; a request that does not fit gets a 400 naming the fault and a log line. Logs never
 // carry passwords, codes of a request, tokens or keys (the e-mail codes it sends are printed only
 // when `printCodes` is on, standing in for the e-mail).
@@ -16,6 +17,7 @@ import {
 } from 'node:http';
 import { createContext } from './context';
 import { GEOCODER_PATH, handleGeocoder, placeIndex } from './geocoder';
+import { handleTile, TILES_PREFIX, warmTiles } from './tiles';
 import { createControl, handleControl, Knobs, type ServiceControl } from './control';
 import { createDispatcher, reply } from './router';
 import { accountArea } from './routes/account';
@@ -82,9 +84,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     tokenTtlMs: options.tokenTtlMs ?? 7 * 24 * 3600 * 1000,
     rideIdBase: options.rideIdBase ?? 1001n,
   });
-  // The place index is built once, right after the stand-in starts, not on the first question
-  // (unit tests that never ask for a place skip it).
-  if (!process.env.VITEST) setImmediate(placeIndex);
+  // The place index and the map data are loaded once, right after the stand-in starts, not on the
+  // first question (unit tests that never ask for a place or a tile skip them).
+  if (!process.env.VITEST)
+    setImmediate(() => {
+      placeIndex();
+      warmTiles();
+    });
   const knobs = new Knobs();
   const control = createControl(svc, knobs);
   const dispatch = createDispatcher(
@@ -97,6 +103,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (url.pathname === GEOCODER_PATH) {
       handleGeocoder(req, res, url);
+      return;
+    }
+    if (url.pathname.startsWith(TILES_PREFIX)) {
+      handleTile(req, res, url);
       return;
     }
     const done =

@@ -15,6 +15,8 @@
 //   /v1/...            the main service
 //   /v1/blobs          the object-storage upload (same origin, its own "/v1" base)
 //   /api/v4.10/...     the second service (country list)
+//   /geocode/reverse   the place names of rides
+//   /tiles/z/x/y.svg   the map's tiles
 // A production build sets the VITE_* variables below to the real services.
 //
 // The client credentials and the object-storage key are secrets of the build: never log them.
@@ -75,8 +77,13 @@ export const settings = {
   } satisfies ClientCredentials,
   /** Reverse geocoder of ride places: GET with "lat" and "lng", answering {"places": [...]}. */
   reverseGeocoder: address('VITE_REVERSE_GEOCODER', `${localOrigin}/geocode/reverse`),
-  /** XYZ tile address of the map ("{z}", "{x}", "{y}"); empty: the offline basemap of country outlines. */
-  mapTiles: setting('VITE_MAP_TILES', ''),
+  /** XYZ raster tile address of the map ("{z}", "{x}", "{y}"); the stand-in draws them by default. */
+  mapTiles: setting('VITE_MAP_TILES', `${localOrigin}/tiles/{z}/{x}/{y}.svg`),
+  /** Text shown in the map's corner, as tile services require; the stand-in's tiles name their data. */
+  mapAttribution: setting(
+    'VITE_MAP_ATTRIBUTION',
+    (env.VITE_MAP_TILES ?? '').trim() === '' ? 'Natural Earth, GeoNames (CC BY 4.0)' : '',
+  ),
   /** "OSS-Api-Key" of picture uploads. */
   ossApiKey: setting('VITE_OSS_API_KEY', 'TvOss2024Key1'),
 } as const;

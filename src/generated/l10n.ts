@@ -532,6 +532,10 @@ export class S {
     return intlMessage('location');
   }
 
+  get location_allow_in_browser(): string {
+    return intlMessage('location_allow_in_browser');
+  }
+
   get location_permission_denied(): string {
     return intlMessage('location_permission_denied');
   }

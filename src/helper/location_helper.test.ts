@@ -14,6 +14,8 @@ import { QIVSystemUtil } from '../utils/system_util';
 import { ActivityData, ActivityWithPoints, TrackPointData } from './database_helper';
 import { PointsConvert } from '../network/ridingRecord/points_convert';
 import { UserHelper } from './user_helper';
+import { LastPosition } from './last_position';
+import { LatLng } from '../utils/coordinate_convert';
 import { accuracyTypeOf, GPSAccuracyType, LocationHelper, type RideUploadStore } from './location_helper';
 
 class MemoryRides implements RideUploadStore {
@@ -204,6 +206,7 @@ describe('permission check', () => {
         shown.push('explain');
         return explainAnswer;
       },
+      notice: async (message) => void shown.push(`notice: ${message}`),
     };
   });
 
@@ -300,6 +303,37 @@ describe('permission check', () => {
     expect(loc.settingsOpened).toEqual(['location']);
     await helper.checkPermission();
     expect(shown).toHaveLength(2);
+  });
+
+  it.each([
+    ['a phone opens its app settings', true, ['app'], []],
+    [
+      'a browser has none: it says how to allow the site',
+      false,
+      [],
+      [
+        'notice: Location is blocked for this site. Open the site settings beside the address bar (the lock or settings icon), set Location to Allow, then reload the page.',
+      ],
+    ],
+  ])('denied for good, "Go now": %s', async (_n, hasSettings, opened, notices) => {
+    loc.permission = LocationPermission.deniedForever;
+    loc.hasSettings = hasSettings;
+    expect(await helper.checkPermission()).toBe(false);
+    closeDialogs[0]();
+    await vi.waitFor(() => expect(helper.isDialogShowing).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loc.settingsOpened).toEqual(opened);
+    expect(shown.slice(1)).toEqual(notices);
+  });
+
+  it('a position read is kept as the last known one; nothing kept without one', async () => {
+    expect(LastPosition.read()).toBeUndefined();
+    loc.nextPosition = undefined;
+    await expect(helper.getCurrentLocation({ permissionEnable: true })).rejects.toThrow();
+    expect(LastPosition.read()).toBeUndefined();
+    loc.nextPosition = { latitude: 52.52, longitude: 13.405, accuracy: 10, timestamp: 0 };
+    await helper.getCurrentLocation({ permissionEnable: true });
+    expect(LastPosition.read()).toEqual(new LatLng(52.52, 13.405));
   });
 
   it('one position in map coordinates, with its accuracy class; no permission gives none', async () => {

@@ -16,6 +16,7 @@ import { RidingAddRequest, RidingAddRequestEntity } from '../network/ridingRecor
 import type { ActivityWithPoints } from '../sqlite/database';
 import type { RowId } from '../sqlite/table/columns';
 import { DatabaseHelper } from './database_helper';
+import { LastPosition } from './last_position';
 import { UserHelper } from './user_helper';
 
 export enum GPSAccuracyType {
@@ -46,6 +47,8 @@ export interface LocationDialogs {
   settings(title: string, action: () => void): Promise<void> | undefined;
   /** The explanation before the platform prompt: true for "Yes". */
   explain(): Promise<boolean>;
+  /** A message with one button; resolves when it is closed. */
+  notice(message: string): Promise<void> | undefined;
 }
 
 const UPLOAD_TRIES = 3;
@@ -100,20 +103,34 @@ export class LocationHelper {
     if (state === LocationPermission.denied) {
       this.permissionAsked = true;
       if (checkInResumed) {
-        this.showSettingsDialog(S.current.location_permission_denied, () => void loc.openAppSettings());
+        this.showSettingsDialog(S.current.location_permission_denied, () => void this.openAppSettings(loc));
         return false;
       }
       state = await this.requestPermissionDialog();
       if (state === LocationPermission.denied) {
-        this.showSettingsDialog(S.current.location_permission_denied, () => void loc.openAppSettings());
+        this.showSettingsDialog(S.current.location_permission_denied, () => void this.openAppSettings(loc));
         return false;
       }
     }
     if (state === LocationPermission.deniedForever) {
-      this.showSettingsDialog(S.current.cannot_request_permission, () => void loc.openAppSettings());
+      this.showSettingsDialog(S.current.cannot_request_permission, () => void this.openAppSettings(loc));
       return false;
     }
     return true;
+  }
+
+  /**
+   * The platform's settings of this app; where there are none to open (a browser), what to do
+   * instead: the site's own permission, which only the user can change.
+   */
+  async openAppSettings(loc: LocationService): Promise<void> {
+    let opened = false;
+    try {
+      opened = await loc.openAppSettings();
+    } catch (e) {
+      recordError(e, 'LocationHelper.openAppSettings');
+    }
+    if (!opened) await this.dialogs?.notice(S.current.location_allow_in_browser);
   }
 
   showSettingsDialog(title: string, action: () => void): void {
@@ -152,7 +169,9 @@ export class LocationHelper {
     ToastUtil.instance.showLoading();
     const p = await this.readOnePosition(ONE_SHOT_LIMIT_MS);
     this.updateAccuracy(p.accuracy);
-    return CoordinateConvert.wgs84ToGcj02(new LatLng(p.latitude, p.longitude));
+    const here = CoordinateConvert.wgs84ToGcj02(new LatLng(p.latitude, p.longitude));
+    LastPosition.remember(here);
+    return here;
   }
 
   readOnePosition(timeLimitMs: number): Promise<Position> {

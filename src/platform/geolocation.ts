@@ -1,5 +1,5 @@
 // The location service: the browser's Geolocation API behind a small interface, with a fake for
-// tests and the simulated position source of the development build.
+// tests; the simulated position source of `npm start` is in simulated_location.ts.
 import type { Subscription } from './stream';
 
 export enum LocationPermission {
@@ -189,6 +189,8 @@ export class FakeLocationService implements LocationService {
   /** What the platform prompt answers. */
   answerToRequest = LocationPermission.whileInUse;
   requests = 0;
+  /** Whether the platform has settings screens to open (a browser has none). */
+  hasSettings = true;
   settingsOpened: ('app' | 'location')[] = [];
   /** The next one-shot reading; undefined: the reading times out. */
   nextPosition: Position | undefined = { latitude: 48.137, longitude: 11.575, accuracy: 10, timestamp: 0 };
@@ -212,12 +214,12 @@ export class FakeLocationService implements LocationService {
     return this.permission;
   }
   async openAppSettings() {
-    this.settingsOpened.push('app');
-    return true;
+    if (this.hasSettings) this.settingsOpened.push('app');
+    return this.hasSettings;
   }
   async openLocationSettings() {
-    this.settingsOpened.push('location');
-    return true;
+    if (this.hasSettings) this.settingsOpened.push('location');
+    return this.hasSettings;
   }
   async getCurrentPosition(): Promise<Position> {
     if (!this.nextPosition) throw new LocationTimeoutError('no fix in time');

@@ -26,6 +26,17 @@ export const locationDialogs: LocationDialogs = {
       d.show();
     });
   },
+  notice(message) {
+    const scope = rootScope();
+    if (!scope) return undefined;
+    return new Promise<void>((resolve) => {
+      const d = new QIVCustomDialog(scope);
+      d.config = new DialogConfig({ title: message, positiveText: S.current.ok });
+      d.onConfirm = () => resolve();
+      d.onCancel = () => resolve();
+      d.show();
+    });
+  },
   explain() {
     const scope = rootScope();
     if (!scope) return Promise.resolve(false);

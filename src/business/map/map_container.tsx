@@ -1,13 +1,13 @@
-// The map view of both ride pages: Leaflet on its canvas renderer, with the offline outline
-// basemap (or the tile address of the settings), one red line per segment and the ride's markers.
+// The map view of both ride pages: Leaflet on its canvas renderer over the raster tiles of the
+// settings (map_base_layers.ts), one red line per segment and the ride's markers.
 // It supplies the binding's controller, marker routine, camera-moving and visibility flags.
 import { useEffect, useRef } from 'react';
 import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { settings } from '../../config/settings';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { LatLng } from '../../utils/coordinate_convert';
 import { LatLngBounds, MarkerType, type MapBinding, type MapController, type MapMarker } from './map_binding';
+import { addBaseLayers, startView } from './map_base_layers';
 import './map.css';
 
 // Leaflet touches the window when it loads: it comes with the first map, not with the module.
@@ -37,19 +37,6 @@ function iconOf(L: L, m: MapMarker): Leaflet.DivIcon {
     iconSize: [width, 15],
     iconAnchor: [width / 2, 7.5],
   });
-}
-
-let basemap: Promise<GeoJSON.FeatureCollection> | undefined;
-/** Country outlines of Natural Earth, fetched with the map page's own chunk. */
-function loadBasemap(): Promise<GeoJSON.FeatureCollection> {
-  return (basemap ??= Promise.all([
-    import('world-atlas/countries-110m.json'),
-    import('topojson-client'),
-  ]).then(([atlas, topo]) => {
-    const t = (atlas as { default?: unknown }).default ?? atlas;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the atlas's own shape
-    return topo.feature(t as any, (t as any).objects.countries) as unknown as GeoJSON.FeatureCollection;
-  }));
 }
 
 function controllerOf(L: L, map: Leaflet.Map): MapController {
@@ -169,7 +156,7 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
 
   const createMap = (L: L, el: HTMLDivElement): (() => void) => {
     const binding = bindingRef.current;
-    const p = binding.currentPosition;
+    const start = startView(binding.currentPosition);
     const map = L.map(el, {
       zoomControl: false,
       attributionControl: false,
@@ -181,22 +168,9 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
       markerZoomAnimation: false,
       inertia: false,
       worldCopyJump: false,
-    }).setView([p.latitude, p.longitude], 15);
+    }).setView([start.center.latitude, start.center.longitude], start.zoom);
     const renderer = L.canvas({ padding: 0.2 });
-    if (settings.mapTiles) {
-      L.tileLayer(settings.mapTiles, { maxZoom: 18 }).addTo(map);
-    } else {
-      el.classList.add('map-offline');
-      void loadBasemap().then((fc) => {
-        if (!state.current) return;
-        const options = {
-          renderer,
-          interactive: false,
-          style: { color: '#b9c3cc', weight: 1, fillColor: '#eef1e6', fillOpacity: 1 },
-        } as Leaflet.GeoJSONOptions;
-        L.geoJSON(fc, options).addTo(map).bringToBack();
-      });
-    }
+    addBaseLayers(L, map, binding.zoomPreference.min, binding.zoomPreference.max);
     map.on('movestart', () => (state.current!.binding.isCameraMoving = true));
     map.on('moveend', () => (state.current!.binding.isCameraMoving = false));
     const drawn: Drawn = { lines: [], counts: [], sources: [], markers: new Map() };

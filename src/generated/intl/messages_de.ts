@@ -128,6 +128,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     load_failed: () => 'Laden fehlgeschlagen',
     loading: () => 'Wird geladen...',
     location: () => 'Standort',
+    location_allow_in_browser: () =>
+      'Der Standort ist für diese Website blockiert. Öffne die Website-Einstellungen neben der Adressleiste (das Schloss- oder Einstellungssymbol), setze Standort auf Zulassen und lade die Seite neu.',
     location_permission_denied: () => 'Der Standortzugriff wurde verweigert.',
     location_services_disable: () => 'Die Standortdienste sind deaktiviert.',
     location_settings: () => 'Standorteinstellungen',

@@ -125,6 +125,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     load_failed: () => 'Load failed',
     loading: () => 'Loading...',
     location: () => 'Location',
+    location_allow_in_browser: () =>
+      'Location is blocked for this site. Open the site settings beside the address bar (the lock or settings icon), set Location to Allow, then reload the page.',
     location_permission_denied: () => 'Location access is denied.',
     location_services_disable: () => 'Location services are disabled.',
     location_settings: () => 'Location Settings',

@@ -127,6 +127,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     load_failed: () => 'Error al cargar',
     loading: () => 'Cargando...',
     location: () => 'Ubicación',
+    location_allow_in_browser: () =>
+      'La ubicación está bloqueada para este sitio. Abre la configuración del sitio junto a la barra de direcciones (el icono del candado o de ajustes), establece Ubicación en Permitir y vuelve a cargar la página.',
     location_permission_denied: () => 'Se ha denegado el acceso a la ubicación.',
     location_services_disable: () => 'Los servicios de ubicación están desactivados.',
     location_settings: () => 'Ajustes de ubicación',

@@ -126,6 +126,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     load_failed: () => 'Caricamento non riuscito',
     loading: () => 'Caricamento...',
     location: () => 'Posizione',
+    location_allow_in_browser: () =>
+      "La posizione è bloccata per questo sito. Apri le impostazioni del sito accanto alla barra degli indirizzi (l'icona del lucchetto o delle impostazioni), imposta Posizione su Consenti e ricarica la pagina.",
     location_permission_denied: () => "L'accesso alla posizione è stato negato.",
     location_services_disable: () => 'I servizi di localizzazione sono disattivati.',
     location_settings: () => 'Impostazioni di localizzazione',

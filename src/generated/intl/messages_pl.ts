@@ -126,6 +126,8 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     load_failed: () => 'Nie udało się wczytać',
     loading: () => 'Wczytywanie...',
     location: () => 'Lokalizacja',
+    location_allow_in_browser: () =>
+      'Lokalizacja jest zablokowana dla tej witryny. Otwórz ustawienia witryny obok paska adresu (ikona kłódki lub ustawień), ustaw Lokalizację na Zezwalaj i odśwież stronę.',
     location_permission_denied: () => 'Odmówiono dostępu do lokalizacji.',
     location_services_disable: () => 'Usługi lokalizacyjne są wyłączone.',
     location_settings: () => 'Ustawienia lokalizacji',
