@@ -90,7 +90,29 @@ describe('map tiles', () => {
     expect(names(await svgOf(tileAt(...MUNICH, 4)))).toContain('Munich');
   });
 
-  it('draws a 1 km grid at ride zooms, 100 m lines from zoom 16, none below 13', async () => {
+  it('a name that reaches over a tile edge is drawn whole: its owner has it at the same place', async () => {
+    const [, x0, y0] = tileAt(...MUNICH, 10)
+      .split('/')
+      .map(Number);
+    const texts = async (x: number, y: number) =>
+      [...(await svgOf(`10/${x}/${y}`)).matchAll(/<text x="([-\d.]+)" y="([-\d.]+)"[^>]*>([^<]*)</g)].map(
+        (m) => ({ x: Number(m[1]), y: Number(m[2]), name: m[3] }),
+      );
+    let crossing = 0;
+    for (let x = x0 - 1; x <= x0 + 1; x++) {
+      for (let y = y0 - 1; y <= y0 + 1; y++) {
+        for (const t of await texts(x, y)) {
+          const dx = Math.floor(t.x / 256);
+          if (dx === 0) continue;
+          crossing++;
+          expect(await texts(x + dx, y)).toContainEqual({ ...t, x: Math.round((t.x - 256 * dx) * 10) / 10 });
+        }
+      }
+    }
+    expect(crossing).toBeGreaterThan(0);
+  });
+
+  it('draws a 1 km grid at ride zooms, fainter 100 m lines from zoom 15, none below 13', async () => {
     expect(grid(await svgOf(tileAt(...MUNICH, 12)), '1km')).toBeUndefined();
     const at13 = await svgOf(tileAt(...MUNICH, 13));
     expect(grid(at13, '100m')).toBeUndefined();
@@ -103,9 +125,10 @@ describe('map tiles', () => {
     };
     for (const metres of [...steps(/M0 ([\d.]+)L256 /g), ...steps(/M([\d.]+) 0L/g)])
       expect(Math.abs(metres - 1000)).toBeLessThan(10);
-    const at17 = await svgOf(tileAt(...MUNICH, 17));
-    expect(grid(at17, '100m')).toMatch(/^M/);
-    expect(grid(await svgOf(tileAt(...MUNICH, 15)), '1km')).toMatch(/^M/);
+    expect(grid(await svgOf(tileAt(...MUNICH, 14)), '100m')).toBeUndefined();
+    const at15 = await svgOf(tileAt(...MUNICH, 15));
+    expect(grid(at15, '100m')).toMatch(/^M/);
+    expect(grid(at15, '1km')).toMatch(/^M/);
   });
 
   it.each([

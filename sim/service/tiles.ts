@@ -1,7 +1,7 @@
 // The stand-in's map tiles: XYZ raster tiles in Web Mercator, drawn as 256 x 256 SVG from data on
 // this machine: Natural Earth land and borders (world-atlas; coarse sets at world zooms, the finest
 // from zoom 6), GeoNames place names (the geocoder's cities, more of them as the zoom grows) and, at
-// ride zooms, a light 1 km grid (100 m lines from zoom 16) so that movement is always visible.
+// ride zooms, a light 1 km grid (fainter 100 m lines from zoom 15) so that movement is always visible.
 //   GET /tiles/<z>/<x>/<y>.svg    z 0 to 18; a path of another shape is 400, a tile outside the world 404
 // Geometry is projected once per data set and clipped down a quadtree whose upper levels are kept,
 // so a tile clips only the few rings of its ancestor at zoom 8; finished tiles are kept as text.
@@ -13,6 +13,8 @@ import { placeIndex } from './geocoder';
 export const TILES_PREFIX = '/tiles/';
 export const MAX_TILE_ZOOM = 18;
 const SIZE = 256;
+/** Drawn tiles and name placements kept (a few hundred bytes each). */
+const CACHE_LIMIT = 4096;
 const TILE_PATH = /^\/tiles\/(0|[1-9]\d?)\/(0|[1-9]\d{0,5})\/(0|[1-9]\d{0,5})\.svg$/;
 
 export const COLORS = {
@@ -302,34 +304,74 @@ function fontSizeOf(population: number): number {
   return population >= 1e6 ? 15 : population >= 1e5 ? 13 : population >= 1e4 ? 12 : 11;
 }
 
-/** Place names, largest first; one that would overlap a name already placed is left out. */
-function labels(z: number, x: number, y: number): string {
+interface Label {
+  name: string;
+  population: number;
+  size: number;
+  /** Anchor in world pixels of the zoom. */
+  px: number;
+  py: number;
+  box: Rect;
+}
+
+const labelCache = new Map<string, Label[]>();
+
+/**
+ * The names a tile owns: places whose point lies in it, largest first, each left out when it would
+ * overlap a larger one near it. Every tile that a name reaches into asks its owner, so a name is
+ * either whole on all of them or on none.
+ */
+function ownedLabels(z: number, x: number, y: number): Label[] {
+  const key = `${z}/${x}/${y}`;
+  const kept = labelCache.get(key);
+  if (kept) return kept;
   const { cities, index } = placeIndex() as unknown as {
     cities: City[];
     index: { range(a: number, b: number, c: number, d: number): number[] };
   };
   const scale = 2 ** z * SIZE;
-  // Names whose point lies in a neighbour but whose text reaches into this tile are drawn too.
   const r = tileRect(z, x, y, 0.5);
-  const ids = index.range(xToLng(r.x0), yToLat(r.y1), xToLng(r.x1), yToLat(r.y0));
   const min = minPopulation(z);
-  const candidates = ids
+  const candidates = index
+    .range(xToLng(r.x0), yToLat(r.y1), xToLng(r.x1), yToLat(r.y0))
     .map((i) => cities[i])
     .filter((c) => c.population >= min && c.name)
     .sort((a, b) => b.population - a.population || a.cityId - b.cityId);
-  const placed: Rect[] = [];
-  let out = '';
+  const placed: Label[] = [];
   for (const c of candidates) {
     const size = fontSizeOf(c.population);
-    const px = lngToX(c.loc.coordinates[0]) * scale - x * SIZE;
-    const py = latToY(c.loc.coordinates[1]) * scale - y * SIZE;
+    const px = lngToX(c.loc.coordinates[0]) * scale;
+    const py = latToY(c.loc.coordinates[1]) * scale;
     const half = (c.name.length * size * 0.3) | 0;
     const box = { x0: px - half - 3, x1: px + half + 3, y0: py - size / 2 - 3, y1: py + size / 2 + 3 };
-    if (box.x1 < 0 || box.x0 > SIZE || box.y1 < 0 || box.y0 > SIZE) continue;
-    if (placed.some((b) => b.x0 < box.x1 && box.x0 < b.x1 && b.y0 < box.y1 && box.y0 < b.y1)) continue;
-    placed.push(box);
-    const weight = c.population >= 1e5 ? ' font-weight="700"' : '';
-    out += `<text x="${px.toFixed(1)}" y="${(py + size * 0.35).toFixed(1)}" font-size="${size}"${weight}>${escapeXml(c.name)}</text>`;
+    if (placed.some(({ box: b }) => b.x0 < box.x1 && box.x0 < b.x1 && b.y0 < box.y1 && box.y0 < b.y1))
+      continue;
+    placed.push({ name: c.name, population: c.population, size, px, py, box });
+  }
+  const owned = placed.filter((l) => Math.floor(l.px / SIZE) === x && Math.floor(l.py / SIZE) === y);
+  if (labelCache.size >= CACHE_LIMIT) labelCache.delete(labelCache.keys().next().value!);
+  labelCache.set(key, owned);
+  return owned;
+}
+
+/** The names of this tile and of its neighbours whose text reaches into it. */
+function labels(z: number, x: number, y: number): string {
+  const n = 2 ** z;
+  const tile = { x0: x * SIZE, x1: (x + 1) * SIZE, y0: y * SIZE, y1: (y + 1) * SIZE };
+  let out = '';
+  for (let dy = -1; dy <= 1; dy++) {
+    if (y + dy < 0 || y + dy >= n) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      if (x + dx < 0 || x + dx >= n) continue;
+      for (const l of ownedLabels(z, x + dx, y + dy)) {
+        const b = l.box;
+        if (b.x1 < tile.x0 || b.x0 > tile.x1 || b.y1 < tile.y0 || b.y0 > tile.y1) continue;
+        const weight = l.population >= 1e5 ? ' font-weight="700"' : '';
+        const tx = (l.px - tile.x0).toFixed(1);
+        const ty = (l.py - tile.y0 + l.size * 0.35).toFixed(1);
+        out += `<text x="${tx}" y="${ty}" font-size="${l.size}"${weight}>${escapeXml(l.name)}</text>`;
+      }
+    }
   }
   return out;
 }
@@ -347,7 +389,7 @@ export function renderTile(z: number, x: number, y: number): string {
   if (land) svg += `<path d="${land}" fill="${COLORS.land}" fill-rule="evenodd"/>`;
   if (borders)
     svg += `<path d="${borders}" fill="none" stroke="${COLORS.border}" stroke-width="1.2" stroke-dasharray="6 3"/>`;
-  if (z >= 16)
+  if (z >= 15)
     svg += `<path data-grid="100m" d="${gridPath(z, x, y, 100)}" fill="none" stroke="${COLORS.grid}" stroke-opacity="0.18" stroke-width="1"/>`;
   if (z >= 13)
     svg += `<path data-grid="1km" d="${gridPath(z, x, y, 1000)}" fill="none" stroke="${COLORS.grid}" stroke-opacity="0.4" stroke-width="1"/>`;
@@ -359,7 +401,6 @@ export function renderTile(z: number, x: number, y: number): string {
 
 // ---- the route
 
-const CACHE_LIMIT = 4096;
 const cache = new Map<string, Buffer>();
 
 /** The tile's bytes, from the cache of drawn tiles when it is there. */

@@ -39,6 +39,28 @@ export function startView(current: LatLng): { center: LatLng; zoom: number } {
   return { center: new LatLng(lat, lng), zoom: COUNTRY_ZOOM };
 }
 
+/** Maps opened on a country: until the camera is first moved there, a move keeps no zoom. */
+const onCountry = new WeakSet<Leaflet.Map>();
+
+/** Opens the map on its start view. */
+export function openOnStartView(map: Leaflet.Map, current: LatLng): void {
+  const start = startView(current);
+  map.setView([start.center.latitude, start.center.longitude], start.zoom);
+  if (start.zoom !== COUNTRY_ZOOM) return;
+  onCountry.add(map);
+  // A rider who zooms or drags meanwhile, or a fit to a track, chose the view.
+  map.once('zoomend dragstart', () => onCountry.delete(map));
+}
+
+/**
+ * The zoom of a camera move: the one asked for, else the map's own; but the first move of a map
+ * still on its country (to the first fix) goes to the ride zoom, whatever the country view gave.
+ */
+export function zoomOfMove(map: Leaflet.Map, zoom: number | undefined): number {
+  if (onCountry.delete(map)) return POSITION_ZOOM;
+  return zoom ?? map.getZoom();
+}
+
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 

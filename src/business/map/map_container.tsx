@@ -7,7 +7,7 @@ import 'leaflet/dist/leaflet.css';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { LatLng } from '../../utils/coordinate_convert';
 import { LatLngBounds, MarkerType, type MapBinding, type MapController, type MapMarker } from './map_binding';
-import { addBaseLayers, startView } from './map_base_layers';
+import { addBaseLayers, openOnStartView, zoomOfMove } from './map_base_layers';
 import './map.css';
 
 // Leaflet touches the window when it loads: it comes with the first map, not with the module.
@@ -43,7 +43,7 @@ function controllerOf(L: L, map: Leaflet.Map): MapController {
   const ratio = () => window.devicePixelRatio || 1;
   const ll = (p: LatLng) => L.latLng(p.latitude, p.longitude);
   return {
-    moveCamera: (target, zoom) => map.setView(ll(target), zoom ?? map.getZoom(), { animate: false }),
+    moveCamera: (target, zoom) => map.setView(ll(target), zoomOfMove(map, zoom), { animate: false }),
     moveToBounds: (b, pad) =>
       map.fitBounds(L.latLngBounds(ll(b.southwest), ll(b.northeast)), {
         padding: [pad, pad],
@@ -156,7 +156,6 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
 
   const createMap = (L: L, el: HTMLDivElement): (() => void) => {
     const binding = bindingRef.current;
-    const start = startView(binding.currentPosition);
     const map = L.map(el, {
       zoomControl: false,
       attributionControl: false,
@@ -168,7 +167,8 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
       markerZoomAnimation: false,
       inertia: false,
       worldCopyJump: false,
-    }).setView([start.center.latitude, start.center.longitude], start.zoom);
+    });
+    openOnStartView(map, binding.currentPosition);
     const renderer = L.canvas({ padding: 0.2 });
     addBaseLayers(L, map, binding.zoomPreference.min, binding.zoomPreference.max);
     map.on('movestart', () => (state.current!.binding.isCameraMoving = true));
