@@ -56,8 +56,8 @@ describe.each(tables)('message table %s', (lang, table) => {
   const texts = textsOf(table);
   const keys = Object.keys(table);
 
-  it('has the 250 keys of English, in ASCII order, none empty', () => {
-    expect(keys).toHaveLength(250);
+  it('has the 251 keys of English, in ASCII order, none empty', () => {
+    expect(keys).toHaveLength(251);
     expect([...keys].sort()).toEqual(Object.keys(en).sort());
     expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     for (const [key, text] of Object.entries(texts)) {
