@@ -104,43 +104,60 @@ for (const [road, prefs, tab, expected] of [
   });
 }
 
-test('location blocked for the site: "Go now" says how to allow it and closes; the next check asks again', async ({
-  page,
-  context,
-  baseURL,
-}) => {
-  // As a user leaves it who once chose "Block" for the site.
-  const cdp = await context.newCDPSession(page);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'geolocation' },
-    setting: 'denied',
-    origin: new URL(baseURL!).origin,
-    browserContextId: targetInfo.browserContextId,
+const blockedRoads = [
+  {
+    language: 'English',
+    prefs: {},
+    tab: 'Maps',
+    blocked: 'Location access is permanently denied. We are unable to request access.',
+    goNow: 'Go now',
+    howTo:
+      'Location is blocked for this site. Open the site settings beside the address bar (the lock or settings icon), set Location to Allow, then try again.',
+    myLocation: 'My location',
+  },
+  {
+    language: 'German',
+    prefs: { language: JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' }) },
+    tab: 'Karte',
+    blocked: 'Der Standortzugriff wurde dauerhaft verweigert. Wir können den Zugriff nicht erneut anfordern.',
+    goNow: 'Jetzt öffnen',
+    howTo:
+      'Der Standort ist für diese Website blockiert. Öffne die Website-Einstellungen neben der Adressleiste (das Schloss- oder Einstellungssymbol), setze Standort auf Zulassen und versuche es erneut.',
+    myLocation: 'Mein Standort',
+  },
+];
+
+for (const road of blockedRoads) {
+  test(`location blocked for the site (${road.language}): "Go now" says how to allow it and closes; the next check asks again`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // As a user leaves it who once chose "Block" for the site.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin: new URL(baseURL!).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await openApp(page, { first_boot: false, ...road.prefs });
+    await page.getByRole('tab', { name: road.tab }).click();
+    const blocked = dialog(page);
+    await expect(blocked.getByText(road.blocked)).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, `04-denied-${road.language}`);
+    await blocked.getByRole('button', { name: road.goNow }).click();
+    const notice = dialog(page);
+    await expect(notice.getByText(road.howTo)).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, `05-denied-how-to-allow-${road.language}`);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The focus button checks again: the same question, not a dead end.
+    await top(page).getByRole('button', { name: road.myLocation }).click();
+    await expect(dialog(page).getByText(road.blocked)).toBeVisible();
   });
-  await openApp(page, { first_boot: false });
-  await page.getByRole('tab', { name: 'Maps' }).click();
-  const blocked = dialog(page);
-  await expect(
-    blocked.getByText('Location access is permanently denied. We are unable to request access.'),
-  ).toBeVisible();
-  await page.waitForTimeout(300);
-  await shot(page, '04-denied');
-  await blocked.getByRole('button', { name: 'Go now' }).click();
-  const notice = dialog(page);
-  await expect(
-    notice.getByText(
-      'Location is blocked for this site. Open the site settings beside the address bar (the lock or settings icon), set Location to Allow, then reload the page.',
-    ),
-  ).toBeVisible();
-  await page.waitForTimeout(300);
-  await shot(page, '05-denied-how-to-allow');
-  await expect(page.getByRole('dialog')).toHaveCount(1);
-  await notice.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  // The focus button checks again: the same question, not a dead end.
-  await top(page).getByRole('button', { name: 'My location' }).click();
-  await expect(
-    dialog(page).getByText('Location access is permanently denied.', { exact: false }),
-  ).toBeVisible();
-});
+}

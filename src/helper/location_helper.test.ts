@@ -312,7 +312,7 @@ describe('permission check', () => {
       false,
       [],
       [
-        'notice: Location is blocked for this site. Open the site settings beside the address bar (the lock or settings icon), set Location to Allow, then reload the page.',
+        'notice: Location is blocked for this site. Open the site settings beside the address bar (the lock or settings icon), set Location to Allow, then try again.',
       ],
     ],
   ])('denied for good, "Go now": %s', async (_n, hasSettings, opened, notices) => {

@@ -129,7 +129,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     loading: () => 'Wird geladen...',
     location: () => 'Standort',
     location_allow_in_browser: () =>
-      'Der Standort ist für diese Website blockiert. Öffne die Website-Einstellungen neben der Adressleiste (das Schloss- oder Einstellungssymbol), setze Standort auf Zulassen und lade die Seite neu.',
+      'Der Standort ist für diese Website blockiert. Öffne die Website-Einstellungen neben der Adressleiste (das Schloss- oder Einstellungssymbol), setze Standort auf Zulassen und versuche es erneut.',
     location_permission_denied: () => 'Der Standortzugriff wurde verweigert.',
     location_services_disable: () => 'Die Standortdienste sind deaktiviert.',
     location_settings: () => 'Standorteinstellungen',

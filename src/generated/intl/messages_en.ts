@@ -126,7 +126,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     loading: () => 'Loading...',
     location: () => 'Location',
     location_allow_in_browser: () =>
-      'Location is blocked for this site. Open the site settings beside the address bar (the lock or settings icon), set Location to Allow, then reload the page.',
+      'Location is blocked for this site. Open the site settings beside the address bar (the lock or settings icon), set Location to Allow, then try again.',
     location_permission_denied: () => 'Location access is denied.',
     location_services_disable: () => 'Location services are disabled.',
     location_settings: () => 'Location Settings',

@@ -128,7 +128,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     loading: () => 'Cargando...',
     location: () => 'Ubicación',
     location_allow_in_browser: () =>
-      'La ubicación está bloqueada para este sitio. Abre la configuración del sitio junto a la barra de direcciones (el icono del candado o de ajustes), establece Ubicación en Permitir y vuelve a cargar la página.',
+      'La ubicación está bloqueada para este sitio. Abre la configuración del sitio junto a la barra de direcciones (el icono del candado o de ajustes), establece Ubicación en Permitir y vuelve a intentarlo.',
     location_permission_denied: () => 'Se ha denegado el acceso a la ubicación.',
     location_services_disable: () => 'Los servicios de ubicación están desactivados.',
     location_settings: () => 'Ajustes de ubicación',

@@ -128,7 +128,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     loading: () => 'Chargement...',
     location: () => 'Position',
     location_allow_in_browser: () =>
-      "La localisation est bloquée pour ce site. Ouvrez les paramètres du site à côté de la barre d'adresse (l'icône du cadenas ou des réglages), réglez Position sur Autoriser, puis rechargez la page.",
+      "La localisation est bloquée pour ce site. Ouvrez les paramètres du site à côté de la barre d'adresse (l'icône du cadenas ou des réglages), réglez Position sur Autoriser, puis réessayez.",
     location_permission_denied: () => "L'accès à la position est refusé.",
     location_services_disable: () => 'Les services de localisation sont désactivés.',
     location_settings: () => 'Paramètres de localisation',

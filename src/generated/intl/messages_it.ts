@@ -127,7 +127,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     loading: () => 'Caricamento...',
     location: () => 'Posizione',
     location_allow_in_browser: () =>
-      "La posizione è bloccata per questo sito. Apri le impostazioni del sito accanto alla barra degli indirizzi (l'icona del lucchetto o delle impostazioni), imposta Posizione su Consenti e ricarica la pagina.",
+      "La posizione è bloccata per questo sito. Apri le impostazioni del sito accanto alla barra degli indirizzi (l'icona del lucchetto o delle impostazioni), imposta Posizione su Consenti e riprova.",
     location_permission_denied: () => "L'accesso alla posizione è stato negato.",
     location_services_disable: () => 'I servizi di localizzazione sono disattivati.',
     location_settings: () => 'Impostazioni di localizzazione',

@@ -127,7 +127,7 @@ function _notInlinedMessages(): Record<string, MessageFn> {
     loading: () => 'Wczytywanie...',
     location: () => 'Lokalizacja',
     location_allow_in_browser: () =>
-      'Lokalizacja jest zablokowana dla tej witryny. Otwórz ustawienia witryny obok paska adresu (ikona kłódki lub ustawień), ustaw Lokalizację na Zezwalaj i odśwież stronę.',
+      'Lokalizacja jest zablokowana dla tej witryny. Otwórz ustawienia witryny obok paska adresu (ikona kłódki lub ustawień), ustaw Lokalizację na Zezwalaj i spróbuj ponownie.',
     location_permission_denied: () => 'Odmówiono dostępu do lokalizacji.',
     location_services_disable: () => 'Usługi lokalizacyjne są wyłączone.',
     location_settings: () => 'Ustawienia lokalizacji',
