@@ -72,6 +72,9 @@ test('with a fix: the stand-in tiles at the rider, a scale bar and the attributi
   await page.waitForTimeout(300);
   await shot(page, '03-maps-zoomed-out');
   expect(seen.foreign(new URL(baseURL!).origin)).toEqual([]);
+  // The app's server leaves the stand-in's cache headers on the tiles, so the browser keeps them.
+  const cached = await page.request.get(tileAt(here.latitude, here.longitude, 15));
+  expect(cached.headers()['cache-control']).toMatch(/^public, max-age=\d{4,}/);
 });
 
 for (const [road, prefs, tab, expected] of [
