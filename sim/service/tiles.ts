@@ -5,6 +5,7 @@
 //   GET /tiles/<z>/<x>/<y>.svg    z 0 to 18; a path of another shape is 400, a tile outside the world 404
 // Geometry is projected once per data set and clipped down a quadtree whose upper levels are kept,
 // so a tile clips only the few rings of its ancestor at zoom 8; finished tiles are kept as text.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { feature, mesh } from 'topojson-client';
@@ -185,10 +186,12 @@ interface Layer {
 }
 
 function loadLayer(resolution: '110m' | '50m' | '10m'): Layer {
+  // Read rather than required: the module cache would keep the atlas's objects for the whole run.
   const require = createRequire(import.meta.url);
+  const read = (name: string) => JSON.parse(readFileSync(require.resolve(`world-atlas/${name}`), 'utf8'));
   /* eslint-disable @typescript-eslint/no-explicit-any -- the atlas's own shape */
-  const land = require(`world-atlas/land-${resolution}.json`) as any;
-  const countries = require(`world-atlas/countries-${resolution}.json`) as any;
+  const land = read(`land-${resolution}.json`) as any;
+  const countries = read(`countries-${resolution}.json`) as any;
   const rings: Coords[] = [];
   for (const f of (feature(land, land.objects.land) as any).features as GeoJSON.Feature[]) {
     const g = f.geometry;
@@ -209,9 +212,21 @@ function layerFor(z: number): Layer {
   return layer;
 }
 
-/** Loads the finest data set (a few tenths of a second), so the first ride tile answers at once. */
+/** Zoom down to which the finest data set is clipped ahead: below it a new region's tile clips little. */
+const WARM_ZOOM = 5;
+
+/**
+ * Loads the finest data set and clips it down to zoom 5 (about a second, once), so that the first
+ * tile of any region answers in a few milliseconds rather than clipping whole continents.
+ */
 export function warmTiles(): void {
-  layerFor(MAX_TILE_ZOOM);
+  const layer = layerFor(MAX_TILE_ZOOM);
+  const walk = (z: number, x: number, y: number) => {
+    const g = keptNode(layer, z, x, y);
+    if (z === WARM_ZOOM || (g.rings.length === 0 && g.lines.length === 0)) return;
+    for (let i = 0; i < 4; i++) walk(z + 1, 2 * x + (i & 1), 2 * y + (i >> 1));
+  };
+  walk(0, 0, 0);
 }
 
 function keptNode(layer: Layer, z: number, x: number, y: number): Geometry {
