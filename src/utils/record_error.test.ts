@@ -108,10 +108,10 @@ describe('scrubber', () => {
 
 describe('recordError', () => {
   it('scrubs every field and sends a non-fatal report', () => {
-    recordError(new Error('login failed password=abc'), 'POST /v1/sign?code=777', 'at x (Bearer tok.en)');
+    recordError(new Error('login failed password=abc'), 'POST /v1/sign?code=zq81x', 'at x (Bearer tok.en)');
     const [r] = ring.reports;
     expect(r.fatal).toBe(false);
-    expect(JSON.stringify(r)).not.toMatch(/abc|777|tok\.en/);
+    expect(JSON.stringify(r)).not.toMatch(/abc|zq81x|tok\.en/);
     expect(r.reason).toContain('/v1/sign');
   });
 
