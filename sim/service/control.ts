@@ -4,11 +4,13 @@
 // on `service.control` for Vitest.
 //
 //   GET    /__sim/code?email=..&type=1|2|4   the e-mail code last sent for that purpose: {code|null}
-//   POST   /__sim/faults  {path?, method?, sessionId?, delayMs?, hang?, status?, malformed?, times?}   a knob
+//   POST   /__sim/faults  {path?, method?, sessionId?, delayMs?, hang?, status?, malformed?, dropAnswer?, times?}   a knob
 //   DELETE /__sim/faults                      clears every knob
 //   GET    /__sim/requests                    requests received (secrets replaced)
 //   POST   /__sim/accounts {email, password, nickName?, country?}   an account; answers {token}
-//   POST   /__sim/expire-tokens               every token issued so far gets HTTP 401
+//   POST   /__sim/expire-tokens {email?}      every token issued so far (of that account only, given
+//          an e-mail address) gets HTTP 401
+//   GET    /__sim/rides?email=..              the rides the account holds: [{id, startTime, bicycleId, mileage}]
 //   POST   /__sim/version {versionNumber?, isUpgrade?, versionUpgradeType?, ...}
 //   POST   /__sim/model {code, config: {isSupportApp?, isStartover?, backgroundCount?} | null}
 //   POST   /__sim/history {email, today?, rides?: [{startTime, mileage, timeConsuming, ...}], distanceUnit?}
@@ -41,6 +43,8 @@ export interface Fault {
   status?: number;
   /** Answer 200 with a body that is not JSON. */
   malformed?: boolean;
+  /** Serve the request as usual (what it changes stays changed), then cut the connection instead of answering. */
+  dropAnswer?: boolean;
   times?: number;
 }
 
@@ -56,6 +60,8 @@ export interface ReceivedRequest {
   status: number;
   /** E-mail of the signed-in account the request came from, when it carried a valid user token. */
   account?: string;
+  /** The request was served but its answer (of `status`) was dropped by a knob. */
+  dropped?: boolean;
 }
 
 export interface ServiceControl {
@@ -65,8 +71,10 @@ export interface ServiceControl {
   clearFaults(): void;
   readonly requests: ReceivedRequest[];
   clearRequests(): void;
-  /** Makes every token issued so far expired: the service answers them with HTTP 401. */
-  expireTokens(): void;
+  /** Makes every token issued so far (of the account, given its e-mail) expired: the service answers them with HTTP 401. */
+  expireTokens(email?: string): void;
+  /** The rides an account holds, oldest first. */
+  ridesOf(email: string): { id: bigint; startTime: string; bicycleId: string; mileage: number }[];
   /** Creates an account and gives its sign-in token. */
   createAccount(a: { email: string; password: string; nickName?: string; country?: string }): string;
   setLatestVersion(v: Partial<VersionInfo>): void;
@@ -130,7 +138,17 @@ export function createControl(svc: ServiceContext, knobs: Knobs): ServiceControl
     clearRequests: () => {
       knobs.requests.length = 0;
     },
-    expireTokens: () => svc.tokens.expireAll(),
+    expireTokens: (email) => {
+      if (email === undefined) return svc.tokens.expireAll();
+      const a = state.account(email);
+      if (!a) throw new RequestFault(`no account ${JSON.stringify(email)}`);
+      svc.tokens.expireWhere((claims) => claims.sub === String(a.id));
+    },
+    ridesOf: (email) => {
+      const a = state.account(email);
+      if (!a) throw new RequestFault(`no account ${JSON.stringify(email)}`);
+      return a.rides.map(({ id, startTime, bicycleId, mileage }) => ({ id, startTime, bicycleId, mileage }));
+    },
     createAccount: ({ email, password, nickName, country }) => {
       const a = state.account(email) ?? state.createAccount(email, password, nickName ?? email.split('@')[0]);
       if (country) {
@@ -171,8 +189,10 @@ const FAULT: ObjectSpec = {
   hang: { type: 'bool', optional: true },
   status: { type: 'int', optional: true },
   malformed: { type: 'bool', optional: true },
+  dropAnswer: { type: 'bool', optional: true },
   times: { type: 'int', optional: true },
 };
+const EXPIRE: ObjectSpec = { email: { type: 'string', optional: true } };
 const ACCOUNT: ObjectSpec = {
   email: { type: 'string' },
   password: { type: 'string' },
@@ -251,9 +271,10 @@ export async function handleControl(
       case 'GET /__sim/requests':
         return json(200, control.requests);
       case 'POST /__sim/expire-tokens':
-        body({});
-        control.expireTokens();
+        control.expireTokens(body(EXPIRE).email as string | undefined);
         return ok();
+      case 'GET /__sim/rides':
+        return json(200, control.ridesOf(url.searchParams.get('email') ?? ''));
       case 'POST /__sim/accounts':
         return json(200, { token: control.createAccount(body(ACCOUNT) as never) });
       case 'POST /__sim/version':

@@ -364,6 +364,16 @@ describe('accounts and tokens', () => {
     expect(r.json.status.code).toBe(401);
   });
 
+  it('expires only the tokens of the account named', async () => {
+    const cat = service.control.createAccount({ email: 'cat@example.com', password: 'pw-123456' });
+    const dee = service.control.createAccount({ email: 'dee@example.com', password: 'pw-123456' });
+    service.control.expireTokens('CAT@example.com');
+    const status = async (token: string) =>
+      (await call('GET', '/v1/Users/get-profile', undefined, bearer(token))).status;
+    expect([await status(cat), await status(dee)]).toEqual([401, 200]);
+    expect(() => service.control.expireTokens('nobody@example.com')).toThrow(/no account/);
+  });
+
   it('changes the password and deletes only the account that is the token subject', async () => {
     const ann = service.control.createAccount({ email: 'ann@example.com', password: 'Annpass1' });
     service.control.createAccount({ email: 'bo@example.com', password: 'Bopass12' });
@@ -422,6 +432,106 @@ describe('knobs', () => {
     const pending = fetch(`${base}/v1/AppVersion/Latest`, { headers: STANDARD, signal: ac.signal });
     setTimeout(() => ac.abort(), 50);
     await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('ride uploads are stored once', () => {
+  const track = (points: { latitude: string; longitude: string; segment: number }[], level = 6) =>
+    encodeURIComponent(gzipSync(Buffer.from(JSON.stringify(points)), { level }).toString('base64'));
+  const points = [
+    { latitude: '52.100000', longitude: '13.400000', segment: 1 },
+    { latitude: '52.100200', longitude: '13.400000', segment: 1 },
+  ];
+  const ride = {
+    bicycleId: 'AA:BB',
+    mileage: 3.5,
+    maxSpeed: 25,
+    averageSpeed: 18,
+    pointData: track(points),
+    startPosition: 'A',
+    endPosition: 'B',
+    startTime: '2026-05-14 08:30:00',
+    timeConsuming: 700,
+  };
+  const add = (token: string, body: unknown, key?: string) =>
+    call('POST', '/v1/RidingRecord/Add', body, {
+      ...bearer(token),
+      ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+    });
+  const held = (email: string) => service.control.ridesOf(email).map((r) => r.bicycleId);
+
+  it.each([
+    ['the same key again', [ride, 'k-1'], [ride, 'k-1'], ['AA:BB']],
+    // The key decides, whatever the body says.
+    ['the same key with other figures', [ride, 'k-1'], [{ ...ride, mileage: 9 }, 'k-1'], ['AA:BB']],
+    ['no key, the same ride', [ride], [ride], ['AA:BB']],
+    // Points compared as points, not as compressed bytes.
+    [
+      'no key, the same points compressed otherwise',
+      [ride],
+      [{ ...ride, pointData: track(points, 1) }],
+      ['AA:BB'],
+    ],
+    ['a key, then the same ride without one', [ride, 'k-1'], [ride], ['AA:BB']],
+    ['no key, other points', [ride], [{ ...ride, pointData: track(points.slice(1)) }], ['AA:BB', 'AA:BB']],
+    ['no key, another vehicle', [ride], [{ ...ride, bicycleId: 'CC:DD' }], ['AA:BB', 'CC:DD']],
+    ['no key, another start', [ride], [{ ...ride, startTime: '2026-05-14 08:30:01' }], ['AA:BB', 'AA:BB']],
+    ['another key, other points', [ride, 'k-1'], [{ ...ride, pointData: '' }, 'k-2'], ['AA:BB', 'AA:BB']],
+  ] as [string, [unknown, string?], [unknown, string?], string[]][])(
+    '%s',
+    async (_name, [firstBody, firstKey], [secondBody, secondKey], kept) => {
+      const token = service.control.createAccount({ email: 'ida@example.com', password: 'pw-123456' });
+      const first = await add(token, firstBody, firstKey);
+      const second = await add(token, secondBody, secondKey);
+      expect([first.status, second.status]).toEqual([200, 200]);
+      // A repeat is answered as the first upload was.
+      expect(second.json).toEqual(first.json);
+      expect(held('ida@example.com')).toEqual(kept);
+    },
+  );
+
+  it('keys are the account’s own: the same key from another account stores its ride', async () => {
+    const ida = service.control.createAccount({ email: 'ida@example.com', password: 'pw-123456' });
+    const jo = service.control.createAccount({ email: 'jo@example.com', password: 'pw-123456' });
+    await add(ida, ride, 'k-1');
+    await add(jo, { ...ride, bicycleId: 'CC:DD' }, 'k-1');
+    expect([held('ida@example.com'), held('jo@example.com')]).toEqual([['AA:BB'], ['CC:DD']]);
+  });
+
+  it.each([
+    ['too long', 'k'.repeat(256)],
+    ['with a blank', 'ride 1'],
+    ['empty', ''],
+  ])('refuses a key that is %s and stores nothing', async (_name, key) => {
+    const token = service.control.createAccount({ email: 'ida@example.com', password: 'pw-123456' });
+    const r = await add(token, ride, key);
+    expect(r.status).toBe(400);
+    expect(r.json.status.message).toMatch(/"Idempotency-Key" must be 1 to 255 visible ASCII characters/);
+    expect(held('ida@example.com')).toEqual([]);
+  });
+
+  it('a dropped answer: stored, the client sees the connection break, the repeat gets the first answer', async () => {
+    const token = service.control.createAccount({ email: 'ida@example.com', password: 'pw-123456' });
+    service.control.addFault({ path: '/RidingRecord/Add', dropAnswer: true, times: 1, sessionId: 'other' });
+    service.control.addFault({
+      path: '/RidingRecord/Add',
+      dropAnswer: true,
+      times: 2,
+      sessionId: STANDARD.SessionId,
+    });
+    await expect(add(token, ride, 'k-1')).rejects.toThrow();
+    await expect(add(token, ride, 'k-1')).rejects.toThrow();
+    expect(held('ida@example.com')).toEqual(['AA:BB']);
+    expect((await add(token, ride, 'k-1')).json.status.code).toBe(200);
+    expect(held('ida@example.com')).toEqual(['AA:BB']);
+    const seen = service.control.requests.filter((r) => r.path === '/v1/RidingRecord/Add');
+    expect(seen.map((r) => [r.status, r.dropped ?? false])).toEqual([
+      [200, true],
+      [200, true],
+      [200, false],
+    ]);
+    // The knob of the other installation is still there.
+    expect(service.control.requests.length).toBe(3);
   });
 });
 
@@ -567,6 +677,14 @@ describe('control routes', () => {
     afterAll(() => s.close());
     it.each([
       ['a mistyped knob', '/__sim/faults', '{"status":"500"}', 400, /"status" must be of type int/],
+      [
+        'a mistyped answer drop',
+        '/__sim/faults',
+        '{"dropAnswer":1}',
+        400,
+        /"dropAnswer" must be of type bool/,
+      ],
+      ['an expiry for no account', '/__sim/expire-tokens', '{"email":"x@y.zz"}', 400, /no account "x@y.zz"/],
       ['a status that is none', '/__sim/faults', '{"status":42}', 400, /must be an HTTP status/],
       [
         'an inherited field name',

@@ -339,13 +339,16 @@ export function createDispatcher(svc: ServiceContext, areas: Area[], knobs: Knob
         ? envelope(code, title, message, payload)
         : secondEnvelope(String(code).startsWith('2'), payload, message, code);
     };
-    const answer = (status: number, code: number, title: string, message: string, payload: unknown) =>
-      reply(
-        res,
-        status,
-        'application/json; charset=utf-8',
-        answerText(status, code, title, message, payload),
-      );
+    const answer = (status: number, code: number, title: string, message: string, payload: unknown) => {
+      const text = answerText(status, code, title, message, payload);
+      if (fault?.dropAnswer) {
+        // Served, but the answer is lost on its way: the client sees the connection break.
+        received.dropped = true;
+        log(`[service] ${method} ${url.pathname} ${status}, answer dropped (knob)`);
+        return void res.destroy();
+      }
+      reply(res, status, 'application/json; charset=utf-8', text);
+    };
     const badRequest = (fault: string) => {
       log(`[service] 400 ${method} ${url.pathname}: ${fault}`);
       answer(400, 400, 'Bad Request', `Bad request: ${fault}`, null);

@@ -41,6 +41,8 @@ export interface Account {
   distanceUnit: number;
   bicycles: Map<string, Bicycle>;
   rides: Ride[];
+  /** Idempotency keys of the uploads stored, with the ride each one stored. */
+  rideKeys: Map<string, bigint>;
 }
 
 export type CodeType = 1 | 2 | 4;
@@ -161,6 +163,7 @@ export class ServiceState {
       distanceUnit: 0,
       bicycles: new Map(),
       rides: [],
+      rideKeys: new Map(),
     };
     this.accounts.set(ServiceState.emailKey(email), account);
     return account;

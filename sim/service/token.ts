@@ -58,6 +58,16 @@ export class TokenSigner {
     this.issued.clear();
   }
 
+  /** The tokens issued so far whose claims match become expired. */
+  expireWhere(match: (claims: TokenClaims) => boolean): void {
+    for (const t of this.issued) {
+      const claims = this.verify(t);
+      if (claims === null || claims === 'expired' || !match(claims)) continue;
+      this.expired.add(t);
+      this.issued.delete(t);
+    }
+  }
+
   private sign(text: string): string {
     return b64url(createHmac('sha256', this.key).update(text).digest());
   }

@@ -5,11 +5,15 @@ import type { ServiceContext } from '../context';
 import { isPlainObject } from '../json';
 import { needUser, Refusal, type Area, type Route } from '../router';
 import { recordList, statistics, type StatsQuery } from '../stats';
+import type { Ride } from '../state';
 
 // A track of a long ride inflates to a few MB; more than this is not a point list but a bomb.
 const MAX_POINT_TEXT = 64 << 20;
 
 const localDateTime = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+// What idempotency keys usually are: an opaque text of visible ASCII, at most 255 characters.
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
 /** The point list of a ride: URI-escaped Base64 of gzip-compressed JSON. Throws when it is not. */
 function decodePointData(text: string): unknown[] {
@@ -23,6 +27,29 @@ function decodePointData(text: string): unknown[] {
     if (!Number.isInteger(p.segment)) throw new Error('point without a whole segment number');
   }
   return list;
+}
+
+/** The points of a ride as one comparable text; null when its point text cannot be read. */
+function pointsText(pointData: string): string | null {
+  try {
+    const list = pointData === '' ? [] : decodePointData(pointData);
+    return JSON.stringify(
+      (list as Record<string, unknown>[]).map((p) => [p.latitude, p.longitude, p.segment]),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** A ride of the account that is this upload again: same start, same vehicle, same points. */
+function sameRide(rides: readonly Ride[], upload: Ride): Ride | undefined {
+  const points = pointsText(upload.pointData);
+  return rides.find(
+    (r) =>
+      r.startTime === upload.startTime &&
+      r.bicycleId === upload.bicycleId &&
+      (r.pointData === upload.pointData || pointsText(r.pointData) === points),
+  );
 }
 
 const statsQuery: ObjectSpec = {
@@ -72,8 +99,22 @@ export function ridesArea(svc: ServiceContext): Area {
             `body field "pointData" is not a compressed point list (${(e as Error).message})`,
           );
         }
-        const id = state.newRideId();
-        a.rides.push({ ...(b as object), id } as never);
+        // A repeat of an upload (its answer was lost) is answered as the first one was, and
+        // stored once: by its idempotency key, or, from a client that sends none, by the ride itself.
+        // The answer carries no payload, so the first answer is the same envelope again.
+        const key = ctx.req.headers['idempotency-key'];
+        if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)))
+          throw new RequestFault('header "Idempotency-Key" must be 1 to 255 visible ASCII characters');
+        if (key !== undefined && a.rideKeys.has(key)) return null;
+        const ride = { ...(b as object), id: 0n } as Ride;
+        const known = sameRide(a.rides, ride);
+        if (known) {
+          if (key !== undefined) a.rideKeys.set(key, known.id);
+          return null;
+        }
+        ride.id = state.newRideId();
+        a.rides.push(ride);
+        if (key !== undefined) a.rideKeys.set(key, ride.id);
         return null;
       },
     },
