@@ -157,7 +157,78 @@ describe('ride upload', () => {
     expect(rides.reads).toBe(signedIn ? 1 : 0);
   });
 
-  it('a second run while one is going reads and sends nothing', async () => {
+  it.each([
+    ['once', 1, 1],
+    // All three tries of the first run lose their answers; the next run finds the ride still here.
+    ['three times', 3, 2],
+  ])('an answer lost %s: the account holds the ride once, and it is gone here', async (_name, lost, runs) => {
+    const me = await signIn();
+    rides.add(1, 5, me);
+    service.control.addFault({ path: '/RidingRecord/Add', dropAnswer: true, times: lost });
+    for (let i = 0; i < runs; i++) {
+      expect(rides.rides).toHaveLength(1);
+      await helper.uploadPendingActivities();
+    }
+    expect(rides.rides).toEqual([]);
+    expect(service.control.ridesOf('rider@example.com')).toHaveLength(1);
+    const sent = uploads();
+    expect(sent.map((r) => r.dropped ?? false)).toEqual([...Array<boolean>(lost).fill(true), false]);
+    // Every attempt names the ride the same way; the body is what it always was.
+    const key = `${SpUtil.getString('session_id_device')}:1:${Date.UTC(2026, 4, 14, 8, 0, 1)}`;
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(sent.map(() => key));
+    expect(new Set(sent.map((r) => JSON.stringify(r.body))).size).toBe(1);
+    expect(Object.keys(sent[0].body as object)).toEqual([
+      'bicycleId',
+      'mileage',
+      'maxSpeed',
+      'averageSpeed',
+      'pointData',
+      'startPosition',
+      'endPosition',
+      'startTime',
+      'timeConsuming',
+    ]);
+  });
+
+  it('two rides carry two keys', async () => {
+    const me = await signIn();
+    rides.add(1, 5, me);
+    rides.add(2, 5, me);
+    await helper.uploadPendingActivities();
+    const keys = uploads().map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  it('a run asked for while one goes on runs after it, not dropped', async () => {
+    const me = await signIn();
+    rides.add(1, 5, me);
+    // The first run's tries are refused (still offline, say): that run ends with ride 1 kept.
+    service.control.addFault({ path: '/RidingRecord/Add', status: 503, delayMs: 150, times: 3 });
+    const first = helper.uploadPendingActivities();
+    await vi.waitFor(() => expect(uploads().length).toBeGreaterThan(0), { interval: 10 });
+    expect(helper.isUploading).toBe(true);
+    // Meanwhile the ride detail marks the next ride and asks for an upload.
+    rides.add(2, 5, me);
+    const second = helper.uploadPendingActivities();
+    await Promise.all([first, second]);
+    expect(uploads().map((r) => r.status)).toEqual([503, 503, 503, 200, 200]);
+    expect(rides.rides).toEqual([]);
+  });
+
+  it('a session that ends during an upload sends nothing more', async () => {
+    const me = await signIn();
+    rides.add(1, 5, me);
+    service.control.addFault({ path: '/RidingRecord/Add', status: 500, delayMs: 150 });
+    const run = helper.uploadPendingActivities();
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1), { interval: 10 });
+    await UserHelper.instance.clearSession();
+    await run;
+    expect(uploads()).toHaveLength(1);
+    expect(rides.rides).toHaveLength(1);
+  });
+
+  it('two runs asked for at once send the ride once', async () => {
     const me = await signIn();
     rides.add(1, 5, me);
     await Promise.all([helper.uploadPendingActivities(), helper.uploadPendingActivities()]);

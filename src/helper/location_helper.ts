@@ -12,7 +12,8 @@ import { ValueNotifier } from '../qiv_util/change_notifier';
 import { CoordinateConvert, LatLng } from '../utils/coordinate_convert';
 import { recordError } from '../utils/record_error';
 import { ToastUtil } from '../utils/toast_util';
-import { RidingAddRequest, RidingAddRequestEntity } from '../network/ridingRecord/add_request';
+import { RidingAddRequest, RidingAddRequestEntity, rideUploadKey } from '../network/ridingRecord/add_request';
+import { SingleRun } from '../utils/single_run';
 import type { ActivityWithPoints } from '../sqlite/database';
 import type { RowId } from '../sqlite/table/columns';
 import { DatabaseHelper } from './database_helper';
@@ -63,7 +64,6 @@ export class LocationHelper {
     LocationHelper._instance = undefined;
   }
 
-  isUploading = false;
   readonly accuracy = new ValueNotifier<GPSAccuracyType>(GPSAccuracyType.none);
   permissionAsked = false;
   isDialogShowing = false;
@@ -188,11 +188,26 @@ export class LocationHelper {
 
   // ---- upload of finished rides
 
-  async uploadPendingActivities(): Promise<void> {
+  private readonly uploads = new SingleRun(() => this.uploadWaitingRides());
+
+  /** True while a run of the ride upload goes on. */
+  get isUploading(): boolean {
+    return this.uploads.running;
+  }
+
+  /**
+   * Sends every waiting ride of the signed-in user, oldest first, until one is refused. One run at
+   * a time: a call while one runs is served by a further run right after it, so a ride marked
+   * uploadable (or a network back) meanwhile is not left waiting for the next occasion.
+   */
+  uploadPendingActivities(): Promise<void> {
+    return this.uploads.run();
+  }
+
+  private async uploadWaitingRides(): Promise<void> {
     for (;;) {
       const userId = UserHelper.instance.userInfo.id;
-      if (this.isUploading || !UserHelper.instance.isLogin || !userId) return;
-      this.isUploading = true;
+      if (!UserHelper.instance.isLogin || !userId) return;
       let accepted: boolean;
       try {
         const ride = await this.rides.selectUploadableActivity(userId);
@@ -203,8 +218,6 @@ export class LocationHelper {
       } catch (e) {
         recordError(e, 'LocationHelper.uploadPendingActivities');
         return;
-      } finally {
-        this.isUploading = false;
       }
       if (!accepted) return;
     }
@@ -212,10 +225,19 @@ export class LocationHelper {
 
   async uploadActivity(ride: ActivityWithPoints): Promise<boolean> {
     const body = RidingAddRequestEntity.fromActivity(ride);
+    // Every attempt, in this run or a later one, names the ride the same way, so a service that
+    // stored it while its answer got lost stores it once.
+    const key = rideUploadKey(ride);
+    const owner = ride.activity.userId;
     for (let attempt = 0; attempt < UPLOAD_TRIES; attempt++) {
+      // A session that ended (an expired token signs the owner out) sends nothing more of theirs.
+      if (!UserHelper.instance.isLogin || UserHelper.instance.userInfo.id !== owner) return false;
       const ok = await new Promise<boolean>((resolve) => {
         try {
-          new RidingAddRequest(body).request({ success: () => resolve(true), failure: () => resolve(false) });
+          new RidingAddRequest(body, key).request({
+            success: () => resolve(true),
+            failure: () => resolve(false),
+          });
         } catch (e) {
           recordError(e, 'LocationHelper.uploadActivity');
           resolve(false);

@@ -19,6 +19,15 @@ function randomUuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
+/** The id of this installation, made on first use and kept across restarts. */
+export function installationId(): string {
+  const device = SpUtil.getString(keySessionIdDevice);
+  if (device) return device;
+  const id = randomUuid();
+  void SpUtil.putString(keySessionIdDevice, id);
+  return id;
+}
+
 export class HttpHeader {
   readonly defaultHeaders: Record<string, string> = {};
 
@@ -49,11 +58,7 @@ export class HttpHeader {
   get sessionId(): string {
     const user = SpUtil.getString(keySessionIdUser);
     if (user) return user;
-    const device = SpUtil.getString(keySessionIdDevice);
-    if (device) return device;
-    const id = randomUuid();
-    void SpUtil.putString(keySessionIdDevice, id);
-    return id;
+    return installationId();
   }
 
   /** The header set of the main service. */

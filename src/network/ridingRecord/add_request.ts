@@ -1,6 +1,7 @@
 import { HttpRequestMethod } from '../../http_manager/http_manager';
 import { QIVBaseRequest, SEND_TIMEOUT_LONG_MS } from '../base_request';
 import { formatDateMs } from '../../utils/date_util';
+import { installationId } from '../http_header';
 import type { JsonMap } from '../json_read';
 import { PointsConvert } from './points_convert';
 import type { RideWithPoints } from './ride_types';
@@ -57,11 +58,31 @@ export class RidingAddRequestEntity {
   }
 }
 
+/**
+ * The idempotency key of one local ride: the same for every attempt to upload it, on any run, and
+ * different for every other ride (the local id alone could be handed out again once the ride is
+ * gone; with its start time it cannot).
+ */
+export function rideUploadKey(ride: RideWithPoints): string {
+  return `${installationId()}:${String(ride.activity.activityId ?? '')}:${ride.activity.startTime}`;
+}
+
 /** Upload of a finished ride; a background request. */
 export class RidingAddRequest extends QIVBaseRequest<unknown> {
-  constructor(public payload: RidingAddRequestEntity) {
+  constructor(
+    public payload: RidingAddRequestEntity,
+    /** Lets the service store the ride once when an answer was lost and the upload is sent again. */
+    readonly idempotencyKey?: string,
+  ) {
     super();
     this.isBackground = true;
+  }
+
+  override get headers(): Record<string, unknown> {
+    const headers = super.headers;
+    return this.idempotencyKey === undefined
+      ? headers
+      : { ...headers, 'Idempotency-Key': this.idempotencyKey };
   }
 
   override get path(): string {
