@@ -61,10 +61,14 @@ export class AppDelegate {
     // Not awaited; its failure is reported as the guarded zone would. It is also the first use of
     // the database: one that fails here (its worker or file cannot be opened) leaves the app unable
     // to work, so the start-up error view takes over; a database held by another tab has its notice.
-    void startUpHooks.cleanInvalidData().catch((error: unknown) => {
-      recordError(error, undefined, error instanceof Error ? error.stack : undefined);
-      if (!(error instanceof DatabaseInUseError)) startUpHooks.onDatabaseFailure(error);
-    });
+    // Rides that wait go up once the clean-up has run, so none it removes or marks is read before it.
+    void startUpHooks.cleanInvalidData().then(
+      () => startUpHooks.afterCleanInvalidData(),
+      (error: unknown) => {
+        recordError(error, undefined, error instanceof Error ? error.stack : undefined);
+        if (!(error instanceof DatabaseInUseError)) startUpHooks.onDatabaseFailure(error);
+      },
+    );
   }
 
   /** True until the first-start guide has been finished. */
@@ -83,11 +87,14 @@ export class AppDelegate {
   }
 }
 
-/** The last start-up step and what a failure of it does, replaceable in tests. */
+/** The last start-up step, what follows it and what a failure of it does, replaceable in tests. */
 export const startUpHooks: {
   cleanInvalidData: () => Promise<unknown>;
+  /** After the clean-up: the upload of waiting rides, which the layers above hand in. */
+  afterCleanInvalidData: () => void;
   onDatabaseFailure: (error: unknown) => void;
 } = {
   cleanInvalidData: () => DatabaseHelper.instance.database.cleanInvalidData(),
+  afterCleanInvalidData: () => undefined,
   onDatabaseFailure: () => showStartUpError(),
 };

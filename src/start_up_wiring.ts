@@ -1,9 +1,13 @@
 // What the entry sets up before the start-up sequence: the platform stand-ins that take the
 // place of the phone's native plug-ins (the request client installs its own), and links between modules.
-import { AppDelegate } from './app_delegate';
+import { AppDelegate, startUpHooks } from './app_delegate';
 import { NavigatorHelper } from './routes/navigator_helper';
 import { UserHelper } from './helper/user_helper';
-import { installUploadOnReconnect, setRideUploadTask } from './helper/upload_on_reconnect';
+import {
+  installUploadOnReconnect,
+  setRideUploadTask,
+  uploadRidesAtStart,
+} from './helper/upload_on_reconnect';
 import { LocationHelper } from './helper/location_helper';
 import { BrowserLocationService, setLocationService, setReverseGeocoderUrl } from './platform/geolocation';
 import { SimulatedLocationService } from './platform/simulated_location';
@@ -104,6 +108,7 @@ export function installStartUpWiring(): void {
   if (simulatedPositionsEnabled()) installSimulatedPositions();
   LocationHelper.instance.dialogs = locationDialogs;
   setRideUploadTask(() => LocationHelper.instance.uploadPendingActivities());
+  startUpHooks.afterCleanInvalidData = uploadRidesAtStart;
   AppVersionHelper.instance.presenter = presentVersionOffer;
   setAccessibilityLabels(() => {
     const s = S.current;

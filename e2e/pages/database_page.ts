@@ -55,7 +55,56 @@ async function read(): Promise<unknown> {
   };
 }
 
-const api = { write, read };
+/** The local rides among the first ids, each with its points as stored (a fresh browser context starts at id 1). */
+async function rides(upTo = 20): Promise<unknown[]> {
+  const found = [];
+  for (let id = 1; id <= upTo; id++) {
+    const ride = await db.getActivityWithPoints(id);
+    if (ride)
+      found.push({
+        activity: ride.activity.toJson(),
+        points: ride.points.map((p) => ({
+          latitude: p.latitude,
+          longitude: p.longitude,
+          segment: p.segment,
+        })),
+      });
+  }
+  return found;
+}
+
+/** A finished ride of the user, kept and uploadable, as the ride detail leaves one. */
+async function seedRide(userId: string, deviceId: string, startTime: number): Promise<number> {
+  const id = await db.insertActivity(
+    new ActivityData({
+      userId,
+      deviceId,
+      startTime,
+      endTime: startTime + 600_000,
+      startLocation: 'Munich',
+      endLocation: 'Munich',
+      tripTime: 600,
+      totalMileage: '3.2',
+      maxSpeed: '25.0',
+      avgSpeed: '19.2',
+    }),
+  );
+  const points = Array.from(
+    { length: 12 },
+    (_, i) =>
+      new TrackPointData({
+        activityId: id,
+        latitude: (48.137 + i / 1e3).toFixed(6),
+        longitude: '11.576000',
+        segment: 1 + Math.floor(i / 6),
+      }),
+  );
+  if (!(await db.saveTrackPoints(points, userId))) throw new Error('points not stored');
+  await db.markActivityCanUpload(id);
+  return Number(id);
+}
+
+const api = { write, read, rides, seedRide };
 declare global {
   interface Window {
     databaseCheck?: typeof api;

@@ -16,9 +16,17 @@ export function setRideUploadTask(task: (() => Promise<void>) | undefined): void
   rideUploadTask = task;
 }
 
-/** Starts the ride upload when one is set (the e-bike tab does so when it starts online). */
+/**
+ * Starts the ride upload when one is set. Every way the app may have rides to send comes here:
+ * the e-bike tab's start, the start-up, a sign-in, the ride detail, the network coming back.
+ */
 export function triggerRideUpload(): void {
   rideUploadTask?.().catch((e: unknown) => recordError(e, 'upload of pending rides'));
+}
+
+/** The start-up's upload of the rides that wait, when the phone is online. */
+export function uploadRidesAtStart(): void {
+  if (QIVSystemUtil.instance.connectivity !== ConnectivityResult.none) triggerRideUpload();
 }
 
 /** The check between the repeat test and the storing of the new value (previous, new). */

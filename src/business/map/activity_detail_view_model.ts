@@ -42,15 +42,25 @@ export class ActivityDetailViewModel extends MapBinding {
     this.unit = VehicleHelper.instance.protocol.basicInfo.unit;
     const db = DatabaseHelper.instance.database;
     const ride = await db.getActivityWithPoints(this.activityId);
-    if (this.isDisposed) return;
     if (!ride || ride.points.length === 0) {
+      if (this.isDisposed) return;
       this.layoutController.setStatus(LayoutStatus.empty);
       this.notifyListeners();
       return;
     }
-    this.activity = ride.activity;
+    // The ride was kept for this page to read it first; once read, it may go up, whether the page
+    // is still there or was left before its track was drawn.
     try {
-      await this.drawTrack(ride.points);
+      if (!this.isDisposed) await this.showLocal(ride.activity, ride.points);
+    } finally {
+      await this.markAndUpload(db);
+    }
+  }
+
+  private async showLocal(activity: ActivityData, points: readonly TrackPointData[]): Promise<void> {
+    this.activity = activity;
+    try {
+      await this.drawTrack(points);
     } catch (e) {
       // A worker that does not start or dies: the card still shows the ride, without its track.
       recordError(e, 'ActivityDetailViewModel.loadLocal');
@@ -60,7 +70,15 @@ export class ActivityDetailViewModel extends MapBinding {
     this.layoutController.setStatus(LayoutStatus.normal);
     this.notifyListeners();
     void this.fillAddresses();
-    await db.markActivityCanUpload(this.activityId);
+  }
+
+  private async markAndUpload(db: typeof DatabaseHelper.instance.database): Promise<void> {
+    try {
+      await db.markActivityCanUpload(this.activityId);
+    } catch (e) {
+      // The start-up's clean-up marks a kept ride that is still unmarked.
+      recordError(e, 'ActivityDetailViewModel: marking the ride for upload');
+    }
     void LocationHelper.instance.uploadPendingActivities();
   }
 

@@ -30,6 +30,14 @@ import './map_page.css';
 
 const GREEN = 0xff16c281;
 
+/**
+ * The ride ends on its detail page, which reads the ride before marking it for upload. Its code is
+ * fetched while the ride runs, so a ride stopped offline still gets there (and gets marked).
+ */
+function preloadRideDetail(): void {
+  import('./activity_detail_page').catch(() => undefined);
+}
+
 export function MapPage() {
   const notifier = useTrackNotifier();
   // The home page provides the ride notifier; a map shown on its own gets one of its own.
@@ -80,7 +88,10 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
         recordInfoCardTop();
         const started = await vm.startTrack();
         ToastUtil.instance.dismiss();
-        if (started) return;
+        if (started) {
+          preloadRideDetail();
+          return;
+        }
       }
     } catch {
       // Shown below as a plain failure.
