@@ -35,6 +35,7 @@ async function freshPrefs(prefs: Record<string, StoredValue> = {}) {
   NavigatorHelper.resetForTests();
   heldFirstFrame.reset();
   startUpHooks.cleanInvalidData = async () => undefined;
+  startUpHooks.afterCleanInvalidData = () => undefined;
   // The home page's e-bike tab talks to the plug-in: give it its native side.
   installSimulatedVehicle();
   return store;
@@ -67,6 +68,7 @@ describe('AppDelegate.init', () => {
       steps.push('clean started');
       return new Promise<void>((r) => setTimeout(() => ((cleanDone = true), r()), 50));
     };
+    startUpHooks.afterCleanInvalidData = () => steps.push(`waiting rides, clean done ${cleanDone}`);
     await AppDelegate.instance.init(
       () => {
         steps.push(`start, user ${UserHelper.instance.userInfo.id} restored=${userInit.mock.calls.length}`);
@@ -82,8 +84,28 @@ describe('AppDelegate.init', () => {
       'start, user 7 restored=1',
       'clean started',
     ]);
-    // init does not wait for the clean-up.
+    // init does not wait for the clean-up; the waiting rides go up once it is done.
     expect(cleanDone).toBe(false);
+    await waitFor(() => expect(steps.at(-1)).toBe('waiting rides, clean done true'));
+  });
+
+  it('a failed clean-up starts no upload', async () => {
+    vi.spyOn(QIVSystemUtil.instance, 'init').mockResolvedValue();
+    const upload = vi.fn();
+    startUpHooks.afterCleanInvalidData = upload;
+    const shown = startUpHooks.onDatabaseFailure;
+    const failed = new Promise<void>((resolve) => {
+      startUpHooks.onDatabaseFailure = () => resolve();
+    });
+    startUpHooks.cleanInvalidData = () => Promise.reject(new Error('no database'));
+    setCrashReporter(new RingCrashReporter());
+    try {
+      await AppDelegate.instance.init(() => undefined, { onSessionExpired: async () => {} });
+      await failed;
+    } finally {
+      startUpHooks.onDatabaseFailure = shown;
+    }
+    expect(upload).not.toHaveBeenCalled();
   });
 
   it('a failing step ends the sequence before the root view is started', async () => {

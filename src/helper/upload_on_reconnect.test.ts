@@ -3,7 +3,7 @@ import { S } from '../generated/l10n';
 import { AppDelegate } from '../app_delegate';
 import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
 import { VehicleHelper } from './vehicle_helper';
-import { installUploadOnReconnect, setRideUploadTask } from './upload_on_reconnect';
+import { installUploadOnReconnect, setRideUploadTask, uploadRidesAtStart } from './upload_on_reconnect';
 
 const { none, wifi, mobile } = ConnectivityResult;
 
@@ -40,5 +40,18 @@ describe('uploads when connectivity returns', () => {
     expect(records).toHaveBeenCalledTimes(expected);
     expect(rides).toHaveBeenCalledTimes(expected);
     expect(QIVSystemUtil.instance.connectivity).toBe(changes[changes.length - 1]);
+  });
+});
+
+describe('uploads at start-up', () => {
+  it.each([
+    ['online', wifi, 1],
+    ['offline: the regained connectivity sends them later', none, 0],
+  ])('%s', (_name, connectivity, expected) => {
+    QIVSystemUtil.instance.connectivity = connectivity;
+    uploadRidesAtStart();
+    expect(rides).toHaveBeenCalledTimes(expected);
+    // Connection records are the e-bike tab's to send.
+    expect(records).not.toHaveBeenCalled();
   });
 });
