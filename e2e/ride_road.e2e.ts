@@ -4,7 +4,8 @@
 // starts that fail, the too-short ride, a refused upload.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { createAccount, freshEmail, openApp, settledBox, signInOnPage, toast, top } from './support/account';
-import { NAME, dialog, installationId, serviceRequests, sim } from './support/vehicle';
+import { dialog, installationId, serviceRequests, sim } from './support/vehicle';
+import { connect, decodeTrack, holdStop, localRides, map, signIn, startRide, walk } from './support/ride';
 
 // The roads share the stand-in's ride uploads and its fault knobs: one after the other.
 test.describe.configure({ mode: 'serial' });
@@ -93,6 +94,11 @@ test('a whole ride: start, live values and track, pause, link loss, stop, detail
   await page.mouse.up();
   await expect(map.getByText('Long press to end')).toBeVisible();
   await expect(map).toHaveAttribute('data-track-state', 'paused');
+  // The service is out for the detail page's upload (three tries), so the ride stays on the phone
+  // to be read as stored; the next start sends it.
+  await page.request.post('/__sim/faults', {
+    data: { path: '/RidingRecord/Add', status: 503, times: 3, sessionId: await installationId(page) },
+  });
   // Well past the 1.5 s of the ring, so a slow hand-over of the press to a busy browser cannot cut it short.
   await page.mouse.down();
   await page.waitForTimeout(2500);
@@ -112,32 +118,12 @@ test('a whole ride: start, live values and track, pause, link loss, stop, detail
   await expect(top(page).locator('.map-marker-logo')).toHaveCount(1);
   await shot(page, '07-detail');
 
-  // The upload reached the stand-in with the stored points, and the local ride is gone.
+  // The detail page marked the ride and tried to send it.
   await expect
-    .poll(
-      async () => (await serviceRequests(page, '/RidingRecord/Add')).filter((r) => r.status === 200).length,
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBe(1);
-  const [upload] = await serviceRequests(page, '/RidingRecord/Add');
-  const body = upload.body as { pointData: string; mileage: number; timeConsuming: number };
-  expect(body.mileage).toBeGreaterThan(0);
-  const decoded = await page.evaluate(async (text) => {
-    const bytes = Uint8Array.from(atob(decodeURIComponent(text)), (c) => c.charCodeAt(0));
-    const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
-    return JSON.parse(await new Response(stream).text()) as {
-      latitude: string;
-      longitude: string;
-      segment: number;
-    }[];
-  }, body.pointData);
-  expect(decoded.length).toBeGreaterThanOrEqual(16);
-  expect(new Set(decoded.map((p) => p.segment))).toEqual(new Set([1, 2, 3]));
-  expect(decoded.every((p) => /^\d+\.\d{6}$/.test(p.latitude) && /^\d+\.\d{6}$/.test(p.longitude))).toBe(
-    true,
-  );
+    .poll(async () => (await serviceRequests(page, '/RidingRecord/Add')).map((r) => r.status), {
+      timeout: 15_000,
+    })
+    .toEqual([503, 503, 503]);
 
   // Share: the picture goes to the share sheet as "screenshot-<local ISO time>.png".
   await page.evaluate(() => {
@@ -159,58 +145,37 @@ test('a whole ride: start, live values and track, pause, link loss, stop, detail
     .toBe(1);
   const shared = await page.evaluate(() => (window as unknown as { shared: string[] }).shared[0]);
   expect(shared).toMatch(/^screenshot-\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\.png image\/png \d{4,}$/);
+
+  // The ride as the app stored it, still on the phone; the app starts again and sends it.
+  const [stored, ...others] = await localRides(page);
+  expect(others).toEqual([]);
+  expect(stored.activity.canUpload).toBe(true);
+  await page.goto('/');
+
+  // The upload reached the stand-in with the stored points, and the local ride is gone.
+  await expect
+    .poll(
+      async () => (await serviceRequests(page, '/RidingRecord/Add')).filter((r) => r.status === 200).length,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(1);
+  const upload = (await serviceRequests(page, '/RidingRecord/Add')).find((r) => r.status === 200)!;
+  const body = upload.body as { pointData: string; mileage: number; timeConsuming: number };
+  expect(body.mileage).toBeGreaterThan(0);
+  const decoded = await decodeTrack(page, body.pointData);
+  expect(decoded.length).toBeGreaterThanOrEqual(16);
+  expect(new Set(decoded.map((p) => p.segment))).toEqual(new Set([1, 2, 3]));
+  expect(decoded.every((p) => /^\d+\.\d{6}$/.test(p.latitude) && /^\d+\.\d{6}$/.test(p.longitude))).toBe(
+    true,
+  );
+  expect(decoded).toEqual(stored.points);
+  expect(await localRides(page)).toEqual([]);
 });
 
 // Rides that do not start or are not kept: no sign-in, no vehicle, location access refused, a ride
 // too short to keep, and a ride whose upload the service refuses until the connection comes back.
-const map = (page: Page) => page.getByTestId('map-page');
-
-/** Signs in from the More tab; back on the home page afterwards. */
-async function signIn(page: Page) {
-  const email = freshEmail('ride-start');
-  await createAccount(page.request, email, 'Secret123');
-  await openApp(page, { first_boot: false });
-  await page.getByRole('tab', { name: 'More' }).click();
-  await top(page).getByRole('button', { name: 'Sign in' }).first().click();
-  await signInOnPage(page, email, 'Secret123');
-  await expect(top(page)).toHaveAttribute('data-route', 'ProfileRoute');
-  await top(page).getByRole('button', { name: 'Back' }).click();
-}
-
-async function connect(page: Page) {
-  await page.getByRole('tab', { name: 'E-Bikes' }).click();
-  await top(page).getByRole('button', { name: 'Add a Device' }).click();
-  await top(page).getByRole('button', { name: NAME }).click();
-  await expect(dialog(page).getByText('Enter Password')).toBeVisible({ timeout: 15_000 });
-  await dialog(page).locator('input').fill('123456');
-  await dialog(page).getByRole('button', { name: 'Yes' }).click();
-  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected', { timeout: 15_000 });
-  await sim(page, '(s) => { s.setStatusInterval(500); s.setRidingSpeed(72); }');
-}
-
-async function holdStop(page: Page) {
-  // A pause saves the ride behind the loading overlay; the stop button takes presses after it.
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  const box = await settledBox(page, map(page).getByRole('button', { name: 'Hold to end the ride' }));
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Well past the 1.5 s of the ring, so a slow hand-over of the press to a busy browser cannot cut it short.
-  await page.mouse.down();
-  await page.waitForTimeout(2500);
-  await page.mouse.up();
-}
-
-async function startRide(page: Page) {
-  await map(page).getByRole('button', { name: 'GO' }).click();
-  await expect(map(page)).toHaveAttribute('data-track-state', 'tracking', { timeout: 15_000 });
-}
-
-async function walk(context: BrowserContext, page: Page, steps: number) {
-  for (let i = 1; i <= steps; i++) {
-    await context.setGeolocation({ latitude: 48.137 + i * 0.0002, longitude: 11.576, accuracy: 30 });
-    await page.waitForTimeout(150);
-  }
-}
-
 test('GO without an account opens the sign-in page; without a vehicle it asks to connect one', async ({
   page,
   context,

@@ -26,6 +26,13 @@ export function unitValueText(text: string, unit: UnitType | undefined): string 
   return (unit === UnitType.mile ? v / 1.609 : v).toFixed(1);
 }
 
+/**
+ * Live detail models by ride id. A page mounted again (StrictMode's trial mount, a page hidden and
+ * shown) makes its new model at once as the old one is disposed; the old one then leaves the ride
+ * to the new one, which marks it only after reading it. Only a model left alone marks the ride.
+ */
+const liveModels = new Map<number, number>();
+
 export class ActivityDetailViewModel extends MapBinding {
   readonly layoutController = new QIVLayoutController();
   fitPending = true;
@@ -36,6 +43,7 @@ export class ActivityDetailViewModel extends MapBinding {
   constructor(readonly activityId: number) {
     super();
     this.layoutController.setStatus(LayoutStatus.loading);
+    liveModels.set(activityId, (liveModels.get(activityId) ?? 0) + 1);
   }
 
   async loadLocal(): Promise<void> {
@@ -53,7 +61,7 @@ export class ActivityDetailViewModel extends MapBinding {
     try {
       if (!this.isDisposed) await this.showLocal(ride.activity, ride.points);
     } finally {
-      await this.markAndUpload(db);
+      if (!this.isDisposed || !liveModels.has(this.activityId)) await this.markAndUpload(db);
     }
   }
 
@@ -189,6 +197,11 @@ export class ActivityDetailViewModel extends MapBinding {
 
   override dispose(): void {
     this.request?.cancelToken.cancel();
+    if (!this.isDisposed) {
+      const left = (liveModels.get(this.activityId) ?? 1) - 1;
+      if (left > 0) liveModels.set(this.activityId, left);
+      else liveModels.delete(this.activityId);
+    }
     super.dispose();
   }
 }
