@@ -1,0 +1,252 @@
+// The ride detail's model: a ride of the service (old rides moved into the map's coordinates, the
+// owner's unit) and a local ride (read, drawn, then marked for upload and the upload started,
+// whatever became of the page meanwhile).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActivityData, DatabaseHelper, TrackPointData } from '../../helper/database_helper';
+import { LocationHelper } from '../../helper/location_helper';
+import { jsonReply } from '../../http_manager/src/test_support';
+import { PointsConvert } from '../../network/ridingRecord/points_convert';
+import { envelope, setUpNetwork, type NetFixture } from '../../network/test_setup';
+import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
+import { testConnection, testPort } from '../../sqlite/fixtures/memory';
+import { CoordinateConvert, LatLng } from '../../utils/coordinate_convert';
+import { UnitType } from '../protocol/info';
+import { ActivityDetailViewModel } from './activity_detail_view_model';
+import type { MapMarker } from './map_binding';
+
+let f: NetFixture;
+let upload: ReturnType<typeof vi.fn<() => Promise<void>>>;
+const models: ActivityDetailViewModel[] = [];
+
+beforeEach(async () => {
+  f = await setUpNetwork();
+  DatabaseHelper.resetForTests(testPort(await testConnection()));
+  LocationHelper.resetForTests();
+  upload = vi.fn<() => Promise<void>>(async () => undefined);
+  vi.spyOn(LocationHelper.instance, 'uploadPendingActivities').mockImplementation(upload);
+  vi.spyOn(LocationHelper.instance, 'getAddress').mockResolvedValue('Somewhere');
+});
+afterEach(() => {
+  for (const m of models.splice(0)) m.dispose();
+  vi.restoreAllMocks();
+});
+
+function model(id: number): ActivityDetailViewModel {
+  const vm = new ActivityDetailViewModel(id);
+  vm.markerGenerator = async (markerId, type, position) => ({ id: markerId, type, position }) as MapMarker;
+  models.push(vm);
+  return vm;
+}
+
+const track = (points: [number, number][]) =>
+  points.map(
+    ([lat, lng], i) =>
+      new TrackPointData({
+        pointId: i + 1,
+        activityId: 0,
+        latitude: String(lat),
+        longitude: String(lng),
+        segment: 1,
+      }),
+  );
+
+/** The service's detail reply for a ride. */
+function serviceRide(o: { startTime?: string; points?: [number, number][]; distanceUnit?: number }) {
+  const payload: Record<string, unknown> = {
+    mileage: 12.345,
+    maxSpeed: 25,
+    averageSpeed: 18,
+    timeConsuming: 700,
+    pointData: PointsConvert.encodePoints(track(o.points ?? [[52.5, 13.4]])),
+    startPosition: 'A',
+    endPosition: 'B',
+    startTime: o.startTime ?? '2026-05-14T08:30:00',
+  };
+  if (o.distanceUnit !== undefined) payload.distanceUnit = o.distanceUnit;
+  f.transport.script = async () => jsonReply(200, envelope(200, payload));
+}
+
+async function shown(vm: ActivityDetailViewModel): Promise<void> {
+  await vi.waitFor(() => expect(vm.layoutController.status).toBe(LayoutStatus.normal));
+}
+
+const drawn = (vm: ActivityDetailViewModel) => vm.segments.flat().map((p) => [p.latitude, p.longitude]);
+
+describe('a ride of the service', () => {
+  // Inside the conversion box (mainland China) the shift is hundreds of metres.
+  const china: [number, number][] = [
+    [30, 120],
+    [30.01, 120.02],
+  ];
+  const shifted = china.map(([lat, lng]) => {
+    const p = CoordinateConvert.wgs84ToGcj02(new LatLng(lat, lng));
+    return [p.latitude, p.longitude];
+  });
+
+  it.each([
+    ['an old ride inside the box is moved into map coordinates', '2023-10-09T18:00:00', china, shifted],
+    ['a ride at the cut-off moment is still old', '2023-10-10T00:00:00', china, shifted],
+    ['a start that cannot be read counts as old', 'not a time', china, shifted],
+    ['a ride a second after the cut-off keeps its points', '2023-10-10T00:00:01', china, china],
+    ['an old ride outside the box keeps its points', '2021-05-01T08:00:00', [[48.85, 2.35]], [[48.85, 2.35]]],
+  ])('%s', async (_name, startTime, points, expected) => {
+    expect(shifted[0][0]).not.toBeCloseTo(30, 3);
+    serviceRide({ startTime, points: points as [number, number][] });
+    const vm = model(1001);
+    vm.requestData();
+    await shown(vm);
+    expect(drawn(vm)).toEqual(expected);
+    // The bounds cover the drawn points.
+    expect(vm.bounds?.southwest.latitude).toBe(Math.min(...(expected as number[][]).map((p) => p[0])));
+  });
+
+  it.each([
+    ['0', 0, UnitType.km, '12.3'],
+    ['absent', undefined, UnitType.km, '12.3'],
+    ['1', 1, UnitType.mile, '7.7'],
+    ['2, above the range', 2, UnitType.mile, '7.7'],
+    ['-1, below the range', -1, UnitType.mile, '7.7'],
+  ])('distanceUnit %s', async (_name, distanceUnit, unit, mileage) => {
+    serviceRide({ distanceUnit });
+    const vm = model(1001);
+    vm.requestData();
+    await shown(vm);
+    expect(vm.unit).toBe(unit);
+    expect(vm.valueText(vm.activity!.totalMileage)).toBe(mileage);
+  });
+
+  it('a failed request shows the failed view and marks nothing', async () => {
+    f.transport.script = async () => jsonReply(500, 'down');
+    const vm = model(1001);
+    vm.requestData();
+    await vi.waitFor(() => expect(vm.layoutController.status).toBe(LayoutStatus.failed));
+    expect(upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('a local ride', () => {
+  async function storeRide(points: [number, number][]): Promise<number> {
+    const db = DatabaseHelper.instance.database;
+    const id = Number(
+      await db.insertActivity(
+        new ActivityData({
+          userId: 'u1',
+          deviceId: 'AA:BB',
+          startTime: Date.now(),
+          endTime: Date.now(),
+          startLocation: 'Start',
+          endLocation: 'End',
+          tripTime: 60,
+          totalMileage: '1.5',
+          maxSpeed: '20.0',
+          avgSpeed: '15.0',
+        }),
+      ),
+    );
+    const rows = track(points).map((p) => new TrackPointData({ ...p, pointId: undefined, activityId: id }));
+    expect(await db.saveTrackPoints(rows, 'u1')).toBe(true);
+    return id;
+  }
+  const marked = async (id: number) =>
+    (await DatabaseHelper.instance.database.getActivityWithPoints(id))?.activity.canUpload;
+
+  it('is drawn as stored (never converted), then marked, then its upload is started', async () => {
+    const id = await storeRide([
+      [30, 120],
+      [30.01, 120.02],
+    ]);
+    // What the upload would find when it starts.
+    const seen: (boolean | undefined)[] = [];
+    upload.mockImplementation(async () => void seen.push(await marked(id)));
+    const vm = model(id);
+    const notified = vi.fn();
+    vm.addListener(notified);
+    await vm.loadLocal();
+    expect(vm.layoutController.status).toBe(LayoutStatus.normal);
+    expect(notified).toHaveBeenCalled();
+    expect(drawn(vm)).toEqual([
+      [30, 120],
+      [30.01, 120.02],
+    ]);
+    await vi.waitFor(() => expect(seen).toEqual([true]));
+    expect(upload).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['before the ride was read', 'read'],
+    ['while its track was drawn', 'draw'],
+  ])('a page left %s: the ride is still marked and its upload started', async (_name, when) => {
+    const id = await storeRide([
+      [48.1, 11.5],
+      [48.2, 11.6],
+    ]);
+    const vm = model(id);
+    const notified = vi.fn();
+    vm.addListener(notified);
+    if (when === 'draw') {
+      vi.spyOn(vm, 'simplifySegments').mockImplementation(async (segments) => {
+        vm.dispose();
+        return segments;
+      });
+    }
+    const drawing = vm.loadLocal();
+    if (when === 'read') vm.dispose();
+    await drawing;
+    expect(await marked(id)).toBe(true);
+    expect(upload).toHaveBeenCalledOnce();
+    expect(notified).not.toHaveBeenCalled();
+    expect(vm.layoutController.status).toBe(LayoutStatus.loading);
+  });
+
+  it('a page mounted again asks for one upload: the disposed model leaves the ride to the live one', async () => {
+    const id = await storeRide([
+      [48.1, 11.5],
+      [48.2, 11.6],
+    ]);
+    const first = model(id);
+    const firstLoad = first.loadLocal();
+    first.dispose();
+    const second = model(id);
+    await Promise.all([firstLoad, second.loadLocal()]);
+    expect(second.layoutController.status).toBe(LayoutStatus.normal);
+    expect(await marked(id)).toBe(true);
+    expect(upload).toHaveBeenCalledOnce();
+  });
+
+  it('a ride without points is empty: nothing is marked or sent', async () => {
+    const db = DatabaseHelper.instance.database;
+    const id = Number(
+      await db.insertActivity(
+        new ActivityData({
+          userId: 'u1',
+          deviceId: 'AA:BB',
+          startTime: 1,
+          endTime: 2,
+          startLocation: '',
+          endLocation: '',
+          tripTime: 60,
+          totalMileage: '1.5',
+          maxSpeed: '20.0',
+          avgSpeed: '15.0',
+        }),
+      ),
+    );
+    const mark = vi.spyOn(db, 'markActivityCanUpload');
+    const vm = model(id);
+    await vm.loadLocal();
+    expect(vm.layoutController.status).toBe(LayoutStatus.empty);
+    expect(mark).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('a mark that fails is reported, and the upload is still started', async () => {
+    const id = await storeRide([[48.1, 11.5]]);
+    vi.spyOn(DatabaseHelper.instance.database, 'markActivityCanUpload').mockRejectedValue(new Error('disk'));
+    const vm = model(id);
+    await vm.loadLocal();
+    expect(upload).toHaveBeenCalledOnce();
+    expect(f.reports.reports.map((r) => r.reason)).toContain(
+      'ActivityDetailViewModel: marking the ride for upload',
+    );
+  });
+});
