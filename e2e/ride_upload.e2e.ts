@@ -3,7 +3,7 @@
 // returns; one stopped as the session expired goes up after the next sign-in; one whose detail
 // page was left at once is still marked and sent.
 import { test, expect } from '@playwright/test';
-import { freshEmail, openApp, shotIn, signInOnPage, top } from './support/account';
+import { freshEmail, moreRow, openApp, shotIn, signInOnPage, top } from './support/account';
 import { installationId, serviceRequests } from './support/vehicle';
 import { answeredUploads, heldRides, holdStop, localRides, offlineAndBack, rideToKeep } from './support/ride';
 
@@ -106,6 +106,23 @@ test('a session that expired in a ride: after the next sign-in the ride goes up'
   expect(await heldRides(page, email)).toEqual([]);
   await signInOnPage(page, email, 'Secret123');
   await expect.poll(async () => (await answeredUploads(page)).length, { timeout: 10_000 }).toBe(1);
+  expect(await heldRides(page, email)).toHaveLength(1);
+  expect(await localRides(page)).toEqual([]);
+});
+
+test('a session that expired while riding, met by another request: the ride is kept and goes up after the next sign-in', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const email = await rideToKeep(page, context, 'expired-riding');
+  expect((await page.request.post('/__sim/expire-tokens', { data: { email } })).ok()).toBe(true);
+  // The ride history asks the service: 401, the owner is signed out, which ends the ride.
+  await (await moreRow(page, 'Riding Record')).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'SignInRoute', { timeout: 15_000 });
+  await signInOnPage(page, email, 'Secret123');
+  await expect.poll(async () => (await answeredUploads(page)).length, { timeout: 10_000 }).toBe(1);
+  expect((await serviceRequests(page, '/RidingRecord/Add')).map((r) => r.status)).toEqual([200]);
   expect(await heldRides(page, email)).toHaveLength(1);
   expect(await localRides(page)).toEqual([]);
 });
