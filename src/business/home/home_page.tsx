@@ -36,6 +36,11 @@ const TABS: { type: QIVRootType; icon: string; label: () => string; page: () => 
   },
 ];
 
+/** Keys that scroll the pager sideways. */
+const PAGER_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
+/** How long after a wheel or key on the pager its scroll counts as the user's. */
+const USER_INPUT_MS = 250;
+
 export function HomePage() {
   useS();
   const controller = Constants.homeController;
@@ -43,6 +48,7 @@ export function HomePage() {
   const [trackNotifier] = useState(() => new TrackNotifier());
   const pager = useRef<HTMLDivElement>(null);
   const changedByPager = useRef(false);
+  const userScroll = useRef(false);
   const [built, setBuilt] = useState<ReadonlySet<QIVRootType>>(() => new Set([controller.value]));
 
   const jumpTo = (index: number) => {
@@ -82,10 +88,57 @@ export function HomePage() {
     setBuilt((b) => (b.has(tab) ? b : new Set([...b, tab])));
   }, [tab]);
 
+  // Only the user's own swipe changes the tab. The browser scrolls the pager too, to bring a
+  // control into view (focus, scrollIntoView), and mandatory snapping then lands that scroll on a
+  // neighbouring tab: such a scroll is put back. A scroll is the user's when it moves while a finger
+  // or button is down on the pager, or right after a wheel or arrow key there.
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    let pressed = 0;
+    let inputAt = -Infinity;
+    const pointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') pressed++;
+    };
+    const pointerUp = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') pressed = Math.max(0, pressed - 1);
+    };
+    // A touch pan cancels its pointer as the scroll begins, so touches are counted by their own events.
+    const touches = (e: TouchEvent) => void (pressed = e.touches.length);
+    const input = () => void (inputAt = performance.now());
+    const key = (e: KeyboardEvent) => {
+      if (PAGER_KEYS.has(e.key)) input();
+    };
+    const onScroll = () => {
+      if (pressed > 0 || performance.now() - inputAt < USER_INPUT_MS) userScroll.current = true;
+    };
+    const on: [EventTarget, string, EventListener][] = [
+      [el, 'pointerdown', pointerDown as EventListener],
+      [window, 'pointerup', pointerUp as EventListener],
+      [window, 'pointercancel', pointerUp as EventListener],
+      [el, 'touchstart', touches as EventListener],
+      [window, 'touchend', touches as EventListener],
+      [window, 'touchcancel', touches as EventListener],
+      [el, 'wheel', input],
+      [el, 'keydown', key as EventListener],
+      [el, 'scroll', onScroll],
+    ];
+    for (const [target, type, fn] of on) target.addEventListener(type, fn, { passive: true });
+    return () => {
+      for (const [target, type, fn] of on) target.removeEventListener(type, fn);
+    };
+  }, []);
+
   const onScrollEnd = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    changePage(Math.round(el.scrollLeft / el.clientWidth));
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (userScroll.current) {
+      userScroll.current = false;
+      changePage(index);
+    } else if (index !== controller.value) {
+      jumpTo(controller.value);
+    }
   };
 
   return (
