@@ -30,7 +30,15 @@ import { ConnectState } from '../protocol/info';
 import { CONNECT_TIMEOUT_TEXT, NO_PASSWORD_REQUEST_TEXT, WRONG_SAVED_PASSWORD_TEXT } from './auto_connect';
 import { HomeViewModel } from './home_view_model';
 import { Vehicle } from './vehicle';
-import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
+import {
+  ConnectResponse_State,
+  encodeConnectResponse,
+  newBluetoothDevice,
+  newConnectResponse,
+} from '../../vek_bluetooth/src/messages';
+import { METHOD_CHANNEL_NAME } from '../../vek_bluetooth/src/method_channel';
+import { NativeChannels } from '../../platform/channels';
+import { Constants, QIVRootType } from '../../config/constants';
 import { until } from '../../../sim/vehicle/until';
 
 const MAC = 'C0:FF:EE:00:A1:B2';
@@ -85,6 +93,7 @@ function track<M extends { dispose(): void }>(m: M): M {
 
 afterEach(async () => {
   vi.useRealTimers();
+  Constants.homeController.value = QIVRootType.eBike;
   for (const m of models.splice(0)) m.dispose();
   // The plug-in calls of the disposal cross the channel in a later turn.
   await new Promise((r) => setTimeout(r, 20));
@@ -96,6 +105,21 @@ afterEach(async () => {
 const top = (): StackEntry | undefined => NavigatorHelper.instance.router.top;
 const dialogNamed = (name: string) => until(() => (top()?.name === name ? top() : undefined));
 const props = <P>(entry: StackEntry) => (entry.modal!.content as ReactElement<P>).props;
+/** The titles of the dialogs open now, bottom first. */
+const dialogTitles = () =>
+  NavigatorHelper.instance.router.stack
+    .filter((e) => e.kind === 'dialog')
+    .map((e) => props<{ title?: string }>(e).title ?? e.name);
+const FAILED = 'Failed to connect to your device';
+
+/** A link state from the plug-in's native side, as it would send one. */
+function plugInSays(state: ConnectResponse_State, message = '') {
+  void NativeChannels.instance.invokeAppMethod(
+    METHOD_CHANNEL_NAME,
+    'connectState',
+    encodeConnectResponse(newConnectResponse({ state, message })),
+  );
+}
 
 /** Runs the model check the way its page does and closes the page with the answer. */
 async function answerModelCheck(): Promise<boolean> {
@@ -149,6 +173,9 @@ describe('scan page flow', () => {
       wrong.close(true);
     }
     await until(() => sim.linked === null);
+    // The owner is told the link is closed, once, and the list no longer calls the vehicle connected.
+    await until(() => vm.candidates.length > 0 && !vm.candidates[0].connected);
+    expect(dialogTitles()).toEqual(['Disconnected']);
     expect(vm.wrongPwdCount).toBe(0);
     expect(states).not.toContain(VehicleHomePageStatus.readyToAction);
     expect(VehicleHelper.instance.savedPassword).toBeUndefined();
@@ -185,12 +212,42 @@ describe('scan page flow', () => {
   it('a refused connect shows the failure dialog and leaves a record with the plug-in text', async () => {
     sim.failConnect = 'GATT 133';
     const vm = track(new ScanViewModel());
+    await until(() => vm.candidates.length === 2);
+    // A record belongs to the current vehicle; a first connect has none, so one is made current.
+    VehicleHelper.instance.selectVehicle(vm.candidates[0]);
     await tapFirstVehicle(vm);
     const dialog = await dialogNamed('QIVCustomDialog');
-    expect(props<{ title: string }>(dialog).title).toBe('Failed to connect to your device');
-    // Nothing became current, so no vehicle to record against.
-    expect(await records()).toEqual([]);
+    expect(props<{ title: string }>(dialog).title).toBe(FAILED);
+    expect(
+      await until(async () => {
+        const r = await records();
+        return r.length > 0 && r;
+      }),
+    ).toEqual(['GATT 133']);
     vm.dispose();
+  });
+
+  it.each([
+    ['Cancel on a failed model check', 'cancel'],
+    ['OK on an unsupported model', 'unsupported'],
+  ])('the list stops saying "Connected" after %s', async (_name, how) => {
+    if (how === 'unsupported') service.control.setModel('brevono-ostl01', { isSupportApp: false });
+    else sim.dropReplies = Infinity;
+    try {
+      const vm = track(new ScanViewModel());
+      await tapFirstVehicle(vm);
+      const entry = await dialogNamed('LoadingConfigPage');
+      await until(() => vm.candidates[0]?.connected === true);
+      // The page's Cancel and OK both close it with the model's answer, false here.
+      expect(await props<{ viewModel: LoadConfigViewModel }>(entry).viewModel.load()).toBe(false);
+      entry.close(false);
+      await until(() => sim.linked === null);
+      await until(() => !vm.candidates[0].connected);
+      expect(vm.connectedVehicle).toBeUndefined();
+      vm.dispose();
+    } finally {
+      service.control.reset();
+    }
   });
 
   it('leaving the page while the model check is open closes it, stops the flow and drops the link', async () => {
@@ -278,8 +335,12 @@ describe('time limits', () => {
     vm.tryConnectVehicle(vm.candidates[0]);
     await vi.advanceTimersByTimeAsync(100);
     expect(sim.linked).not.toBeNull();
+    expect(vm.candidates[0].connected).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(sim.linked).toBeNull();
+    // The owner is told, and the DISCONNECT that follows neither closes that nor adds another.
+    expect(dialogTitles()).toEqual([FAILED]);
+    expect(vm.candidates[0].connected).toBe(false);
     vi.useRealTimers();
     expect(
       await until(async () => {
@@ -287,6 +348,67 @@ describe('time limits', () => {
         return r.length > 0 && r;
       }),
     ).toEqual([NO_PASSWORD_REQUEST_TEXT]);
+    vm.dispose();
+  });
+
+  it('a repeated connect to a linked vehicle that does not ask again keeps the link past 15 s', async () => {
+    vi.useFakeTimers();
+    sim.askPassword = false;
+    const vm = track(new ScanViewModel());
+    await vi.advanceTimersByTimeAsync(200);
+    vm.tryConnectVehicle(vm.candidates[0]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    vm.tryConnectVehicle(vm.candidates[0]);
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(sim.linked).not.toBeNull();
+    expect(dialogTitles()).toEqual([]);
+    // The repeated link waits for its password request like any fresh one, then ends as one.
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(sim.linked).toBeNull();
+    expect(dialogTitles()).toEqual([FAILED]);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await records()).toEqual([NO_PASSWORD_REQUEST_TEXT]);
+    vm.dispose();
+  });
+
+  it.each([
+    ['the plug-in fails first, then the 15 s pass', 5, true],
+    ['the 15 s pass first, then the plug-in fails late', 60_000, false],
+  ])('one failed connect shows one dialog: %s', async (_name, connectDelayMs, plugInFirst) => {
+    vi.useFakeTimers();
+    sim.failConnect = 'GATT 133';
+    sim.connectDelayMs = connectDelayMs;
+    const vm = track(new ScanViewModel());
+    await vi.advanceTimersByTimeAsync(200);
+    VehicleHelper.instance.selectVehicle(vm.candidates[0]);
+    vm.tryConnectVehicle(vm.candidates[0]);
+    await vi.advanceTimersByTimeAsync(15_100);
+    // A plug-in that reports the abandoned attempt after all (the simulated one drops it).
+    if (!plugInFirst) plugInSays(ConnectResponse_State.CONNECT_FAIL, 'GATT 133');
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(dialogTitles()).toEqual([FAILED]);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 50));
+    // Each report of the plug-in is recorded; the limit adds its own only when it ran out.
+    expect((await records()).sort()).toEqual(plugInFirst ? ['GATT 133'] : ['GATT 133', CONNECT_TIMEOUT_TEXT]);
+    vm.dispose();
+  });
+
+  it('Search Again after the listed vehicle left range ends in the empty view after 30 s', async () => {
+    vi.useFakeTimers();
+    const vm = track(new ScanViewModel());
+    await vi.advanceTimersByTimeAsync(30_200);
+    expect(vm.layoutController.status).toBe(LayoutStatus.normal);
+    expect(sim.scanning).toBe(false);
+    sim.removeVehicle(MAC);
+    sim.removeVehicle('c0:ff:ee:00:c3:d4');
+    void vm.reSearch();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(vm.layoutController.status).toBe(LayoutStatus.loading);
+    await vi.advanceTimersByTimeAsync(1_200);
+    expect(vm.layoutController.status).toBe(LayoutStatus.empty);
+    expect(sim.scanning).toBe(false);
     vm.dispose();
   });
 
@@ -402,6 +524,57 @@ describe('vehicle page model', () => {
     vi.useRealTimers();
     await until(async () => (await records()).includes('设备主页->超15秒未扫描到设备'));
     again.dispose();
+  });
+
+  it.each([
+    [
+      'a failed reconnect: "Failed to connect", then the page\'s "Disconnected"',
+      async (vm: VehicleViewModel) => {
+        sim.failConnect = 'GATT 133';
+        vm.autoConnect();
+      },
+      [FAILED, 'Disconnected'],
+    ],
+    [
+      'a link lost under the password dialog: the flow\'s "Disconnected" only',
+      async (vm: VehicleViewModel) => {
+        VehicleHelper.instance.passwords.remove(MAC);
+        vm.autoConnect();
+        await answerModelCheck();
+        await dialogNamed('QIVCustomInputDialog');
+        sim.loseLink();
+      },
+      ['Disconnected'],
+    ],
+  ])('away from the vehicle page, %s', async (_name, drive, expected) => {
+    const vm = await connectedVehicleModel();
+    sim.loseLink();
+    await until(() => vm.connectState === ConnectState.disconnected);
+    Constants.homeController.value = QIVRootType.more;
+    await drive(vm);
+    await until(() => dialogTitles().length === expected.length);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(dialogTitles()).toEqual(expected);
+    expect(vm.connectState).toBe(ConnectState.disconnected);
+    vm.close();
+    vm.dispose();
+  });
+
+  it('on the settings, a DISCONNECT while already disconnected closes a dialog only to say why', async () => {
+    const vm = await connectedVehicleModel();
+    sim.loseLink();
+    await until(() => vm.connectState === ConnectState.disconnected);
+    NavigatorHelper.instance.goVehicleSetting();
+    NavigatorHelper.instance.showDialog(createElement('div'), { name: 'RenameDialog' });
+    await vm.onConnectStateHandler(newConnectResponse({ state: ConnectResponse_State.DISCONNECT }));
+    expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual([
+      'HomeRoute',
+      'VehicleSettingRoute',
+      'QIVCustomDialog',
+    ]);
+    expect(dialogTitles()).toEqual(['Disconnected']);
+    vm.close();
+    vm.dispose();
   });
 
   it('close drops the link, says invisible and stops listening; dispose after it is harmless', async () => {

@@ -54,6 +54,16 @@ export abstract class AutoConnectBloc extends BaseViewModel {
   timer: Timer | undefined;
   wrongPwdCount = 0;
 
+  /** What the flow's timer is waiting for: a link state ends only its own wait, never a scan. */
+  private timerFor: 'scan' | 'connect' | 'password' | undefined;
+  /**
+   * The flow dropped the link itself and has already told the user why ("Failed to connect",
+   * "Disconnected"): the DISCONNECT that follows says nothing more and closes nothing.
+   */
+  private linkEndTold: 'failed' | 'disconnected' | undefined;
+  /** The open "Failed to connect": a second failure of the same attempt does not stack another. */
+  private connectFailDialog: ModalHandle<boolean> | undefined;
+
   /** Other timers of the model (delayed starts, the success record); all end with the model. */
   private readonly timers = new Set<Timer>();
   /** Dialogs of the flow that call back into it; closed when the model goes. */
@@ -90,26 +100,36 @@ export abstract class AutoConnectBloc extends BaseViewModel {
     return t;
   }
 
-  private setFlowTimer(ms: number, fn: () => void): void {
+  private setFlowTimer(kind: 'scan' | 'connect' | 'password', ms: number, fn: () => void): void {
     this.cancelTimer();
     const t = setTimeout(() => {
-      if (this.timer === t) this.timer = undefined;
+      if (this.timer === t) {
+        this.timer = undefined;
+        this.timerFor = undefined;
+      }
       if (!this.isDisposed) fn();
     }, ms);
     this.timer = t;
+    this.timerFor = kind;
   }
 
   cancelTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.timerFor = undefined;
+  }
+
+  private cancelTimerFor(...kinds: ('scan' | 'connect' | 'password')[]): void {
+    if (this.timerFor !== undefined && kinds.includes(this.timerFor)) this.cancelTimer();
   }
 
   connect(vehicle: Vehicle): void {
     // A password typed for an earlier attempt must never be saved for this vehicle.
     this.typedPwd = undefined;
+    this.linkEndTold = undefined;
     this.platform.connect(vehicle.device);
     this.pendingVehicle = vehicle;
-    this.setFlowTimer(CONNECT_LIMIT_MS, () => {
+    this.setFlowTimer('connect', CONNECT_LIMIT_MS, () => {
       this.disconnect();
       void this.onConnectStateHandler(
         newConnectResponse({ state: ConnectResponse_State.CONNECT_FAIL, message: CONNECT_TIMEOUT_TEXT }),
@@ -118,7 +138,7 @@ export abstract class AutoConnectBloc extends BaseViewModel {
   }
 
   startTimer(seconds: number, timeout?: () => void): void {
-    this.setFlowTimer(seconds * 1000, () => {
+    this.setFlowTimer('scan', seconds * 1000, () => {
       this.platform.stopScan();
       this.scanSubscription?.cancel();
       this.scanSubscription = undefined;
@@ -133,6 +153,7 @@ export abstract class AutoConnectBloc extends BaseViewModel {
     this.pwdVerified = false;
     this.connectedVehicle = undefined;
     this.pendingVehicle = undefined;
+    this.linkEndTold = undefined;
     this.scanSubscription?.cancel();
     this.scanSubscription = undefined;
     this.connectStateSubscription?.cancel();
@@ -149,11 +170,12 @@ export abstract class AutoConnectBloc extends BaseViewModel {
     this.applyLinkState(response);
   }
 
-  /** The flow's own step for a link state; true when it put a dialog up. */
+  /** The flow's own step for a link state; true when the user has been told "Disconnected". */
   protected applyLinkState(response: ConnectResponse): boolean {
     this.pwdVerified = false;
     switch (response.state) {
       case ConnectResponse_State.CONNECTED:
+        // A fresh link, also one to a vehicle that was linked already: the connect limit ends here.
         this.onConnected(this.pendingVehicle);
         return false;
       case ConnectResponse_State.PWD_INPUT:
@@ -161,22 +183,31 @@ export abstract class AutoConnectBloc extends BaseViewModel {
         if (this.connectedVehicle) void this.onPwdInput();
         return false;
       case ConnectResponse_State.CONNECT_FAIL: {
+        // The attempt is over: its connect limit must not report it a second time.
+        this.cancelTimerFor('connect', 'password');
         this.forgetLink();
-        const shown = this.showConnectFailDialog();
+        this.showConnectFailDialog();
         this.saveConnectionRecord(response.message);
-        return shown;
+        return false;
       }
-      case ConnectResponse_State.DISCONNECT:
+      case ConnectResponse_State.DISCONNECT: {
+        // No password request can come over a link that is gone.
+        this.cancelTimerFor('password');
         this.forgetLink();
+        const told = this.linkEndTold;
+        this.linkEndTold = undefined;
+        if (told !== undefined) return told === 'disconnected';
         return this.showDisconnectDialog();
+      }
       default:
         return false;
     }
   }
 
+  /** The link is gone: the plug-in holds one, so no listed vehicle is linked any more. */
   private forgetLink(): void {
-    const v = this.connectedVehicle;
-    if (v) {
+    for (const v of [this.connectedVehicle, ...this.candidates]) {
+      if (!v) continue;
       v.device.connected = false;
       v.connected = false;
     }
@@ -186,8 +217,6 @@ export abstract class AutoConnectBloc extends BaseViewModel {
   onConnected(vehicle: Vehicle | undefined): void {
     if (!vehicle) return;
     const previous = this.connectedVehicle;
-    // The same link reported again (a later scan result) keeps the wait it is in.
-    if (previous && previous.connected && previous.macKey === vehicle.macKey && !this.pwdVerified) return;
     this.cancelTimer();
     if (previous) {
       previous.device.connected = false;
@@ -200,8 +229,10 @@ export abstract class AutoConnectBloc extends BaseViewModel {
     if (this.pwdVerified) {
       this.onConnectSuccess();
     } else {
-      this.setFlowTimer(PASSWORD_REQUEST_LIMIT_MS, () => {
+      this.linkEndTold = undefined;
+      this.setFlowTimer('password', PASSWORD_REQUEST_LIMIT_MS, () => {
         this.disconnect();
+        if (this.showConnectFailDialog()) this.linkEndTold = 'failed';
         this.saveConnectionRecord(NO_PASSWORD_REQUEST_TEXT);
       });
     }
@@ -285,6 +316,8 @@ export abstract class AutoConnectBloc extends BaseViewModel {
       } else if (this.wrongPwdCount > 2) {
         this.disconnect();
         this.wrongPwdCount = 0;
+        this.linkEndTold = 'disconnected';
+        this.showMessage(S.current.ble_disconnect);
       } else {
         this.showPasswordDialog();
       }
@@ -318,6 +351,7 @@ export abstract class AutoConnectBloc extends BaseViewModel {
 
   showConnectFailDialog(): boolean {
     if (this.isSilent || !this.hasNavigator) return false;
+    if (this.connectFailDialog?.isOpen) return true;
     const handle = NavigatorHelper.instance.showDialog<boolean>(
       createElement(MessageDialog, {
         title: S.current.connect_fail,
@@ -325,7 +359,9 @@ export abstract class AutoConnectBloc extends BaseViewModel {
       }),
       { barrierDismissible: true },
     );
+    this.connectFailDialog = handle;
     void Promise.resolve(handle).then((ok) => {
+      if (this.connectFailDialog === handle) this.connectFailDialog = undefined;
       if (ok === true) this.disconnect();
     });
     return true;
@@ -335,10 +371,14 @@ export abstract class AutoConnectBloc extends BaseViewModel {
   showDisconnectDialog(): boolean {
     if (this.isSilent || !this.hasNavigator) return false;
     if (closeTopDialogs() === 0) return false;
-    NavigatorHelper.instance.showDialog(createElement(MessageDialog, { title: S.current.ble_disconnect }), {
+    this.showMessage(S.current.ble_disconnect);
+    return true;
+  }
+
+  private showMessage(title: string): void {
+    NavigatorHelper.instance.showDialog(createElement(MessageDialog, { title }), {
       barrierDismissible: true,
     });
-    return true;
   }
 
   saveConnectionRecord(exception: string): void {
@@ -363,7 +403,8 @@ export abstract class AutoConnectBloc extends BaseViewModel {
   // ---- scan results ----
 
   onScanResultHandler(result: ScanResult): void {
-    const linkedKey = this.connectedVehicle?.macKey;
+    const previous = this.connectedVehicle;
+    const linkedKey = previous?.macKey;
     let linked: Vehicle | undefined;
     this.candidates = result.devices.map((device) => {
       if (linkedKey !== undefined && macKey(device) === linkedKey) device.connected = true;
@@ -371,6 +412,9 @@ export abstract class AutoConnectBloc extends BaseViewModel {
       if (device.connected) linked = v;
       return v;
     });
+    // The link the flow already holds, listed again, keeps the wait it is in (the password request,
+    // the model check or the password dialog).
+    if (linked && previous?.connected && previous.macKey === linked.macKey && !this.pwdVerified) return;
     this.onConnected(linked);
   }
 

@@ -36,6 +36,9 @@ export class ScanViewModel extends AutoConnectBloc {
   async reSearch(): Promise<void> {
     if (this.isDisposed) return;
     this.layoutController.setStatus(LayoutStatus.loading);
+    // A new search starts from nothing: what the last one listed may have left range, and the 30 s
+    // limit must find the list empty to say so.
+    this.candidates = [];
     this.scanSubscription?.cancel();
     this.startTimer(SCAN_LIMIT_SECONDS, () => {
       if (this.candidates.length === 0) this.layoutController.setStatus(LayoutStatus.empty);

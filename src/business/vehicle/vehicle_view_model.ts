@@ -113,13 +113,17 @@ export class VehicleViewModel extends AutoConnectBloc {
     ) {
       await this.dismissRetryDialog?.();
       if (this.isDisposed) return;
-      // Over the settings, the page's own "Disconnected" is the one shown: its OK leaves the vehicle.
-      if (NavigatorHelper.instance.router.isActive('VehicleSettingRoute')) closeTopDialogs();
-      const flowShowedDialog = this.applyLinkState(response);
-      if (this.connectState !== ConnectState.disconnected) {
+      const wasLinked = this.connectState !== ConnectState.disconnected;
+      const pageSays = wasLinked && this.shouldShowDisconnectDialog();
+      // Over the settings, the page's own "Disconnected" is the one shown (its OK leaves the
+      // vehicle), so the flow finds no dialog to close and say it again. When the page says
+      // nothing, the flow closes and tells as it always does.
+      if (pageSays && NavigatorHelper.instance.router.isActive('VehicleSettingRoute')) closeTopDialogs();
+      const flowSaidDisconnected = this.applyLinkState(response);
+      if (wasLinked) {
         this.helper.protocol.resetDeviceInfo();
-        // One "Disconnected" at most: none when the flow has just shown its own.
-        if (!flowShowedDialog && this.shouldShowDisconnectDialog()) this.showPageDisconnectDialog();
+        // One "Disconnected" at most; a "Failed to connect" before it is no reason to leave it out.
+        if (pageSays && !flowSaidDisconnected) this.showPageDisconnectDialog();
       }
       eventBus.fire(new VehicleHomePageStateEvent(VehicleHomePageStatus.disconnected));
       next = ConnectState.disconnected;
