@@ -235,6 +235,7 @@ test('an unsupported model: the notice, then the link is dropped', async ({ page
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
   await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
+  await expect(top(page).getByRole('button', { name: 'Tarvello-OLD1' })).not.toContainText('Connected');
   expect((await received(page)).some((l) => l.startsWith('+PWC='))).toBe(false);
 });
 
@@ -303,6 +304,7 @@ test('a refused connect and a vehicle that never answers end in their dialogs, a
   await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
+  await expect(top(page).getByRole('button', { name: NAME })).not.toContainText('Connected');
 });
 
 test('Bluetooth off on the vehicle page, and a link lost while the settings are open', async ({ page }) => {
