@@ -1,7 +1,7 @@
 // The home page's pager changes its tab only when the owner swipes or taps the bar: a burst of taps
 // on the vehicle page, with the browser scrolling each control into view, leaves the e-bike tab.
 import { test, expect, type Page } from '@playwright/test';
-import { connectVehicle, dialog, received, shotIn, top } from './support/vehicle';
+import { connectVehicle, dialog, open, received, shotIn, top } from './support/vehicle';
 
 // The map tab asks for location access when it shows; the swipe at the end goes there with access given.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.576 } });
@@ -53,4 +53,34 @@ test('200 alternating taps on the assist level stay on the e-bike tab and reach 
   await page.getByRole('tab', { name: 'E-Bikes' }).click();
   await expect(selected(page)).toHaveAttribute('data-tab', 'eBike');
   await expect(dialog(page)).toHaveCount(0);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  async function fingerSwipe(page: Page, fromX: number, toX: number, y: number) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+    for (let i = 1; i <= 12; i++) {
+      const x = fromX + ((toX - fromX) * i) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a finger swipe changes the tab, and back', async ({ page }) => {
+    await open(page, { first_boot: false });
+    const empty = top(page).getByText("You haven't added any devices yet.");
+    await expect(empty).toBeVisible();
+    // Below the banners: the strip of saved vehicles and the banner carousel scroll sideways themselves.
+    const banners = (await top(page).getByTestId('banners').boundingBox())!;
+    const y = banners.y + banners.height + 30;
+    await fingerSwipe(page, 330, 70, y);
+    await expect(selected(page)).toHaveAttribute('data-tab', 'more');
+    await expect(page.getByRole('tab', { name: 'More' })).toHaveAttribute('aria-selected', 'true');
+    await fingerSwipe(page, 70, 330, y);
+    await expect(selected(page)).toHaveAttribute('data-tab', 'eBike');
+    await expect(page.locator('.hm-pager')).toHaveJSProperty('scrollLeft', 390);
+  });
 });
