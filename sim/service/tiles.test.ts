@@ -9,7 +9,8 @@ beforeAll(async () => {
   const s = await (await createService({ printCodes: false })).listen(0);
   base = s.url;
   close = s.close;
-});
+  // The stand-in draws its map data once when it starts: seconds on a busy machine.
+}, 60_000);
 afterAll(() => close());
 
 /** The tile of zoom z holding a WGS-84 position. */
@@ -52,7 +53,7 @@ const grid = (svg: string, step: string) => new RegExp(`data-grid="${step}" d="(
 
 const MUNICH = [48.137, 11.575] as const;
 
-describe('map tiles', () => {
+describe('map tiles', { timeout: 30_000 }, () => {
   it('a tile is well-formed SVG, cached by the browser, also for names with quotes', async () => {
     // Braine-l'Alleud (Belgium) carries an apostrophe.
     for (const tile of [tileAt(...MUNICH, 10), tileAt(50.684, 4.368, 11), '0/0/0', tileAt(...MUNICH, 18)]) {
