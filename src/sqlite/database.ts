@@ -120,12 +120,18 @@ export class Database {
 
   // ---- rides ----
 
-  /** Stores a new ride and gives its key; keeps at most 100 rides. */
-  insertActivity(row: ActivityData): Promise<RowId> {
-    return this.call(
+  /**
+   * Stores a new ride and gives its key; keeps at most 100 rides, removing first one the upload
+   * could never take. Removing a ride that was never sent is reported.
+   */
+  async insertActivity(row: ActivityData): Promise<RowId> {
+    const { id, removedUnsent } = await this.call(
       'insertActivity',
       row.copyWith({ activityId: undefined, canUpload: undefined }).toColumns(),
     );
+    if (removedUnsent !== undefined)
+      recordError(new Error(`Ride cap: removed the unsent ride ${String(removedUnsent)} for a new one`));
+    return id;
   }
 
   /** Writes the ride with its key again (its points stay); gives the row id. */
@@ -164,17 +170,35 @@ export class Database {
   }
 
   /**
-   * Stores a batch of points, all or none, in one message. True only when they were stored: on
-   * false the caller keeps them and writes them with its next batch. A failure is reported once;
-   * the end of the worker is reported by the port, not again here.
+   * Stores a batch of points, all or none, in one message. With `ride`, the row's running figures
+   * (end time, riding time, distance, speeds; nothing else of it) go in the same transaction. True only when they were stored: on false the caller keeps
+   * them and writes them with its next batch. A failure is reported once; the end of the worker is
+   * reported by the port, not again here.
    */
-  async saveTrackPoints(points: readonly TrackPointData[], userId?: string | null): Promise<boolean> {
+  async saveTrackPoints(
+    points: readonly TrackPointData[],
+    userId?: string | null,
+    ride?: ActivityData,
+  ): Promise<boolean> {
     let report: ErrorData | undefined;
+    const key = ride?.activityId;
+    const figures =
+      ride && key !== undefined
+        ? {
+            activity_id: key,
+            end_time: ride.endTime,
+            trip_time: ride.tripTime,
+            total_mileage: ride.totalMileage,
+            max_speed: ride.maxSpeed,
+            avg_speed: ride.avgSpeed,
+          }
+        : null;
     try {
       const saved = await this.call(
         'saveTrackPoints',
         points.map((p) => p.toColumns()),
         userId ?? null,
+        figures,
       );
       if (saved.stored) return true;
       report = saved.report;

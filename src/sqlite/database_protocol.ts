@@ -25,9 +25,28 @@ export interface SavedPoints {
   report?: ErrorData;
 }
 
+/**
+ * A recording ride's running figures, written with each batch of its points so that the row on
+ * disk always matches the points on disk.
+ */
+export interface RideFigures {
+  activity_id: RowId;
+  end_time: number;
+  trip_time: number;
+  total_mileage: string;
+  max_speed: string;
+  avg_speed: string;
+}
+
+export interface InsertedRide {
+  id: RowId;
+  /** The cap found no ride that could never be uploaded and removed this unsent one. */
+  removedUnsent?: RowId;
+}
+
 /** The operations, as the worker runs them (synchronously, each whole). */
 export interface DatabaseCalls {
-  insertActivity(row: ActivityRow): RowId;
+  insertActivity(row: ActivityRow): InsertedRide;
   replaceActivity(row: ActivityRow): RowId;
   markActivityCanUpload(activityId: RowId): number;
   selectUploadableActivity(userId: string): RideRows | null;
@@ -35,7 +54,11 @@ export interface DatabaseCalls {
   deleteActivity(activityId: RowId): void;
   deleteActivities(activityIds: readonly RowId[]): void;
   cleanInvalidData(): void;
-  saveTrackPoints(points: readonly TrackPointRow[], userId: string | null): SavedPoints;
+  saveTrackPoints(
+    points: readonly TrackPointRow[],
+    userId: string | null,
+    figures?: RideFigures | null,
+  ): SavedPoints;
   insertRecord(row: RecordRow): void;
   selectRecords(): RecordRow[];
   deleteRecords(ids: readonly RowId[]): void;

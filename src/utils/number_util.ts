@@ -42,3 +42,14 @@ export function decimalText(value: number): string {
 export function fixedText(value: number, digits: number): string {
   return value.toFixed(digits);
 }
+
+/**
+ * `decimalText` of the value rounded to `digits` decimals: sums of odometer steps carry binary
+ * noise (100.1 − 100 is 0.09999999999990905) that a stored figure must not keep. Not a finite
+ * number gives "0.0".
+ */
+export function roundedText(value: number, digits: number): string {
+  if (!Number.isFinite(value)) return '0.0';
+  const n = Number(value.toFixed(digits));
+  return decimalText(n === 0 ? 0 : n);
+}

@@ -17,7 +17,7 @@ import { distanceBetween, type Position } from '../../platform/geolocation';
 import type { Subscription } from '../../platform/stream';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { CoordinateConvert, LatLng } from '../../utils/coordinate_convert';
-import { decimalText } from '../../utils/number_util';
+import { decimalText, roundedText } from '../../utils/number_util';
 import { recordError } from '../../utils/record_error';
 import { ToastUtil } from '../../utils/toast_util';
 import { LatLngBounds, MapBinding, MarkerType } from './map_binding';
@@ -35,6 +35,8 @@ export class TrackPoint {
     readonly position: LatLng,
     readonly segment: number,
     public saving = false,
+    /** When it was queued, on the recorder's clock (ms). */
+    readonly queuedAt = 0,
   ) {}
 }
 
@@ -43,11 +45,20 @@ export interface RideWriter {
   insertActivity(row: ActivityData): Promise<RowId>;
   replaceActivity(row: ActivityData): Promise<RowId>;
   deleteActivity(id: RowId): Promise<void>;
-  saveTrackPoints(points: readonly TrackPointData[], userId?: string | null): Promise<boolean>;
+  /** With `ride`, its running figures are written in the same transaction as the points. */
+  saveTrackPoints(
+    points: readonly TrackPointData[],
+    userId?: string | null,
+    ride?: ActivityData,
+  ): Promise<boolean>;
 }
 
 /** Batches go to the database once the queue holds more than this many points. */
 export const BATCH_THRESHOLD = 20;
+/** ... or once its oldest point has waited this long: what a crash can cost of the track. */
+export const BATCH_MAX_WAIT_MS = 5_000;
+/** The end place is left out of a save when the look-up takes longer. */
+export const END_PLACE_LIMIT_MS = 5_000;
 const SAVE_FAILED_TEXT = '保存数据失败';
 
 /** A coordinate rounded by its 6-decimal text. */
@@ -56,11 +67,15 @@ function round6(v: number): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Stored distance: km to the metre. */
+export const distanceText = (km: number) => roundedText(km, 3);
+/** Stored speeds: km/h to one decimal. */
+export const speedText = (kmh: number) => roundedText(kmh, 1);
+
 /** avgSpeed as stored: km/h, "0.0" without riding time. */
 export function averageSpeedText(km: number, seconds: number): string {
   if (!(seconds > 0)) return '0.0';
-  const v = km / (seconds / 3600);
-  return Number.isFinite(v) ? decimalText(v) : '0.0';
+  return speedText(km / (seconds / 3600));
 }
 
 export class MapViewModel extends MapBinding {
@@ -82,6 +97,7 @@ export class MapViewModel extends MapBinding {
   private countedSeconds = 0;
   private countingSince: number | undefined;
   private startLookup: Promise<string> | undefined;
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private disposedModel = false;
 
   constructor(
@@ -124,6 +140,7 @@ export class MapViewModel extends MapBinding {
     this.clearTrack();
     this.bounds = undefined;
     this.pendingPoints = [];
+    this.cancelFlush();
     this.activity = undefined;
     try {
       await this.newSegment();
@@ -296,8 +313,14 @@ export class MapViewModel extends MapBinding {
   }: { canUpload?: boolean; isAbort?: boolean; showLoading?: boolean } = {}): Promise<void> {
     const loading = showLoading ?? !isAbort;
     if (loading) ToastUtil.instance.showLoading();
+    const ride = this.activity;
     try {
-      const end = isAbort ? undefined : await this.lookupEndAddress(this.segments);
+      const end = isAbort ? undefined : await this.boundedEndAddress();
+      // A save whose ride has gone meanwhile (a later ride was prepared) writes nothing of its own.
+      if (ride?.activityId !== this.activity?.activityId) {
+        if (loading) ToastUtil.instance.dismiss();
+        return;
+      }
       await this.updateActivity(this.data, canUpload ?? isAbort, end);
       await this.saveTrackPoints(this.pendingPoints, this.trackNotifier, { isAbort });
       if (loading) ToastUtil.instance.dismiss();
@@ -316,19 +339,26 @@ export class MapViewModel extends MapBinding {
     const a = this.activity;
     if (!a) return;
     const row = a.copyWith({
-      endTime: Date.now(),
       endLocation: endLocation ?? a.endLocation,
       startLocation: a.startLocation,
-      tripTime: data.timeCount,
-      totalMileage: decimalText(data.trackMileage),
-      maxSpeed: decimalText(data.maxSpeed),
-      avgSpeed: averageSpeedText(data.trackMileage, data.timeCount),
+      ...this.figuresOf(data),
       canUpload,
     });
     await this.writer.replaceActivity(row);
     // A row kept only while this ride still owns it: a later ride's row is never written by this one.
     if (this.activity === a) this.activity = row;
     console.debug('_updateActivityToDB id: ', String(row.activityId));
+  }
+
+  /** The row's running figures from the ride's present value. */
+  private figuresOf(data: TrackData) {
+    return {
+      endTime: Date.now(),
+      tripTime: data.timeCount,
+      totalMileage: distanceText(data.trackMileage),
+      maxSpeed: speedText(data.maxSpeed),
+      avgSpeed: averageSpeedText(data.trackMileage, data.timeCount),
+    };
   }
 
   async deleteActivity(): Promise<void> {
@@ -428,6 +458,7 @@ export class MapViewModel extends MapBinding {
     this.signOutSubscription?.cancel();
     this.stopPositionStream();
     clearInterval(this.timer);
+    this.cancelFlush();
     // The ride notifier is the home page's: it is released with that page, which outlives this one.
     super.dispose();
   }
@@ -466,7 +497,7 @@ export class MapViewModel extends MapBinding {
   async onNewPosition(point: LatLng): Promise<void> {
     if (!(await this.updatePosition(point))) return;
     if (this.bounds) this.bounds = this.extendBounds(this.bounds, point);
-    this.pendingPoints.push(new TrackPoint(point, this.segments.length));
+    this.pendingPoints.push(new TrackPoint(point, this.segments.length, false, this.now()));
     await this.appendToTrack(point);
     const a = this.activity;
     if (a && a.startLocation === '' && !this.startLookup) {
@@ -479,6 +510,7 @@ export class MapViewModel extends MapBinding {
     }
     if (this.pendingPoints.length > BATCH_THRESHOLD)
       void this.saveTrackPoints(this.pendingPoints, this.trackNotifier);
+    else this.scheduleFlush();
     if (this.isMapVisible) {
       this.notifyListeners();
       void this.followCamera(point);
@@ -564,8 +596,12 @@ export class MapViewModel extends MapBinding {
   async lookupStartAddress(segments: LatLng[][]): Promise<string> {
     const first = segments[0]?.[0];
     if (!first) return '';
+    const asked = this.activity?.activityId;
     const place = await LocationHelper.instance.getAddress(first.latitude, first.longitude).catch(() => '');
-    if (this.activity) this.activity = this.activity.copyWith({ startLocation: place });
+    // A late answer belongs to the ride it was asked for, never to the next one.
+    const a = this.activity;
+    if (a && asked !== undefined && a.activityId === asked)
+      this.activity = a.copyWith({ startLocation: place });
     return place;
   }
 
@@ -578,6 +614,32 @@ export class MapViewModel extends MapBinding {
     } catch {
       return '';
     }
+  }
+
+  /** The end place, or none when the look-up outlasts its limit (a stalled connection). */
+  private boundedEndAddress(): Promise<string | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), END_PLACE_LIMIT_MS);
+    });
+    return Promise.race([this.lookupEndAddress(this.segments), limit]).finally(() => clearTimeout(timer));
+  }
+
+  private cancelFlush(): void {
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+  }
+
+  /** Arms the write of the queue for when its oldest waiting point reaches the limit. */
+  private scheduleFlush(minDelayMs = 0): void {
+    if (this.flushTimer !== undefined || this.disposedModel) return;
+    const oldest = this.pendingPoints.find((p) => !p.saving);
+    if (!oldest) return;
+    const delay = Math.max(minDelayMs, oldest.queuedAt + BATCH_MAX_WAIT_MS - this.now());
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = undefined;
+      void this.saveTrackPoints(this.pendingPoints, this.trackNotifier);
+    }, delay);
   }
 
   async saveTrackPoints(
@@ -604,9 +666,11 @@ export class MapViewModel extends MapBinding {
             segment: p.segment,
           }),
       );
+      // The row's figures as of this batch go with it; place and upload mark stay the saves' own.
+      const ride = a.copyWith(this.figuresOf(notifier.value));
       let ok = false;
       try {
-        ok = await this.writer.saveTrackPoints(rows, UserHelper.instance.userInfo.id);
+        ok = await this.writer.saveTrackPoints(rows, UserHelper.instance.userInfo.id, ride);
       } catch (e) {
         recordError(e, 'MapViewModel.saveTrackPoints');
       }
@@ -618,7 +682,11 @@ export class MapViewModel extends MapBinding {
         for (const p of batch) p.saving = false;
       }
       this.isSaving = false;
-      if (!ok || notifier.value.trackState === TrackState.tracking) return;
+      if (!ok || notifier.value.trackState === TrackState.tracking) {
+        // Points that came during the write, or a failed batch (retried no sooner than the limit).
+        if (notifier.value.trackState === TrackState.tracking) this.scheduleFlush(ok ? 0 : BATCH_MAX_WAIT_MS);
+        return;
+      }
     }
   }
 }

@@ -51,8 +51,9 @@ export class TrackNotifier extends ValueNotifier<TrackData> {
     super(value);
   }
 
+  /** Under one odometer step (0.1 km, counted in steps: 100.1 − 100 is just below 0.1) or 3 s. */
   get isTooShort(): boolean {
-    return this.value.trackMileage < 0.1 || this.value.timeCount < 3;
+    return Math.round(this.value.trackMileage * 10) < 1 || this.value.timeCount < 3;
   }
 
   /**

@@ -22,7 +22,14 @@ import {
   type SqlValue,
 } from '../../platform/sqlite';
 import type { OperationHandler } from '../../platform/sqlite_worker_protocol';
-import { type DatabaseCalls, isDatabaseCall, type RideRows, type SavedPoints } from '../database_protocol';
+import {
+  type DatabaseCalls,
+  type InsertedRide,
+  isDatabaseCall,
+  type RideFigures,
+  type RideRows,
+  type SavedPoints,
+} from '../database_protocol';
 import { migrate } from '../migration';
 import type { ActivityRow } from '../table/activity_table';
 import { type RowId, textOf, toRowId } from '../table/columns';
@@ -51,6 +58,8 @@ const builder = new Kysely<Tables>({
 
 const hasDistance = sql<boolean>`CAST(total_mileage AS REAL) IS NOT 0.0`;
 const noDistance = sql<boolean>`CAST(total_mileage AS REAL) IS 0.0`;
+// What the upload can never take, whatever else is done to the row.
+const neverUploadable = sql<boolean>`(CAST(total_mileage AS REAL) IS 0.0 OR trip_time <= 0)`;
 
 // One insert per point, the same two texts every time, so their prepared statements are reused.
 const pointColumns = ['activity_id', 'latitude', 'longitude', 'segment'] as const;
@@ -138,14 +147,18 @@ export class DatabaseOperations implements DatabaseCalls {
 
   // ---- rides ----
 
-  insertActivity(row: ActivityRow): RowId {
+  insertActivity(row: ActivityRow): InsertedRide {
     return this.transaction(() => {
       const [count] = this.rows(
         builder.selectFrom('activity_table').select((eb) => eb.fn.count<number>('activity_id').as('n')),
       );
+      let removedUnsent: RowId | undefined;
       if (Number(count?.n ?? 0) >= activityCap) {
-        const victim = this.oldestRide(row.user_id) ?? this.oldestRide();
+        // A ride the upload could never take goes first; an unsent ride only when there is none.
+        const useless = this.oldestRide(undefined, true);
+        const victim = useless ?? this.oldestRide(row.user_id) ?? this.oldestRide();
         if (victim !== undefined) this.deleteRide(victim);
+        if (useless === undefined) removedUnsent = victim;
       }
       this.run(
         builder
@@ -157,13 +170,15 @@ export class DatabaseOperations implements DatabaseCalls {
       );
       // The key and can_upload are SQLite's to give.
       const { activity_id: _key, can_upload: _canUpload, ...columns } = row;
-      return toRowId(this.run(builder.insertInto('activity_table').values(columns)).lastInsertRowid);
+      const id = toRowId(this.run(builder.insertInto('activity_table').values(columns)).lastInsertRowid);
+      return removedUnsent === undefined ? { id } : { id, removedUnsent };
     });
   }
 
-  private oldestRide(userId?: string): RowId | undefined {
+  private oldestRide(userId?: string, uselessOnly = false): RowId | undefined {
     let q = builder.selectFrom('activity_table').select('activity_id');
     if (userId !== undefined) q = q.where('user_id', '=', userId);
+    if (uselessOnly) q = q.where(neverUploadable);
     const [row] = this.rows(q.orderBy('activity_id', 'asc').limit(1));
     return row ? toRowId(row.activity_id) : undefined;
   }
@@ -259,15 +274,21 @@ export class DatabaseOperations implements DatabaseCalls {
    * Stores a batch of points, all or none. `stored` only when they were stored: otherwise the caller
    * keeps them and writes them with its next batch. A full disk frees old rides of the user (never
    * the ride being written) for that next try; any other database error is retried once at once.
+   * The ride's running figures, when given, are written in the same transaction: what a crash
+   * leaves on disk is a row whose distance and time belong to the points that were stored.
    */
-  saveTrackPoints(points: readonly TrackPointRow[], userId: string | null): SavedPoints {
+  saveTrackPoints(
+    points: readonly TrackPointRow[],
+    userId: string | null,
+    figures: RideFigures | null = null,
+  ): SavedPoints {
     try {
-      this.writePoints(points);
+      this.writePoints(points, figures);
       return { stored: true };
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       try {
-        return { stored: this.recoverPoints(points, userId, error) };
+        return { stored: this.recoverPoints(points, userId, error, figures) };
       } catch (failure) {
         if (isProgrammingError(failure)) throw failure;
         return { stored: false, report: errorToData(failure) };
@@ -275,17 +296,26 @@ export class DatabaseOperations implements DatabaseCalls {
     }
   }
 
-  private writePoints(points: readonly TrackPointRow[]): void {
+  private writePoints(points: readonly TrackPointRow[], figures: RideFigures | null): void {
     // Every point's values first: a point without its ride is refused before any SQL runs.
     const values = points.map(pointValues);
     if (values.length === 0) return;
     this.transaction(() => {
       for (const v of values)
         this.engine.execute(v.length > pointColumns.length ? insertKeyedPointSql : insertPointSql, v);
+      if (figures) {
+        const { activity_id, ...set } = figures;
+        this.run(builder.updateTable('activity_table').set(set).where('activity_id', '=', activity_id));
+      }
     });
   }
 
-  private recoverPoints(points: readonly TrackPointRow[], userId: string | null, error: unknown): boolean {
+  private recoverPoints(
+    points: readonly TrackPointRow[],
+    userId: string | null,
+    error: unknown,
+    figures: RideFigures | null,
+  ): boolean {
     if (userId === undefined || userId === null) throw new Error('saveTrackPoints userId is null');
     // Not an engine failure (such as a point without its ride): nothing to free or retry.
     if (!(error instanceof DatabaseError)) return false;
@@ -293,7 +323,7 @@ export class DatabaseOperations implements DatabaseCalls {
       this.freeSpace(userId, [...new Set(points.map((p) => p.activity_id))]);
       return false;
     }
-    this.writePoints(points);
+    this.writePoints(points, figures);
     return true;
   }
 
