@@ -94,6 +94,27 @@ describe('insertActivity', () => {
     expect(await pointCount(victim)).toBe(0);
   });
 
+  // Ride 1 is the oldest of all, ride 3 the new rider's own; "useless" rides can never go up.
+  it.each([
+    ['a ride without distance', { 40: { totalMileage: '0' } }, 41, 0],
+    ['a ride without riding time', { 70: { tripTime: 0 } }, 71, 0],
+    ['the oldest of two useless rides', { 60: { totalMileage: '' }, 20: { tripTime: 0 } }, 21, 0],
+    ['no useless ride: the oldest of the rider, reported', {}, 3, 1],
+  ])('at 100 rides the cap removes %s', async (_, useless, victim, reported) => {
+    const rows = Array.from({ length: 100 }, (_, i) => ({
+      userId: i === 2 || i === 50 ? 'u9' : 'other',
+      ...(useless as Record<number, Partial<ActivityFields>>)[i],
+    }));
+    await seed(rows, 1);
+    await db.insertActivity(ride({ userId: 'u9' }));
+    const left = await rideIds();
+    expect(left).toHaveLength(100);
+    expect(Array.from({ length: 100 }, (_, i) => i + 1).filter((id) => !left.includes(id))).toEqual([victim]);
+    expect(await pointCount(victim)).toBe(0);
+    expect(reports).toHaveLength(reported);
+    if (reported) expect(String(reports[0])).toContain('unsent ride 3');
+  });
+
   it("marks the same user's earlier rides with a distance uploadable, no others", async () => {
     await seed(
       [
@@ -306,6 +327,49 @@ describe('saveTrackPoints', () => {
     expect(await pointCount(1)).toBe(result ? 21 : 0);
     expect(reports).toHaveLength(reported);
     if (user === undefined) expect(String(reports[0])).toContain('saveTrackPoints userId is null');
+  });
+
+  it("writes the ride's running figures with the points, all or none, and nothing else of the row", async () => {
+    const [id] = await seed([{ tripTime: 0, totalMileage: '0', endLocation: 'Kept' }], 0);
+    const figures = ride({
+      activityId: id,
+      endTime: 1_700_000_020_000,
+      tripTime: 20,
+      totalMileage: '0.3',
+      maxSpeed: '72.0',
+      avgSpeed: '54.0',
+      endLocation: 'Not written',
+      canUpload: true,
+    });
+    const row = async () =>
+      (
+        await q(
+          `SELECT end_time, trip_time, total_mileage, max_speed, avg_speed, end_location, can_upload FROM activity_table WHERE activity_id = ${id}`,
+        )
+      )[0];
+    const before = await row();
+    conn.failNext(/^insert into "track_point_table"/, busy(), 2);
+    expect(await db.saveTrackPoints(points(id, 3), 'u1', figures)).toBe(false);
+    expect(await row()).toEqual(before);
+    expect(await pointCount(id)).toBe(0);
+    // A failure once is retried at once, figures included.
+    conn.failNext(/^insert into "track_point_table"/, busy());
+    expect(await db.saveTrackPoints(points(id, 3), 'u1', figures)).toBe(true);
+    expect(await row()).toEqual({
+      end_time: 1_700_000_020_000,
+      trip_time: 20,
+      total_mileage: '0.3',
+      max_speed: '72.0',
+      avg_speed: '54.0',
+      end_location: 'Kept',
+      can_upload: 0,
+    });
+    expect(await pointCount(id)).toBe(3);
+    // The figures' update failing takes the points back with it.
+    conn.failNext(/^update "activity_table"/, busy(), 2);
+    expect(await db.saveTrackPoints(points(id, 2), 'u1', figures.copyWith({ tripTime: 30 }))).toBe(false);
+    expect(await pointCount(id)).toBe(3);
+    expect((await row()).trip_time).toBe(20);
   });
 
   it('refuses a point without its ride before any SQL, and keeps the batch whole', async () => {

@@ -21,10 +21,11 @@ import { SpUtil } from '../../qiv_util/sp_util';
 import { testConnection, testPort } from '../../sqlite/fixtures/memory';
 import { Vehicle } from '../home/vehicle';
 import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
-import { LatLng } from '../../utils/coordinate_convert';
+import { CoordinateConvert, LatLng } from '../../utils/coordinate_convert';
+import { ToastUtil } from '../../utils/toast_util';
 import { MapBinding, MarkerType } from './map_binding';
 import { averageSpeedText, MapViewModel, PauseType } from './map_view_model';
-import { TrackNotifier, TrackState } from './track_notifier';
+import { TrackData, TrackNotifier, TrackState } from './track_notifier';
 
 let vm: MapViewModel;
 let notifier: TrackNotifier;
@@ -329,5 +330,249 @@ describe('figures and camera', () => {
     });
     await (vm as MapBinding).fitTrackBounds(1000, 3);
     expect(calls.filter((c) => c === 'scroll').length).toBe(8);
+  });
+});
+
+describe('a ride the app dies in', () => {
+  /** What the next start finds: the recorder gone without a save, then the start-up clean-up. */
+  async function crashAndRestart() {
+    const id = vm.activity!.activityId!;
+    vm.dispose();
+    vm = new MapViewModel(new TrackNotifier());
+    await db().cleanInvalidData();
+    return id;
+  }
+
+  it('queued points wait at most 5 s, and each batch carries the figures of the moment', async () => {
+    await startRide(100);
+    await fix(48.1, 11.5);
+    await seconds(2);
+    await refresh(100.1, 30);
+    await fix(48.1002, 11.5);
+    await fix(48.1004, 11.5);
+    // 4.9 s after the first point nothing is written yet; at 5 s all three are.
+    clock += 2900;
+    await vi.advanceTimersByTimeAsync(2900);
+    expect((await storedRide())?.points ?? []).toHaveLength(0);
+    clock += 100;
+    await vi.advanceTimersByTimeAsync(100);
+    let ride = await storedRide();
+    expect(ride?.points.map((p) => p.latitude)).toEqual(['48.100000', '48.100200', '48.100400']);
+    expect(ride?.activity).toMatchObject({
+      tripTime: 5,
+      totalMileage: '0.1',
+      maxSpeed: '30.0',
+      avgSpeed: '72.0',
+    });
+    expect(ride?.activity.canUpload).toBe(false);
+    // The next point is written 5 s after it came, not 5 s after the last batch.
+    await seconds(3);
+    await refresh(100.3, 25);
+    await fix(48.1006, 11.5);
+    await seconds(4);
+    expect((await storedRide())?.points).toHaveLength(3);
+    await seconds(1);
+    ride = await storedRide();
+    expect(ride?.points).toHaveLength(4);
+    expect(ride?.activity).toMatchObject({
+      tripTime: 13,
+      totalMileage: '0.3',
+      maxSpeed: '30.0',
+      avgSpeed: '83.1',
+    });
+
+    const id = await crashAndRestart();
+    const found = await db().selectUploadableActivity('42');
+    expect(found?.activity.activityId).toBe(id);
+    expect(found?.points).toHaveLength(4);
+  });
+
+  it('after a pause the figures on disk follow the points ridden since', async () => {
+    await startRide(100);
+    await fix(48.1, 11.5);
+    await seconds(3);
+    await refresh(100.1);
+    vm.pauseTracking(PauseType.manual);
+    await vi.advanceTimersByTimeAsync(1);
+    await vm.resumeTracking();
+    await seconds(4);
+    await refresh(100.3);
+    await fix(48.2, 11.5);
+    await seconds(5);
+    const id = await crashAndRestart();
+    const found = await db().getActivityWithPoints(id);
+    expect(found?.points.map((p) => p.segment)).toEqual([1, 2]);
+    expect(found?.activity).toMatchObject({ tripTime: 12, totalMileage: '0.3', canUpload: true });
+  });
+
+  it('a ride killed before its distance moved is dropped at the next start', async () => {
+    await startRide(100);
+    await fix(48.1, 11.5);
+    await seconds(6);
+    expect((await storedRide())?.points).toHaveLength(1);
+    const id = await crashAndRestart();
+    expect(await db().getActivityWithPoints(id)).toBeNull();
+  });
+
+  it('a failed timed batch is tried again 5 s later, not at once', async () => {
+    await startRide();
+    const save = vi.spyOn(db(), 'saveTrackPoints').mockResolvedValueOnce(false);
+    await fix(48.1, 11.5);
+    await seconds(5);
+    expect(save).toHaveBeenCalledTimes(1);
+    await seconds(4);
+    expect(save).toHaveBeenCalledTimes(1);
+    await seconds(1);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect((await storedRide())?.points).toHaveLength(1);
+  });
+});
+
+describe('stored figure texts', () => {
+  // Distance from odometer readings as the vehicle reports them: sums of 0.1 km steps.
+  it.each([
+    [100, 100.1, 25, 4, '0.1', '25.0', '90.0'],
+    [1234.5, 1236.7, 25.349999, 300, '2.2', '25.3', '26.4'],
+    [0.3, 12.3, 31.25, 3600, '12.0', '31.3', '12.0'],
+    [100, 100, 0, 0, '0.0', '0.0', '0.0'],
+    [7, 7.123456, 18.04, 7, '0.123', '18.0', '63.5'],
+  ])(
+    'odometer %d to %d km, top speed %d, %d s: "%s" km, "%s" and "%s" km/h',
+    async (from, to, top, s, mileage, max, avg) => {
+      await vm.prepareTrack();
+      await vm.updateActivity(new TrackData(TrackState.paused, s, to - from, top), false, 'There');
+      expect(vm.activity).toMatchObject({ totalMileage: mileage, maxSpeed: max, avgSpeed: avg, tripTime: s });
+    },
+  );
+
+  it.each([
+    [100.1 - 100, 3, false],
+    [0.1, 3, false],
+    [1234.6 - 1234.5, 10, false],
+    [0.05, 600, true],
+    [0.09, 600, true],
+    [5, 2, true],
+  ])('%d km in %d s is too short: %s', (km, s, tooShort) => {
+    notifier.value = new TrackData(TrackState.paused, s, km, 20);
+    expect(notifier.isTooShort).toBe(tooShort);
+  });
+
+  it('a ride of one odometer step is kept at the stop', async () => {
+    await startRide(100);
+    await fix(48.1, 11.5);
+    await seconds(3);
+    await refresh(100.1);
+    vm.pauseTracking(PauseType.manual);
+    const opened: unknown[] = [];
+    await vm.stopTracking({ onFinish: (id) => void opened.push(id) });
+    expect(opened).toHaveLength(1);
+    expect((await db().getActivityWithPoints(opened[0] as number))?.activity.totalMileage).toBe('0.1');
+  });
+});
+
+describe('positions in the conversion box', () => {
+  it('are shifted into the map system before they are drawn, queued and stored', async () => {
+    await startRide();
+    const wgs = [
+      [39.908, 116.397],
+      [31.23, 121.47],
+    ];
+    for (const [lat, lng] of wgs) await fix(lat, lng);
+    const shifted = wgs.map(([lat, lng]) => CoordinateConvert.wgs84ToGcj02(new LatLng(lat, lng)));
+    const texts = shifted.map((p) => [p.latitude.toFixed(6), p.longitude.toFixed(6)]);
+    // Hundreds of metres, not a rounding: Beijing moves about 0.0014° north and 0.0062° east.
+    expect(Number(texts[0][0]) - 39.908).toBeCloseTo(0.0014, 3);
+    expect(Number(texts[0][1]) - 116.397).toBeCloseTo(0.0062, 3);
+    expect(vm.segments[0].map((p) => [p.latitude.toFixed(6), p.longitude.toFixed(6)])).toEqual(texts);
+    expect([vm.currentPosition.latitude, vm.currentPosition.longitude]).toEqual(texts[1].map(Number));
+    vm.pauseTracking(PauseType.manual);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await storedRide())?.points.map((p) => [p.latitude, p.longitude])).toEqual(texts);
+  });
+});
+
+describe('place look-ups', () => {
+  /** The first `held` address questions wait until answered with a place; later ones get "Munich". */
+  function heldPlaces(held = Infinity) {
+    const waiting: ((place: string) => void)[] = [];
+    loc.placemarkFromCoordinates = () =>
+      waiting.length < held
+        ? new Promise((resolve) => waiting.push((place) => resolve([{ locality: place }])))
+        : Promise.resolve([{ locality: 'Munich' }]);
+    return waiting;
+  }
+
+  it("a late start place never lands on the next ride's row", async () => {
+    const answers = heldPlaces(1);
+    await startRide(100);
+    await fix(48.1, 11.5);
+    expect(answers).toHaveLength(1);
+    await seconds(3);
+    await refresh(100.2);
+    vm.pauseTracking(PauseType.manual);
+    await vi.advanceTimersByTimeAsync(1);
+    await vm.stopTracking();
+    const first = vm.activity!.activityId!;
+    expect(await vm.prepareTrack()).toBe(true);
+    const second = vm.activity!.activityId!;
+    answers[0]('Old Town');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.activity?.activityId).toBe(second);
+    expect(vm.activity?.startLocation).toBe('');
+    expect(notifier.value.startLocation).toBe('');
+    expect((await db().getActivityWithPoints(first))?.activity).toMatchObject({
+      startLocation: '',
+      endLocation: 'Munich',
+    });
+  });
+
+  it('an end place that does not come within 5 s: the pause saves without it and the overlay goes', async () => {
+    await startRide(100);
+    await fix(48.1, 11.5);
+    await vi.advanceTimersByTimeAsync(1);
+    await seconds(4);
+    await refresh(100.3);
+    heldPlaces();
+    const shown = vi.spyOn(ToastUtil.instance, 'showLoading');
+    const dismissed = vi.spyOn(ToastUtil.instance, 'dismiss');
+    vm.pauseTracking(PauseType.manual);
+    expect(shown).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(dismissed).not.toHaveBeenCalled();
+    expect((await storedRide())?.activity.tripTime).toBe(4);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dismissed).toHaveBeenCalled();
+    const ride = await storedRide();
+    expect(ride?.activity).toMatchObject({
+      tripTime: 4,
+      totalMileage: '0.3',
+      endLocation: '',
+      canUpload: false,
+    });
+    expect(ring.reports.map((r) => String(r.exception)).filter((t) => t.startsWith('Stop'))).toEqual([]);
+  });
+
+  it('a save whose end place comes after the next ride began writes nothing into that ride', async () => {
+    await startRide(100);
+    await fix(48.1, 11.5);
+    await seconds(4);
+    await refresh(100.3);
+    const answers = heldPlaces();
+    vm.pauseTracking(PauseType.manual);
+    await vi.advanceTimersByTimeAsync(1);
+    // The page goes away (no end place), and the next ride is prepared before the answer.
+    await vm.stopTracking({ isAbort: true });
+    const first = vm.activity!.activityId!;
+    expect(await vm.prepareTrack()).toBe(true);
+    const second = vm.activity!;
+    answers[0]('Late Street');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.activity).toBe(second);
+    expect(second).toMatchObject({ endLocation: '', tripTime: 0 });
+    expect((await db().getActivityWithPoints(first))?.activity).toMatchObject({
+      endLocation: '',
+      tripTime: 4,
+      canUpload: true,
+    });
   });
 });

@@ -141,6 +141,8 @@ export class MapViewModel extends MapBinding {
     this.bounds = undefined;
     this.pendingPoints = [];
     this.cancelFlush();
+    // A look-up still out for the last ride does not hold back this one's.
+    this.startLookup = undefined;
     this.activity = undefined;
     try {
       await this.newSegment();
@@ -503,7 +505,7 @@ export class MapViewModel extends MapBinding {
     if (a && a.startLocation === '' && !this.startLookup) {
       const lookup = (this.startLookup = this.lookupStartAddress(this.segments));
       void lookup.then((place) => {
-        this.startLookup = undefined;
+        if (this.startLookup === lookup) this.startLookup = undefined;
         if (place !== '' && this.activity?.activityId === a.activityId)
           this.data = this.data.copyWith({ startLocation: place });
       });

@@ -51,9 +51,12 @@ export class TrackNotifier extends ValueNotifier<TrackData> {
     super(value);
   }
 
-  /** Under one odometer step (0.1 km, counted in steps: 100.1 − 100 is just below 0.1) or 3 s. */
+  /**
+   * Under 0.1 km or 3 s. The distance counts as stored, to the metre: one odometer step
+   * (100.1 − 100 is 0.0999… in binary) is 0.1 km, not less.
+   */
   get isTooShort(): boolean {
-    return Math.round(this.value.trackMileage * 10) < 1 || this.value.timeCount < 3;
+    return Math.round(this.value.trackMileage * 1000) < 100 || this.value.timeCount < 3;
   }
 
   /**
