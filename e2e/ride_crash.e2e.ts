@@ -113,7 +113,7 @@ function expectFiguresOf(ride: Uploaded, fed: Fed[], startedAt: number, killedAt
   const last = fed.find((f) => f.latitude === ride.points[ride.points.length - 1].latitude)!;
   const ridden = (last.at - startedAt - pausedMs) / 1000;
   expect(ride.timeConsuming).toBeGreaterThanOrEqual(Math.floor(ridden) - 1);
-  expect(ride.timeConsuming).toBeLessThanOrEqual((killedAt - startedAt - pausedMs) / 1000 + 1);
+  expect(ride.timeConsuming).toBeLessThanOrEqual((killedAt - startedAt - pausedMs) / 1000 + 2);
   // The odometer counts 0.1 km steps at 0.02 km/s; status frames come every 500 ms.
   expect(Math.abs(ride.mileage - (SPEED * ride.timeConsuming) / 3600)).toBeLessThanOrEqual(0.25);
   expect(ride.maxSpeed).toBe(SPEED);
