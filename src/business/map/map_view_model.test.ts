@@ -414,6 +414,20 @@ describe('a ride the app dies in', () => {
     expect(await db().getActivityWithPoints(id)).toBeNull();
   });
 
+  it('a batch of more than 20 restarts the wait: a point after it waits its own 5 s', async () => {
+    await startRide();
+    const save = vi.spyOn(db(), 'saveTrackPoints');
+    for (let i = 0; i < 21; i++) await fix(48.1 + i * 0.0001, 11.5);
+    expect(save).toHaveBeenCalledTimes(1);
+    await seconds(3);
+    await fix(48.2, 11.5);
+    await seconds(4);
+    expect(save).toHaveBeenCalledTimes(1);
+    await seconds(1);
+    expect(save).toHaveBeenCalledTimes(2);
+    expect((await storedRide())?.points).toHaveLength(22);
+  });
+
   it('a failed timed batch is tried again 5 s later, not at once', async () => {
     await startRide();
     const save = vi.spyOn(db(), 'saveTrackPoints').mockResolvedValueOnce(false);

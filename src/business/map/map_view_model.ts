@@ -659,6 +659,8 @@ export class MapViewModel extends MapBinding {
         return;
       }
       for (const p of batch) p.saving = true;
+      // This batch takes every waiting point: the next timed write is armed for those that come after.
+      this.cancelFlush();
       const rows = batch.map(
         (p) =>
           new TrackPointData({
