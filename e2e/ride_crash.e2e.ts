@@ -3,9 +3,7 @@
 // back with every position that had waited 5 s and with figures of those positions, and go up.
 import { test, expect, chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
 import { settledBox, shotIn, top } from './support/account';
 import { answeredUploads, connect, decodeTrack, map, signIn, startRide } from './support/ride';
 
@@ -16,6 +14,14 @@ const SLACK_MS = 700;
 const SPEED = 72;
 
 const here = { latitude: 48.137154, longitude: 11.576124, accuracy: 12 };
+
+/** A profile folder on disk in the test's output (cleared with it even if the test is cut short). */
+function freshProfile(): string {
+  const dir = test.info().outputPath('profile');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
 async function launch(profile: string, baseURL: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -133,7 +139,7 @@ test('a ride the browser is killed in before any pause comes back after the rest
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const profile = mkdtempSync(path.join(tmpdir(), 'tarvello-crash-'));
+  const profile = freshProfile();
   let context = await launch(profile, baseURL!);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -166,7 +172,7 @@ test('a ride killed after a pause comes back with its figures and points past th
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const profile = mkdtempSync(path.join(tmpdir(), 'tarvello-crash-'));
+  const profile = freshProfile();
   let context = await launch(profile, baseURL!);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
