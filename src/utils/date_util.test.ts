@@ -4,6 +4,7 @@ import {
   decimalOrZero,
   decimalText,
   fixedText,
+  roundedText,
   tryParseBigInt,
   tryParseDecimal,
   tryParseInt,
@@ -116,6 +117,20 @@ describe('numbers', () => {
   ])('decimalText(%d) is %s', (value, text) => {
     expect(decimalText(value)).toBe(text);
     expect(decimalOrZero(text)).toBe(value);
+  });
+
+  it.each([
+    [100.1 - 100, 3, '0.1'],
+    [0.1 + 0.2, 1, '0.3'],
+    [12, 3, '12.0'],
+    [2.0004, 3, '2.0'],
+    [25.349999, 1, '25.3'],
+    [0.123456, 3, '0.123'],
+    [-0.0004, 3, '0.0'],
+    [Number.NaN, 1, '0.0'],
+    [Number.POSITIVE_INFINITY, 1, '0.0'],
+  ])('roundedText(%d, %d) is %s', (value, digits, text) => {
+    expect(roundedText(value, digits)).toBe(text);
   });
 
   it('fixed decimals use "." whatever the language', () => {
