@@ -529,11 +529,18 @@ describe('place look-ups', () => {
     const first = vm.activity!.activityId!;
     expect(await vm.prepareTrack()).toBe(true);
     const second = vm.activity!.activityId!;
+    const started = vm.startTrack();
+    await refresh(100.2);
+    expect(await started).toBe(true);
+    // The new ride asks for its own start place, without waiting for the old question.
+    await fix(48.3, 11.5);
+    expect(answers).toHaveLength(1);
+    expect(notifier.value.startLocation).toBe('Munich');
     answers[0]('Old Town');
     await vi.advanceTimersByTimeAsync(1);
     expect(vm.activity?.activityId).toBe(second);
-    expect(vm.activity?.startLocation).toBe('');
-    expect(notifier.value.startLocation).toBe('');
+    expect(vm.activity?.startLocation).toBe('Munich');
+    expect(notifier.value.startLocation).toBe('Munich');
     expect((await db().getActivityWithPoints(first))?.activity).toMatchObject({
       startLocation: '',
       endLocation: 'Munich',
