@@ -590,6 +590,8 @@ describe('place look-ups', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(vm.activity).toBe(second);
     expect(second).toMatchObject({ endLocation: '', tripTime: 0 });
+    // The pause's overlay does not outlive its save.
+    expect(ToastUtil.instance.state.kind).toBe('none');
     expect((await db().getActivityWithPoints(first))?.activity).toMatchObject({
       endLocation: '',
       tripTime: 4,
