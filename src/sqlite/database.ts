@@ -171,9 +171,9 @@ export class Database {
 
   /**
    * Stores a batch of points, all or none, in one message. With `ride`, the row's running figures
-   * (end time, riding time, distance, speeds; nothing else of it) go in the same transaction. True only when they were stored: on false the caller keeps
-   * them and writes them with its next batch. A failure is reported once; the end of the worker is
-   * reported by the port, not again here.
+   * (end time, riding time, distance, speeds; nothing else of it) go in the same transaction. True
+   * only when they were stored: on false the caller keeps them and writes them with its next batch.
+   * A failure is reported once; the end of the worker is reported by the port, not again here.
    */
   async saveTrackPoints(
     points: readonly TrackPointData[],
