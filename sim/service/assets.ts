@@ -1,4 +1,5 @@
-// Pictures and dictionaries served by the stand-in: drawn here, nothing copied.
+// Pictures and dictionaries served by the stand-in, drawn here (the country flags come from
+// flags.ts).
 
 function hue(text: string): number {
   let h = 0;
@@ -11,17 +12,6 @@ const escapeXml = (t: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
   );
-
-/** A three-stripe flag for a country code. */
-export function flagSvg(code: string): string {
-  const h = hue(code);
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="40" viewBox="0 0 3 2">` +
-    `<rect width="1" height="2" fill="hsl(${h},70%,45%)"/>` +
-    `<rect x="1" width="1" height="2" fill="#fff"/>` +
-    `<rect x="2" width="1" height="2" fill="hsl(${(h + 150) % 360},70%,45%)"/></svg>`
-  );
-}
 
 /** A banner picture with a caption. */
 export function bannerSvg(index: number, caption: string): string {

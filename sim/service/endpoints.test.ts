@@ -186,6 +186,19 @@ describe('account, profile and common endpoints', () => {
       areaCode: '49',
     });
 
+    // Each country's flag address serves its real flag: France and Finland share no colour.
+    const flags = new Map<string, string>();
+    for (const c of countries.countries) {
+      const res = await fetch(c.flag);
+      expect([c.code, res.status, res.headers.get('content-type')]).toEqual([c.code, 200, 'image/svg+xml']);
+      flags.set(c.code, await res.text());
+    }
+    expect(new Set(flags.values()).size).toBe(flags.size);
+    const fills = (code: string) => [...flags.get(code)!.matchAll(/fill="(#[0-9a-f]+)"/g)].map((m) => m[1]);
+    expect(fills('FR')).toEqual(['#fff', '#000091', '#e1000f']);
+    expect(fills('FI')).toEqual(['#fff', '#002f6c', '#002f6c']);
+    expect((await fetch(countries.countries[0].flag.replace(/[A-Z]{2}\.svg$/, 'ZZ.svg'))).status).toBe(404);
+
     const banners = await value(new BannerRequest());
     expect(banners).toHaveLength(3);
     expect((await fetch(banners[0])).headers.get('content-type')).toBe('image/svg+xml');

@@ -3,7 +3,8 @@
 import { RequestFault } from '../check';
 import type { ServiceContext } from '../context';
 import { MAIN_BASE, needUser, type Area, type FileRoute, type Route } from '../router';
-import { COUNTRIES, LANGUAGES, bannerSvg, flagSvg, type Country } from '../assets';
+import { COUNTRIES, LANGUAGES, bannerSvg, type Country } from '../assets';
+import { flagSvg } from '../flags';
 import { PAGES } from '../pages';
 
 const BANNER_CAPTIONS = ['Ride further', 'Ride smarter', 'Ride together'];
@@ -67,7 +68,10 @@ export function commonArea(svc: ServiceContext): Area {
     },
     {
       path: /^\/static\/flags\/([A-Z]{2})\.svg$/,
-      serve: ([code]) => ({ type: 'image/svg+xml', body: flagSvg(code) }),
+      serve: ([code]) => {
+        const body = flagSvg(code);
+        return body === null ? null : { type: 'image/svg+xml', body };
+      },
     },
     {
       path: /^\/Copywriting\/([A-Za-z]+)$/,
