@@ -6,27 +6,45 @@ import { useLayoutEffect, type CSSProperties } from 'react';
 import { LocalizationScope, useS, type Locale } from './generated/l10n';
 import { DatabaseHelper } from './helper/database_helper';
 import { releaseFirstFrame } from './platform/first_frame';
+import { assetUrl } from './qiv_components/asset_image';
 import { useNotifier } from './qiv_util/use_notifier';
 
-const style: CSSProperties = {
+// The app's own look (its page grey, a white card, its logo), without any of its pages.
+const cover: CSSProperties = {
   position: 'fixed',
   inset: 0,
   zIndex: 10000,
   display: 'flex',
+  flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  padding: 32,
+  gap: 28,
+  padding: 24,
+  background: '#fafafa',
+  font: '16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+};
+const card: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  maxWidth: 360,
+  padding: '24px 20px',
+  borderRadius: 16,
   background: '#ffffff',
-  color: '#1a1a1a',
-  font: '16px/1.5 system-ui, sans-serif',
+  boxShadow: '0 2px 12px rgba(0, 0, 0, 0.06)',
+  color: '#202020',
+  fontSize: 16,
   textAlign: 'center',
+  overflowWrap: 'anywhere',
 };
 
 export function AppInUseNotice() {
   const s = useS();
   return (
-    <div role="alert" style={style} data-testid="app-in-use">
-      {s.app_in_use}
+    <div style={cover} data-testid="app-in-use">
+      <img src={assetUrl('assets/images/big_logo.png')} width={180} height={60} alt="Tarvello" />
+      <p role="alert" style={{ ...card, margin: 0 }}>
+        {s.app_in_use}
+      </p>
     </div>
   );
 }

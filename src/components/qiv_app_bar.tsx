@@ -4,6 +4,7 @@ import { argb } from '../qiv_components/colors';
 import { useRouteScope, type RouteScope } from '../qiv_components/route_scope';
 import '../qiv_components/kit.css';
 import { S } from '../generated/l10n';
+import { FitText } from './fit_text';
 
 export interface QIVAppBarOptions {
   actions?: ReactNode[];
@@ -53,18 +54,8 @@ export function QIVAppBar({ title, ...o }: { title: string } & QIVAppBarOptions)
           }
         >
           {o.titleWidget ?? (
-            <h1
-              style={{
-                margin: 0,
-                fontSize: 'var(--appbar-title-size, 20px)',
-                fontWeight: 700,
-                color: 'var(--appbar-fg, #000000)',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {title}
+            <h1 style={{ margin: 0, fontWeight: 700, color: 'var(--appbar-fg, #000000)' }}>
+              <FitText text={title} fontSize={20} minFontSize={15} />
             </h1>
           )}
         </div>

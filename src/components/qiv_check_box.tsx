@@ -9,6 +9,8 @@ export interface QIVCheckBoxProps {
   onChanged?: (checked: boolean) => void;
   /** The name assistive technology reads, in the current language. */
   label?: string;
+  /** Side of the square that takes taps, centred on the box; the box itself by default. */
+  hitSize?: number;
 }
 
 /**
@@ -17,8 +19,9 @@ export interface QIVCheckBoxProps {
  * until then.
  */
 export function QIVCheckBox(props: QIVCheckBoxProps) {
-  const { size, value, margin, onChanged, label } = props;
+  const { size, value, margin, onChanged, label, hitSize } = props;
   const [checked, setChecked] = usePropsState(props, value);
+  const hit = Math.max(size, hitSize ?? size);
   const flip = onChanged
     ? () => {
         setChecked(!checked);
@@ -50,23 +53,34 @@ export function QIVCheckBox(props: QIVCheckBoxProps) {
           : undefined
       }
       style={{
-        width: size,
-        height: size,
+        width: hit,
+        height: hit,
         margin,
-        padding: 2,
-        boxSizing: 'border-box',
-        borderRadius: size / 2,
-        background: checked ? argb(brandRed) : 'transparent',
-        border: checked ? 'none' : `1px solid ${argb(0xffb5b5b5)}`,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
         flexShrink: 0,
         cursor: onChanged ? 'pointer' : 'default',
-        color: '#fff',
       }}
     >
-      {checked && <Check size={size - 4} strokeWidth={3} />}
+      <span
+        style={{
+          width: size,
+          height: size,
+          padding: 2,
+          boxSizing: 'border-box',
+          borderRadius: size / 2,
+          background: checked ? argb(brandRed) : 'transparent',
+          border: checked ? 'none' : `1px solid ${argb(0xffb5b5b5)}`,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+          color: '#fff',
+        }}
+      >
+        {checked && <Check size={size - 4} strokeWidth={3} />}
+      </span>
     </span>
   );
 }

@@ -86,7 +86,7 @@ export function InputDialogWidget(p: {
       onNegative={p.onCancel}
       onPositive={confirm}
       content={
-        <Form formKey={formKey}>
+        <Form formKey={formKey} onSubmit={confirm}>
           <div style={{ paddingTop: 15, display: 'flex', flexDirection: 'column', gap: 15 }}>
             {p.inputs.map((input, i) => (
               <TextFieldWidget key={i} input={input} onChanged={(t) => (values.current[i] = t)} />

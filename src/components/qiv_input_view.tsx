@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { hintGrey } from '../qiv_components/colors';
 import type { FocusNode } from '../qiv_components/input/focus_node';
 import type { Validator } from '../qiv_components/input/form';
 import {
@@ -47,7 +48,7 @@ export function QIVInputView(p: QIVInputViewProps) {
       showClear={p.showClear ?? false}
       radius={p.radius ?? 0}
       textStyle={p.textStyle ?? { fontSize: 16, color: 0xe6000000 }}
-      labelStyle={{ fontSize: 16, color: 0xffacacac }}
+      labelStyle={{ fontSize: 16, color: hintGrey }}
       maxLines={1}
       suffixAlignment="center"
     />

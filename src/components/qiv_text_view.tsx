@@ -1,3 +1,4 @@
+import { hintGrey } from '../qiv_components/colors';
 import { InputEditWidget, type Insets } from '../qiv_components/input/input_edit_widget';
 
 /** The app's multi-line text box with a character counter. */
@@ -23,7 +24,7 @@ export function QIVTextView(p: {
       password={false}
       suffixAlignment="top"
       textStyle={{ fontSize: 16, color: 0xe6000000 }}
-      hintStyle={{ fontSize: 16, color: 0xffacacac }}
+      hintStyle={{ fontSize: 16, color: hintGrey }}
     />
   );
 }

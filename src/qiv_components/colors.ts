@@ -8,3 +8,6 @@ export function argb(c: number): string {
 }
 
 export const brandRed = 0xffd22420;
+
+/** Placeholder and label grey: 4.9:1 on the fields' fill 0xFFF5F6F7, more on white. */
+export const hintGrey = 0xff6b6b6b;

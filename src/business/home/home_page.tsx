@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Constants, QIVRootType } from '../../config/constants';
 import { S, useS } from '../../generated/l10n';
+import { FitText } from '../../components/fit_text';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { TrackNotifier, TrackNotifierContext } from '../map/track_notifier';
@@ -170,7 +171,13 @@ export function HomePage() {
               }}
             >
               <span className="hm-tab-icon" style={{ backgroundImage: `url(${assetUrl(t.icon)})` }} />
-              {t.label()}
+              <FitText
+                text={t.label()}
+                fontSize={12}
+                minFontSize={9}
+                className="hm-tab-label"
+                style={{ fontWeight: t.type === tab ? 600 : 400 }}
+              />
             </button>
           ))}
         </nav>

@@ -116,6 +116,13 @@ export class BasicDeviceInfo {
   lock = true;
   lockFunction = false;
   unit: UnitType = UnitType.km;
+  // What the vehicle has reported since the record was made: until then the values above are
+  // defaults, not readings, and the screens show "- -" for them.
+  /** A status frame: battery, trip, odometer and speed. */
+  statusKnown = false;
+  gearKnown = false;
+  lightingKnown = false;
+  lockKnown = false;
 
   private display(value: number): number {
     return displayConverter ? displayConverter(value) : toDisplayUnit(value, this.unit);

@@ -334,8 +334,10 @@ export class ClassicProtocol extends BTProtocol {
       this.complete('+LKRC', value);
     } else if (text.includes('+MODE=')) {
       basic.gear = integerOf(value);
+      basic.gearKnown = true;
     } else if (text.includes('HLGT=')) {
       basic.lighting = value === '1';
+      basic.lightingKnown = true;
     } else if (text.includes('+TIM=')) {
       if (value.length < 2) return;
       extra.brightness = integerOf(value[value.length - 1]);
@@ -353,6 +355,7 @@ export class ClassicProtocol extends BTProtocol {
       eventBus.fire(new VehicleExtraEvent(''));
     } else if (text.includes('+LOCK=')) {
       const locked = value === '1';
+      basic.lockKnown = true;
       if (locked !== basic.lock) {
         basic.lock = locked;
         if (locked) eventBus.fire(new VehicleConfigEvent('+LOCK='));
@@ -399,6 +402,7 @@ export class ClassicProtocol extends BTProtocol {
     basic.totalMileage = ((p[o + 5] << 24) >>> 0) + ((p[o + 6] << 16) | (p[o + 7] << 8) | p[o + 8]);
     basic.totalMileage /= 10;
     basic.speed = ((p[o + 9] << 8) | p[o + 10]) / 10;
+    basic.statusKnown = true;
     if (end - start === 12) {
       const sending = bit(p[o + 11], 7);
       const item = this.checkErrorInfo.sendingItem;

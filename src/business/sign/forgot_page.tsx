@@ -91,6 +91,9 @@ export function ForgotPage() {
   useS();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const state = usePageViewModel(() => new ForgotPageState(rebuild));
+  const onConfirm = () => {
+    if (state.formKey.validate()) state.resetPassword();
+  };
 
   return (
     <SignScaffold
@@ -98,7 +101,7 @@ export function ForgotPage() {
       appBar={<LoginAppBar isFirstBoot={false} title={S.current.forgot_password} />}
     >
       <LogoWidget />
-      <Form formKey={state.formKey}>
+      <Form formKey={state.formKey} onSubmit={onConfirm}>
         <InputContainerWidget>
           <InputEmailWidget
             controller={state.emailController}
@@ -138,12 +141,7 @@ export function ForgotPage() {
         </InputContainerWidget>
       </Form>
       <div className="sign-button">
-        <LoginButton
-          label={S.current.confirm}
-          onPressed={() => {
-            if (state.formKey.validate()) state.resetPassword();
-          }}
-        />
+        <LoginButton label={S.current.confirm} onPressed={onConfirm} />
       </div>
     </SignScaffold>
   );

@@ -80,21 +80,31 @@ export function RegisterPage() {
       bottomBar={
         <>
           <QIVCheckBox
-            size={16}
+            size={18}
+            hitSize={44}
             label={S.current.agree_policy}
             value={agreed}
             onChanged={(v) => vm.setAgreed(v)}
           />
-          <TextHighlight
-            text={S.current.agree_policy}
-            textStyle={{ fontSize: 12, color: 'rgba(0,0,0,0.6)' }}
-            words={policyWords({ textDecoration: 'underline', color: '#d22420' })}
-          />
+          {/* The sentence is the box's label: a tap on it ticks the box, a tap on a link opens the page. */}
+          <div
+            className="sign-agree-text"
+            data-testid="agree-label"
+            onClick={(e) => {
+              if (!(e.target as Element).closest('[role="link"]')) vm.setAgreed(!agreed);
+            }}
+          >
+            <TextHighlight
+              text={S.current.agree_policy}
+              textStyle={{ fontSize: 12, color: 'rgba(0,0,0,0.6)' }}
+              words={policyWords({ textDecoration: 'underline', color: '#d22420' })}
+            />
+          </div>
         </>
       }
     >
       <LogoWidget />
-      <Form formKey={state.formKey}>
+      <Form formKey={state.formKey} onSubmit={onRegister}>
         <InputContainerWidget>
           <InputWidget
             hint={S.current.nickname}

@@ -89,7 +89,7 @@ export function SignInPage() {
       }
     >
       <LogoWidget />
-      <Form formKey={state.formKey}>
+      <Form formKey={state.formKey} onSubmit={onSignIn}>
         <InputContainerWidget>
           <InputEmailWidget
             controller={state.emailController}

@@ -78,6 +78,8 @@ export function VehicleInfoPage() {
   const connected = vm.connectState === ConnectState.connected;
   const rideState = track?.value.trackState ?? TrackState.none;
   const masks = vehicleMasks(connected, info.lock, info.lockFunction, rideState);
+  // Values the vehicle has not reported since the link came up show "- -", not their defaults.
+  const status = connected && info.statusKnown;
 
   useEvent(RetryConnectEvent, () => {
     NavigatorHelper.instance.showDialog(createElement(RetryConnectDialog, { viewModel: vm }), {
@@ -167,7 +169,7 @@ export function VehicleInfoPage() {
           image={vehicle?.image ?? ''}
           speed={info.speedText}
           unit={unitSpeed}
-          connected={connected}
+          connected={status}
         />
         <ConnectWidget
           name={helper.currentVehicleName}
@@ -175,27 +177,32 @@ export function VehicleInfoPage() {
           onTap={() => vm.autoConnect()}
         />
         <TripOdoWidget
-          trip={connected ? info.mileageText : ''}
-          odo={connected ? info.totalMileageText : ''}
-          battery={connected ? String(Math.trunc(info.battery)) : ''}
-          unit={connected ? info.unit.distanceLabel : ''}
+          trip={status ? info.mileageText : ''}
+          odo={status ? info.totalMileageText : ''}
+          battery={status ? String(Math.trunc(info.battery)) : ''}
+          unit={status ? info.unit.distanceLabel : ''}
         />
         <MaskLayerLayout showMask={masks.pas}>
           <PasWidget
-            level={info.gear}
+            level={connected && info.gearKnown ? info.gear : undefined}
             lowestLevel={info.lowestGear}
             enabled={!masks.masked}
             onMinus={() => {
-              if (pasButtons(info.gear, info.lowestGear).minus) protocol.setPasLevel(info.gear - 1);
+              if (info.gearKnown && pasButtons(info.gear, info.lowestGear).minus)
+                protocol.setPasLevel(info.gear - 1);
             }}
             onPlus={() => {
-              if (pasButtons(info.gear, info.lowestGear).plus) protocol.setPasLevel(info.gear + 1);
+              if (info.gearKnown && pasButtons(info.gear, info.lowestGear).plus)
+                protocol.setPasLevel(info.gear + 1);
             }}
           />
         </MaskLayerLayout>
         <div className="vh-pair">
           <MaskLayerLayout showMask={masks.light}>
-            <LightWidget value={info.lighting} onChanged={(on) => protocol.setHeadlight(on)} />
+            <LightWidget
+              value={connected && info.lightingKnown ? info.lighting : undefined}
+              onChanged={(on) => protocol.setHeadlight(on)}
+            />
           </MaskLayerLayout>
           <div
             onClickCapture={
@@ -203,7 +210,7 @@ export function VehicleInfoPage() {
             }
           >
             <MaskLayerLayout showMask={masks.lock}>
-              <LockWidget value={info.lock} onChanged={lockTap} />
+              <LockWidget value={connected && info.lockKnown ? info.lock : undefined} onChanged={lockTap} />
             </MaskLayerLayout>
           </div>
         </div>

@@ -16,6 +16,8 @@ export const HIGHEST_ASSIST_LEVEL = 5;
 export const REMIND_VISIBLE_MS = 3000;
 const grey = 0x66000000;
 const faultRed = 0xffe84026;
+/** A value the vehicle has not reported yet. */
+const UNKNOWN = '- -';
 
 /** The card of the vehicle screens. */
 export function ShadowWidget({ children, inset = 16 }: { children: ReactNode; inset?: number }) {
@@ -121,14 +123,15 @@ export function pasButtons(level: number, lowestLevel: number) {
   };
 }
 
+/** The assist level; `undefined` while the vehicle has not reported it. */
 export function PasWidget(p: {
-  level: number;
+  level: number | undefined;
   lowestLevel: number;
   onMinus: () => void;
   onPlus: () => void;
   enabled: boolean;
 }) {
-  const can = pasButtons(p.level, p.lowestLevel);
+  const can = p.level === undefined ? { minus: false, plus: false } : pasButtons(p.level, p.lowestLevel);
   const button = (on: boolean, label: string, icon: ReactNode, action: () => void) => (
     <div className="vh-card vh-pas-btn">
       <button
@@ -146,25 +149,27 @@ export function PasWidget(p: {
     <div className="vh-pas">
       {button(can.minus, `${S.current.pas} -`, <Minus size={28} />, p.onMinus)}
       <div className="vh-card vh-pas-level" data-testid="pas-level">
-        {p.level} {S.current.pas}
+        {p.level ?? UNKNOWN} {S.current.pas}
       </div>
       {button(can.plus, `${S.current.pas} +`, <Plus size={28} />, p.onPlus)}
     </div>
   );
 }
 
+/** A switch tile; `undefined` while the vehicle has not reported the value (a tap then asks for on). */
 function BasicWidget(p: {
   title: string;
-  value: boolean;
+  value: boolean | undefined;
   icon: string;
   colorFilter?: boolean;
   onChanged: (value: boolean) => void;
 }) {
   const color = p.value ? brandRed : grey;
+  const state = p.value === undefined ? UNKNOWN : p.value ? S.current.on : S.current.off;
   return (
     <div
       role="switch"
-      aria-checked={p.value}
+      aria-checked={p.value ?? false}
       aria-label={p.title}
       tabIndex={0}
       className="vh-card vh-basic qiv-tap"
@@ -178,7 +183,9 @@ function BasicWidget(p: {
     >
       <div>
         <div className="vh-basic-title">{p.title}</div>
-        <div style={{ color: argb(color), fontWeight: 700 }}>{p.value ? S.current.on : S.current.off}</div>
+        <div style={{ color: argb(color), fontWeight: 700 }} data-testid="switch-state">
+          {state}
+        </div>
       </div>
       <span
         className="vh-basic-icon"
@@ -196,7 +203,13 @@ function BasicWidget(p: {
   );
 }
 
-export function LightWidget({ value, onChanged }: { value: boolean; onChanged: (v: boolean) => void }) {
+export function LightWidget({
+  value,
+  onChanged,
+}: {
+  value: boolean | undefined;
+  onChanged: (v: boolean) => void;
+}) {
   return (
     <BasicWidget
       title={S.current.lighting}
@@ -208,7 +221,13 @@ export function LightWidget({ value, onChanged }: { value: boolean; onChanged: (
   );
 }
 
-export function LockWidget({ value, onChanged }: { value: boolean; onChanged: (v: boolean) => void }) {
+export function LockWidget({
+  value,
+  onChanged,
+}: {
+  value: boolean | undefined;
+  onChanged: (v: boolean) => void;
+}) {
   return (
     <BasicWidget
       title={S.current.lock}

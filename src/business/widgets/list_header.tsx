@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from '../../qiv_components/asset_image';
+import { keyTap } from '../../qiv_components/key_tap';
 import { argb } from '../../qiv_components/colors';
 import '../../qiv_components/kit.css';
 
@@ -25,7 +26,7 @@ export function ListHeader(p: ListHeaderProps) {
   return (
     <div style={{ background: argb(p.backgroundColor ?? 0xffffffff) }}>
       <div
-        role={p.onTap ? 'button' : undefined}
+        {...keyTap(p.onTap)}
         className={p.onTap ? 'qiv-tap' : undefined}
         onClick={p.onTap}
         style={{ display: 'flex', flexDirection: 'column' }}

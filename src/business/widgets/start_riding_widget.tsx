@@ -1,3 +1,4 @@
+import { FitText } from '../../components/fit_text';
 import { S } from '../../generated/l10n';
 import { Constants, QIVRootType } from '../../config/constants';
 import { toDisplayUnit, UnitType } from '../protocol/info';
@@ -80,18 +81,13 @@ function NoTrackWidget({ radius }: { radius: number }) {
       }}
     >
       <img src={assetUrl('assets/images/home/icon_open.png')} width={42} alt="" />
-      <div
-        style={{
-          flex: 1,
-          textAlign: 'center',
-          padding: '4px 0',
-          fontSize: 24,
-          fontWeight: 700,
-          color: argb(brandRed),
-        }}
-      >
-        {S.current.start_riding}
-      </div>
+      {/* One line: a second one would run over the dashed road of the picture. */}
+      <FitText
+        text={S.current.start_riding}
+        fontSize={24}
+        minFontSize={14}
+        style={{ flex: 1, textAlign: 'center', padding: '4px', fontWeight: 700, color: argb(brandRed) }}
+      />
       <GoWidget size={60} iconSize={32} border={{ width: 2, color: 0xffffffff }} />
     </div>
   );

@@ -46,4 +46,18 @@ describe('UserInfoWidget', () => {
     expect(screen.getByText('Rider Two')).toBeTruthy();
     expect(screen.getByText('Germany')).toBeTruthy();
   });
+
+  it('an avatar fills its circle: a picture that is not square is cut, not letterboxed', async () => {
+    await SpUtil.putBool(keyIsLogin, true);
+    UserHelper.instance.userInfo = new UserInfo({ nickname: 'Rider', imgUrl: 'https://cdn.example/a.png' });
+    const { container } = more();
+    const img = container.querySelector<HTMLImageElement>('img[src="https://cdn.example/a.png"]')!;
+    expect(img.style.objectFit).toBe('cover');
+    const circle = img.closest('[data-testid="qiv-image"]')!.parentElement!;
+    expect([circle.style.width, circle.style.height, circle.style.borderRadius]).toEqual([
+      '60px',
+      '60px',
+      '30px',
+    ]);
+  });
 });

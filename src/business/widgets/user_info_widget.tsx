@@ -6,6 +6,7 @@ import { RefreshUserEvent } from '../../event/event_constant';
 import { UserHelper } from '../../helper/user_helper';
 import { keyIsLogin } from '../../helper/user_info';
 import { assetUrl } from '../../qiv_components/asset_image';
+import { keyTap } from '../../qiv_components/key_tap';
 import { argb } from '../../qiv_components/colors';
 import { SpUtil } from '../../qiv_util/sp_util';
 import { NavigatorHelper } from '../../routes/navigator_helper';
@@ -50,6 +51,7 @@ export function UserInfoWidget({
     io.observe(el);
     return () => io.disconnect();
   }, []);
+  const goProfile = () => NavigatorHelper.instance.goProfile();
   const user = UserHelper.instance.userInfo;
   const signedIn = SpUtil.getBool(keyIsLogin, { defValue: false });
   const name = {
@@ -74,9 +76,9 @@ export function UserInfoWidget({
     <div
       ref={ref}
       data-key="userInfo"
-      role="button"
+      {...keyTap(goProfile)}
       className="qiv-tap"
-      onClick={() => NavigatorHelper.instance.goProfile()}
+      onClick={goProfile}
       style={{
         padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
         display: 'flex',
@@ -96,7 +98,8 @@ export function UserInfoWidget({
           url={user.imgUrl ?? ''}
           width={avatarSize}
           height={avatarSize}
-          fit="fitWidth"
+          // A picture that is not square fills the circle, as on the profile page.
+          fit="cover"
           placeholder={placeholder}
         />
       </div>

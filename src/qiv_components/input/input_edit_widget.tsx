@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { CircleX, Eye, EyeOff } from 'lucide-react';
-import { argb } from '../colors';
+import { argb, hintGrey } from '../colors';
 import { FocusNode } from './focus_node';
 import { useFormField, type Validator } from './form';
 import {
@@ -128,10 +128,11 @@ export function InputEditWidget(p: InputEditWidgetProps) {
         setError(e || null);
         return !e;
       },
+      element: () => ref.current,
     }),
     [controller],
   );
-  useFormField(entry);
+  const form = useFormField(entry);
 
   useEffect(() => {
     focus.element = ref.current;
@@ -233,8 +234,8 @@ export function InputEditWidget(p: InputEditWidgetProps) {
       </div>
     ) : null);
 
-  const hintStyle = p.hintStyle ?? { fontSize: 13, color: 0xffc7c8c7 };
-  const labelStyle = p.labelStyle ?? { fontSize: 13, color: 0xffc7c8c7 };
+  const hintStyle = p.hintStyle ?? { fontSize: 13, color: hintGrey };
+  const labelStyle = p.labelStyle ?? { fontSize: 13, color: hintGrey };
   const hintId = useId();
   const common = {
     ref,
@@ -264,7 +265,7 @@ export function InputEditWidget(p: InputEditWidgetProps) {
   const count = [...text].length;
   return (
     <div style={{ width: '100%' }}>
-      <style>{`[data-hint="${hintId}"]::placeholder{font-size:${hintStyle.fontSize ?? 13}px;color:${argb(hintStyle.color ?? 0xffc7c8c7)}}`}</style>
+      <style>{`[data-hint="${hintId}"]::placeholder{font-size:${hintStyle.fontSize ?? 13}px;color:${argb(hintStyle.color ?? hintGrey)}}`}</style>
       <div>
         {p.label && (
           <div style={{ ...cssText(labelStyle), marginBottom: 2, paddingLeft: p.padding?.left }}>
@@ -312,7 +313,7 @@ export function InputEditWidget(p: InputEditWidgetProps) {
                 if (e.key === 'Enter') {
                   e.preventDefault();
                   if (p.onEditingComplete) p.onEditingComplete();
-                  else e.currentTarget.blur();
+                  else if (!form?.submitFrom(entry)) e.currentTarget.blur();
                 }
               }}
             />

@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { CircleX } from 'lucide-react';
 import { assetUrl } from '../asset_image';
-import { argb } from '../colors';
+import { argb, hintGrey } from '../colors';
 import type { FocusNode } from './focus_node';
 import { applyFormatters, lengthLimitingFormatter, type TextEditingController } from './text_controller';
 import { accessibilityLabels } from '../../qiv_util/accessibility_labels';
@@ -57,7 +57,7 @@ export function SearchTextFieldBar(p: SearchTextFieldBarProps) {
   const m = p.margin ?? { horizontal: 20, vertical: 8 };
   return (
     <div style={{ margin: `${m.vertical}px ${m.horizontal}px`, display: 'flex' }}>
-      <style>{`[data-search="${id}"]::placeholder{color:${argb(0xffb5b5b5)};font-size:${fs}px}`}</style>
+      <style>{`[data-search="${id}"]::placeholder{color:${argb(hintGrey)};font-size:${fs}px}`}</style>
       <div
         style={{
           flex: 1,

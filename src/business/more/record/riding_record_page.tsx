@@ -19,6 +19,7 @@ import { CustomSliverWidget } from '../../base/sliver_view';
 import { usePageViewModel } from '../../base/use_page_view_model';
 import { tryParseInt } from '../../../utils/number_util';
 import { PickerType } from '../../widgets/qiv_date_picker';
+import { useShrinkToFit } from '../../../components/fit_text';
 import { ChartWidget } from './chart_widget';
 import { RecordViewModel } from './record_view_model';
 import { useSideDrag } from './side_drag';
@@ -60,6 +61,8 @@ export function RidingRecordPage() {
   const pagerBox = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
+  // All five chips stay in view: long names make the row's text smaller rather than run off it.
+  useShrinkToFit(tabRow, 14, 10, titles.join('|'));
 
   const changePage = (i: number) => {
     if (i === currentIndex) return;
@@ -114,7 +117,7 @@ export function RidingRecordPage() {
       body={
         <div className="record-page">
           <div className="record-band">
-            <div className="record-tabs" role="tablist" ref={tabRow}>
+            <div className="record-tabs" role="tablist" ref={tabRow} data-testid="record-tabs">
               {titles.map((t, i) => (
                 <ChoiceChipWidget key={t} label={t} selected={i === currentIndex} onTap={() => jumpTo(i)} />
               ))}

@@ -159,7 +159,8 @@ export function ChoiceChipWidget(p: { label: string; selected: boolean; onTap: (
       className="record-chip"
       style={{
         background: argb(p.selected ? brandRed : 0xfff4f8ff),
-        color: p.selected ? '#fff' : argb(0xffaca9bc),
+        // Unselected: 5.3:1 on the chip's pale fill.
+        color: p.selected ? '#fff' : argb(0xff686577),
       }}
       onClick={() => p.onTap(p.label)}
     >

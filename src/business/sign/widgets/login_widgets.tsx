@@ -10,7 +10,7 @@ import { assetUrl } from '../../../qiv_components/asset_image';
 import { QIVTextButton } from '../../../qiv_components/button/qiv_button';
 import { brandRed } from '../../../qiv_components/colors';
 import type { FocusNode } from '../../../qiv_components/input/focus_node';
-import type { Validator } from '../../../qiv_components/input/form';
+import { useFormKey, type Validator } from '../../../qiv_components/input/form';
 import type { TextEditingController } from '../../../qiv_components/input/text_controller';
 import { NavigatorHelper } from '../../../routes/navigator_helper';
 import { hideKeyboard } from '../../../utils/system_util';
@@ -104,7 +104,10 @@ export function InputWidget(p: InputWidgetProps) {
   );
 }
 
-/** The form's last field, a password: submitting it closes the keyboard and sends nothing. */
+/**
+ * The form's last field, a password: Enter in it closes the keyboard and submits the form (a
+ * hardware keyboard's way to the page's button).
+ */
 export function LastPasswordInput({
   focusNode,
   hint,
@@ -114,6 +117,7 @@ export function LastPasswordInput({
   hint?: string;
   onChanged: (text: string) => void;
 }) {
+  const form = useFormKey();
   return (
     <InputWidget
       hint={hint}
@@ -124,6 +128,7 @@ export function LastPasswordInput({
       onSubmitted={() => {
         focusNode.unfocus();
         hideKeyboard();
+        form?.submit();
       }}
     />
   );
