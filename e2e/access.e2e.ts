@@ -334,23 +334,33 @@ const LANGUAGES = [
   { code: 'pl', culture: 'pl-PL', nativeName: 'Polski', table: new Polish().table },
 ];
 
-/** Whole and on one line: nothing cut, nothing wrapped. */
+/**
+ * The element's text is whole and on one line: nothing cut, nothing wrapped. Each piece of text is
+ * measured against the room inside the padding of the element that holds it, in fractions of a
+ * pixel (an overflow of less than one already ends in "…" while scrollWidth equals clientWidth).
+ */
 async function expectWhole(l: Locator, what: string) {
   await expect(l, what).toBeVisible();
   const m = await l.evaluate((el) => {
-    // Lines are the distinct rows of the text's boxes.
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const rows = new Set([...range.getClientRects()].map((r) => Math.round(r.bottom)));
-    // Cut: wider than the room inside the padding, in fractions of a pixel (an overflow of less
-    // than one already ends in "…" while scrollWidth equals clientWidth).
-    const cs = getComputedStyle(el);
-    const room = el.getBoundingClientRect().width - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
-    return {
-      cut: range.getBoundingClientRect().width > room + 0.05,
-      lines: rows.size === 1 ? 'one' : `${rows.size}`,
-      fontSize: getComputedStyle(el).fontSize,
-    };
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const rows = new Set<number>();
+    let cut = false;
+    let fontSize = '';
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const r of range.getClientRects()) rows.add(Math.round(r.bottom));
+      const holder = n.parentElement!;
+      const cs = getComputedStyle(holder);
+      const box = holder.getBoundingClientRect();
+      const left = box.left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth);
+      const right = box.right - parseFloat(cs.paddingRight) - parseFloat(cs.borderRightWidth);
+      const text = range.getBoundingClientRect();
+      if (text.left < left - 0.05 || text.right > right + 0.05) cut = true;
+      fontSize = cs.fontSize;
+    }
+    return { cut, lines: rows.size === 1 ? 'one' : `${rows.size}`, fontSize };
   });
   expect({ what, cut: m.cut, lines: m.lines }, `${what} at ${m.fontSize}`).toEqual({
     what,
@@ -375,8 +385,7 @@ for (const size of [
       });
       const tabs = page.getByRole('tablist').first().getByRole('tab');
       await expect(tabs).toHaveCount(3);
-      for (const tab of await tabs.all())
-        await expectWhole(tab.locator('.hm-tab-label'), `tab ${await tab.innerText()}`);
+      for (const tab of await tabs.all()) await expectWhole(tab, `tab ${await tab.innerText()}`);
 
       await top(page).getByRole('button', { name: t.add_device() }).click();
       await top(page).getByRole('button', { name: NAME }).click();
@@ -385,21 +394,20 @@ for (const size of [
       await dialog(page).getByRole('button', { name: t.yes() }).click();
       await expect(top(page).getByTestId('connect-state')).toHaveText(t.connected());
       await expectWhole(top(page).getByText(t.start_riding(), { exact: true }), 'start riding');
-      for (const tab of await tabs.all())
-        await expectWhole(tab.locator('.hm-tab-label'), `tab ${await tab.innerText()}`);
+      for (const tab of await tabs.all()) await expectWhole(tab, `tab ${await tab.innerText()}`);
       await pic('vehicle');
 
       await tabs.nth(2).click();
       await top(page).getByRole('button', { name: t.account_setting(), exact: true }).click();
       await expectTop(page, 'AccountSettingRoute');
-      await expectWhole(top(page).getByRole('heading').locator('[data-fit-text]'), 'account settings title');
+      await expectWhole(top(page).getByRole('heading'), 'account settings title');
       await pic('account-settings');
       await page.goBack();
 
       await top(page).getByRole('button', { name: t.riding_record(), exact: true }).click();
       await expectTop(page, 'RidingRecordRoute');
-      await expectWhole(top(page).getByRole('heading').locator('[data-fit-text]'), 'riding record title');
-      const row = top(page).getByTestId('record-tabs');
+      await expectWhole(top(page).getByRole('heading'), 'riding record title');
+      const row = top(page).getByRole('tablist');
       const rowBox = (await row.boundingBox())!;
       const chips = row.getByRole('tab');
       await expect(chips).toHaveCount(5);

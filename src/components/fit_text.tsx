@@ -75,7 +75,6 @@ export function FitText({
     <span
       ref={ref}
       className={className}
-      data-fit-text=""
       style={{
         display: 'block',
         minWidth: 0,

@@ -117,7 +117,7 @@ export function RidingRecordPage() {
       body={
         <div className="record-page">
           <div className="record-band">
-            <div className="record-tabs" role="tablist" ref={tabRow} data-testid="record-tabs">
+            <div className="record-tabs" role="tablist" ref={tabRow}>
               {titles.map((t, i) => (
                 <ChoiceChipWidget key={t} label={t} selected={i === currentIndex} onTap={() => jumpTo(i)} />
               ))}
