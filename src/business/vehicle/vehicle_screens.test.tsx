@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The vehicle page's state tables (covers, back-arrow texts, assist buttons) and the Bluetooth-state
 // wrapper over the shared plug-in fake.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import { LocalizationScope, Locale } from '../../generated/l10n';
@@ -13,7 +13,7 @@ import {
 import { TrackData, TrackState } from '../map/track_notifier';
 import { BleStatePage } from './ble_state_page';
 import { backDialogTitle, vehicleMasks } from './vehicle_info_page';
-import { pasButtons } from './vehicle_widgets';
+import { LightWidget, LockWidget, PasWidget, pasButtons } from './vehicle_widgets';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
@@ -76,6 +76,39 @@ describe('assist level buttons never ask for a level outside lowest..5', () => {
     [0, 0, false, true],
   ])('level %i, lowest %i', (level, lowest, minus, plus) => {
     expect(pasButtons(level, lowest)).toEqual({ minus, plus });
+  });
+});
+
+describe('values the vehicle has not reported read "- -" and take no taps', () => {
+  it.each([
+    ['Lighting', LightWidget],
+    ['Lock', LockWidget],
+  ] as const)('%s', (name, Tile) => {
+    const asked = vi.fn();
+    const { rerender } = render(<Tile value={undefined} onChanged={asked} />);
+    const tile = screen.getByRole('switch', { name });
+    expect(tile.textContent).toBe(`${name}- -`);
+    fireEvent.click(tile);
+    fireEvent.keyDown(tile, { key: 'Enter' });
+    expect(asked).not.toHaveBeenCalled();
+    rerender(<Tile value={false} onChanged={asked} />);
+    expect(tile.textContent).toBe(`${name}OFF`);
+    fireEvent.click(tile);
+    expect(asked.mock.calls).toEqual([[true]]);
+  });
+
+  it('assist level', () => {
+    const minus = vi.fn();
+    const plus = vi.fn();
+    const { rerender } = render(
+      <PasWidget level={undefined} lowestLevel={1} enabled onMinus={minus} onPlus={plus} />,
+    );
+    expect(screen.getByTestId('pas-level').textContent).toBe('- - PAS');
+    for (const b of screen.getAllByRole('button')) expect((b as HTMLButtonElement).disabled).toBe(true);
+    rerender(<PasWidget level={2} lowestLevel={1} enabled onMinus={minus} onPlus={plus} />);
+    expect(screen.getByTestId('pas-level').textContent).toBe('2 PAS');
+    for (const b of screen.getAllByRole('button')) fireEvent.click(b);
+    expect([minus.mock.calls.length, plus.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

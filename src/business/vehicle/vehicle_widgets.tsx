@@ -156,7 +156,7 @@ export function PasWidget(p: {
   );
 }
 
-/** A switch tile; `undefined` while the vehicle has not reported the value (a tap then asks for on). */
+/** A switch tile; `undefined` while the vehicle has not reported the value, when a tap asks nothing. */
 function BasicWidget(p: {
   title: string;
   value: boolean | undefined;
@@ -166,6 +166,10 @@ function BasicWidget(p: {
 }) {
   const color = p.value ? brandRed : grey;
   const state = p.value === undefined ? UNKNOWN : p.value ? S.current.on : S.current.off;
+  // Flipping a value nobody has read would be a guess.
+  const flip = () => {
+    if (p.value !== undefined) p.onChanged(!p.value);
+  };
   return (
     <div
       role="switch"
@@ -173,11 +177,11 @@ function BasicWidget(p: {
       aria-label={p.title}
       tabIndex={0}
       className="vh-card vh-basic qiv-tap"
-      onClick={() => p.onChanged(!p.value)}
+      onClick={flip}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
-          p.onChanged(!p.value);
+          flip();
         }
       }}
     >

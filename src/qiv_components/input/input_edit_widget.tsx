@@ -310,7 +310,8 @@ export function InputEditWidget(p: InputEditWidgetProps) {
               type={p.password && hidden ? 'password' : 'text'}
               autoComplete={p.password ? 'current-password' : undefined}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') {
+                // Enter that ends a composition (an input method's candidate) is the method's.
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
                   e.preventDefault();
                   if (p.onEditingComplete) p.onEditingComplete();
                   else if (!form?.submitFrom(entry)) e.currentTarget.blur();
