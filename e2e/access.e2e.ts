@@ -136,6 +136,8 @@ test.describe('keyboard', () => {
     await field(page, 'Nickname').fill('Mara');
     await field(page, 'E-mail').fill(email);
     await top(page).getByRole('button', { name: 'Send', exact: true }).click();
+    // The countdown starts once the stand-in has sent the code.
+    await expect(top(page).getByRole('button', { name: /^\d+s$/ })).toBeVisible();
     await field(page, 'Verification Code').fill(await codeFor(request, email, 1));
     await field(page, 'Password').fill('Secret123');
 
