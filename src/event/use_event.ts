@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { eventBus, type EventBus } from './event_bus';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -14,12 +14,9 @@ export function useEvent<T extends object>(
   handler: (event: T) => void,
   bus: EventBus = eventBus,
 ): void {
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useEffectEvent(handler);
   useEffect(() => {
-    const sub = bus.on(type).listen((event) => latest.current(event));
+    const sub = bus.on(type).listen((event) => latest(event));
     return () => sub.cancel();
   }, [type, bus]);
 }

@@ -1,6 +1,13 @@
 // Renders the stack of a StackRouter: every page stays mounted (its state lives as long as its
 // entry), only the topmost page is shown, and dialogs and sheets above it lie over it.
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { StackEntry, StackRouter, WillPop } from './router';
 import './router_view.css';
 
@@ -14,14 +21,11 @@ export function useRouteEntry(): StackEntry | null {
 /** Asks `fn` before a maybe-pop removes the calling view's entry. */
 export function useWillPop(fn: WillPop | undefined): void {
   const entry = useRouteEntry();
-  const latest = useRef(fn);
-  useEffect(() => {
-    latest.current = fn;
-  });
+  const latest = useEffectEvent(() => fn?.() ?? true);
   const enabled = fn !== undefined;
   useEffect(() => {
     if (!entry || !enabled) return;
-    const ask: WillPop = () => latest.current?.() ?? true;
+    const ask: WillPop = () => latest();
     entry.willPop = ask;
     return () => {
       if (entry.willPop === ask) entry.willPop = undefined;

@@ -1,3 +1,4 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import {
   DatabaseError,
@@ -8,7 +9,6 @@ import {
   loadWasmSqlite,
   openMemorySqlite,
   SqliteSession,
-  type WasmSqlite,
 } from './sqlite';
 
 describe('engine errors', () => {
@@ -98,7 +98,7 @@ describe('a full storage quota under the file-system VFS', () => {
         },
         oo1: { DB: class {} },
         SQLite3Error: FakeSqliteError,
-      } as unknown as WasmSqlite,
+      } as unknown as Sqlite3Static,
       {
         prepare: () => {
           fail();

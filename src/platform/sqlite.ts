@@ -3,6 +3,8 @@
 // sqlite_opfs_host), which the page reaches through sqlite_worker_client; in Node it runs in-process
 // on an in-memory file.
 
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
 /** A value SQLite can bind or return. Integers beyond 2^53 come back as bigint, never rounded. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -133,32 +135,9 @@ export function errorFromData(data: ErrorData): Error {
 
 // ---- in-process engine over the wasm build (Node tests, and the worker in the browser) ----
 
-/** The parts of the wasm module's API used here. */
-interface WasmStmt {
-  bind(values: readonly SqlValue[]): unknown;
-  step(): boolean;
-  get(target: SqlValue[]): SqlValue[];
-  getColumnNames(target?: string[]): string[];
-  columnCount: number;
-  resetNoThrow(alsoClearBinds?: boolean): number;
-  finalize(): unknown;
-}
-export interface WasmDb {
-  pointer?: unknown;
-  prepare(sql: string): WasmStmt;
-  close(): unknown;
-}
-export interface WasmSqlite {
-  capi: {
-    sqlite3_extended_errcode(db: unknown): number;
-    sqlite3_extended_result_codes(db: unknown, onoff: number): number;
-    sqlite3_changes(db: unknown): number;
-    sqlite3_last_insert_rowid(db: unknown): bigint;
-    sqlite3_get_autocommit(db: unknown): number;
-  };
-  oo1: { DB: new (filename: string, flags?: string) => WasmDb };
-  SQLite3Error: new (...args: never[]) => Error & { resultCode: number };
-}
+/** The parts of the wasm module a session uses (the tests give it stand-ins of these). */
+export type SessionSqlite = Pick<Sqlite3Static, 'capi' | 'SQLite3Error'>;
+export type SessionDb = Pick<Database, 'pointer' | 'prepare' | 'close'>;
 
 // The OPFS file system reports a full storage quota to the VFS, which gives SQLite only a generic
 // I/O error; the file system's own error, logged by the VFS, tells it is a full disk.
@@ -178,21 +157,26 @@ const keptStatements = 48;
 
 /** Runs statements synchronously on an open wasm database; errors become `DatabaseError`. */
 export class SqliteSession implements SqlEngine {
-  private readonly statements = new Map<string, WasmStmt>();
+  private readonly statements = new Map<string, PreparedStatement>();
 
   constructor(
-    private readonly sqlite3: WasmSqlite,
-    private readonly db: WasmDb,
+    private readonly sqlite3: SessionSqlite,
+    private readonly db: SessionDb,
   ) {
-    sqlite3.capi.sqlite3_extended_result_codes(db.pointer, 1);
+    sqlite3.capi.sqlite3_extended_result_codes(this.handle, 1);
+  }
+
+  // Only read while the database is open: it is undefined after `close`.
+  private get handle(): number {
+    return this.db.pointer!;
   }
 
   private inTransaction(): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer) === 0;
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.handle) === 0;
   }
 
   /** The statement of `sql`, prepared once and then reused (least recently used dropped first). */
-  private statement(sql: string): WasmStmt {
+  private statement(sql: string): PreparedStatement {
     const kept = this.statements.get(sql);
     if (kept) {
       this.statements.delete(sql);
@@ -212,7 +196,7 @@ export class SqliteSession implements SqlEngine {
   execute(sql: string, params: readonly SqlValue[] = []): SqlResult {
     const before = this.inTransaction();
     lastVfsError = undefined;
-    let stmt: WasmStmt | undefined;
+    let stmt: PreparedStatement | undefined;
     try {
       stmt = this.statement(sql);
       if (params.length > 0) stmt.bind(params);
@@ -222,7 +206,8 @@ export class SqliteSession implements SqlEngine {
       const names = reads ? stmt.getColumnNames([]) : [];
       while (stmt.step()) {
         if (!reads) continue;
-        const values = stmt.get([]);
+        // A column reads back as one of `SqlValue`; the package's type also covers what can be bound.
+        const values = stmt.get([]) as SqlValue[];
         const row: SqlRow = {};
         for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
         rows.push(row);
@@ -232,19 +217,19 @@ export class SqliteSession implements SqlEngine {
       const capi = this.sqlite3.capi;
       return {
         rows,
-        changes: reads ? 0 : capi.sqlite3_changes(this.db.pointer),
-        lastInsertRowid: BigInt(capi.sqlite3_last_insert_rowid(this.db.pointer)),
+        changes: reads ? 0 : capi.sqlite3_changes(this.handle),
+        lastInsertRowid: BigInt(capi.sqlite3_last_insert_rowid(this.handle)),
         inTransaction: this.inTransaction(),
       };
     } catch (error) {
-      const code = this.sqlite3.capi.sqlite3_extended_errcode(this.db.pointer);
+      const code = this.sqlite3.capi.sqlite3_extended_errcode(this.handle);
       if (stmt) this.drop(sql, stmt);
       throw this.normalise(error, code, before && !this.inTransaction());
     }
   }
 
   /** A statement that failed is not kept: it is prepared afresh next time. */
-  private drop(sql: string, stmt: WasmStmt): void {
+  private drop(sql: string, stmt: PreparedStatement): void {
     if (this.statements.get(sql) === stmt) this.statements.delete(sql);
     try {
       stmt.finalize();
@@ -280,10 +265,10 @@ function stripPrefix(message: string): string {
   return match ? match[1] : message;
 }
 
-let wasmModule: Promise<WasmSqlite> | undefined;
+let wasmModule: Promise<Sqlite3Static> | undefined;
 
 /** Loads the wasm build once per thread. */
-export function loadWasmSqlite(): Promise<WasmSqlite> {
+export function loadWasmSqlite(): Promise<Sqlite3Static> {
   // The database writes no log lines: failures reach the caller as `DatabaseError`s instead of the
   // module's own warnings (which would also name the statement).
   if (wasmModule) return wasmModule;
@@ -300,9 +285,7 @@ export function loadWasmSqlite(): Promise<WasmSqlite> {
     debug: quiet,
     error,
   };
-  wasmModule = import('@sqlite.org/sqlite-wasm').then(
-    async (mod) => (await mod.default()) as unknown as WasmSqlite,
-  );
+  wasmModule = import('@sqlite.org/sqlite-wasm').then((mod) => mod.default());
   return wasmModule;
 }
 

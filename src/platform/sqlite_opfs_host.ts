@@ -2,6 +2,8 @@
 // "opfs-sahpool" VFS, so every committed transaction is on disk at once. The VFS takes exclusive
 // handles on its files; a second tab of the same origin cannot get them.
 
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
 import {
   DatabaseError,
   DatabaseInUseError,
@@ -9,8 +11,6 @@ import {
   loadWasmSqlite,
   SqliteSession,
   type SqlEngine,
-  type WasmDb,
-  type WasmSqlite,
 } from './sqlite';
 import {
   answerCall,
@@ -18,16 +18,6 @@ import {
   type SqliteReply,
   type SqliteRequest,
 } from './sqlite_worker_protocol';
-
-interface PoolUtil {
-  OpfsSAHPoolDb: new (filename: string) => WasmDb;
-}
-type WasmWithPool = WasmSqlite & {
-  installOpfsSAHPoolVfs(opts: {
-    preserveOnInitFailure?: boolean;
-    forceReinitIfPreviouslyFailed?: boolean;
-  }): Promise<PoolUtil>;
-};
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null;
@@ -43,14 +33,19 @@ function isLockFailure(error: unknown): boolean {
 const lockRetries = 12;
 const lockRetryMs = 250;
 
-async function installPool(sqlite3: WasmWithPool): Promise<PoolUtil> {
+// The package's declaration lacks the retry option its code reads (a failed start is otherwise
+// remembered and every later call fails the same way).
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+// Keep the pool's files when it cannot start: they belong to the tab that holds them.
+const poolOptions: PoolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
-      // Keep the pool's files when it cannot start: they belong to the tab that holds them.
-      return await sqlite3.installOpfsSAHPoolVfs({
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      });
+      return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
     } catch (error) {
       if (!isLockFailure(error))
         throw new DatabaseError(`Cannot open the database file: ${String(error)}`, 14);
@@ -103,7 +98,7 @@ function holdLock(name: string): Promise<boolean | undefined> {
 }
 
 async function openFile(file: string): Promise<SqliteSession> {
-  const sqlite3 = (await loadWasmSqlite()) as WasmWithPool;
+  const sqlite3 = await loadWasmSqlite();
   await holdFileLock(file);
   const pool = await installPool(sqlite3);
   const session = new SqliteSession(

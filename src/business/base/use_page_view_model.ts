@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef } from 'react';
 
 /** What a page owns and must release: a view model, or a page's whole set of resources. */
 export interface PageDisposable {
@@ -15,13 +15,12 @@ export interface PageDisposable {
 export function usePageViewModel<VM extends PageDisposable>(create: () => VM): VM {
   const slot = useRef<{ model: VM; live: boolean } | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const createRef = useRef(create);
-  createRef.current = create;
+  const createAgain = useEffectEvent(create);
   if (slot.current === null) slot.current = { model: create(), live: true };
   useEffect(() => {
     let current = slot.current!;
     if (!current.live) {
-      current = slot.current = { model: createRef.current(), live: true };
+      current = slot.current = { model: createAgain(), live: true };
       rebuild();
     }
     return () => {

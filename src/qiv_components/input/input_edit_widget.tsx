@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useEffectEvent,
   useId,
   useLayoutEffect,
   useMemo,
@@ -108,12 +109,11 @@ export function InputEditWidget(p: InputEditWidgetProps) {
     if (hidden !== p.password) setHidden(p.password);
   }
 
-  const onChanged = useRef(p.onChanged);
-  onChanged.current = p.onChanged;
+  const onChanged = useEffectEvent(p.onChanged);
   useEffect(
     () =>
       controller.addListener(() => {
-        onChanged.current(controller.text);
+        onChanged(controller.text);
         rebuild();
       }),
     [controller],

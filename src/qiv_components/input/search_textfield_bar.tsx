@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { CircleX } from 'lucide-react';
 import { assetUrl } from '../asset_image';
 import { argb, hintGrey } from '../colors';
@@ -26,15 +26,14 @@ export function SearchTextFieldBar(p: SearchTextFieldBarProps) {
   const [hasText, setHasText] = useState(false);
   const [, setTick] = useState(0);
   const ref = useRef<HTMLInputElement>(null);
-  const onChanged = useRef(p.onChanged);
-  onChanged.current = p.onChanged;
+  const onChanged = useEffectEvent(p.onChanged);
   const { controller, focusNode } = p;
   const hasTextRef = useRef(hasText);
   hasTextRef.current = hasText;
   useEffect(
     () =>
       controller.addListener(() => {
-        onChanged.current(controller.text);
+        onChanged(controller.text);
         setTick((t) => t + 1);
         if (controller.text !== '' && !hasTextRef.current) setHasText(true);
         else if (controller.text === '' && hasTextRef.current) setHasText(false);
