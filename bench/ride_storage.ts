@@ -24,17 +24,11 @@ export const p95 = (values: readonly number[]) => quantile(values, 0.95);
 
 /** A ride as the recorder inserts it at its start. */
 export function rideRow(userId: string): ActivityData {
-  return new ActivityData({
+  return ActivityData.newRide({
     userId,
     deviceId: 'AA:BB:CC:DD:EE:FF',
     startTime: Date.now(),
-    endTime: 0,
     startLocation: 'Start',
-    endLocation: '',
-    tripTime: 0,
-    totalMileage: '0',
-    maxSpeed: '0',
-    avgSpeed: '0',
   });
 }
 

@@ -8,17 +8,11 @@ const status = document.getElementById('status')!;
 
 async function write(): Promise<void> {
   const id = await db.insertActivity(
-    new ActivityData({
+    ActivityData.newRide({
       userId: 'u1',
       deviceId: 'AA:BB',
       startTime: 1_700_000_000_000,
-      endTime: 0,
       startLocation: 'Start',
-      endLocation: '',
-      tripTime: 0,
-      totalMileage: '0',
-      maxSpeed: '0',
-      avgSpeed: '0',
     }),
   );
   const points = Array.from(

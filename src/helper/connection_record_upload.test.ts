@@ -10,17 +10,18 @@ import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter'
 import { SpUtil } from '../qiv_util/sp_util';
 import { ToastUtil } from '../utils/toast_util';
 import { QIVSystemUtil } from '../utils/system_util';
-import { VehicleHelper, type RecordStore, type StoredRecord } from './vehicle_helper';
+import { VehicleHelper, type RecordStore } from './vehicle_helper';
+import type { RecordFields } from '../sqlite/table/record_table';
 import { DatabaseHelper } from './database_helper';
 import { Vehicle } from '../business/home/vehicle';
 import { newBluetoothDevice } from '../vek_bluetooth/src/messages';
 
 /** record_table as the upload sees it: 20 newest first; deletes by id. */
 class MemoryRecords implements RecordStore {
-  rows: StoredRecord[] = [];
+  rows: RecordFields[] = [];
   private next = 1;
   deletesTake = true;
-  add(n: number, init: Partial<StoredRecord> = {}) {
+  add(n: number, init: Partial<RecordFields> = {}) {
     for (let i = 0; i < n; i++) {
       const id = this.next++;
       this.rows.push({

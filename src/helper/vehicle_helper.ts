@@ -14,11 +14,9 @@ import { BluetoothDevice_Tag } from '../vek_bluetooth/src/messages';
 import { VekBluetoothPlatform } from '../vek_bluetooth/src/platform_interface';
 import { ModifyNameRequest } from '../network/vehicle/modify_request';
 import { ConnectExceptionRequest, ConnectRequest } from '../network/vehicle/connect_request';
-import {
-  type ConnectRecordRow,
-  ExceptionRequestEntity,
-  VehicleRequestEntity,
-} from '../network/vehicle/request_entity';
+import { ExceptionRequestEntity, VehicleRequestEntity } from '../network/vehicle/request_entity';
+import type { RecordFields } from '../sqlite/table/record_table';
+import type { RowId } from '../sqlite/table/columns';
 import type { BaseHttpRequest } from '../http_manager/http_manager';
 import { QIVSystemUtil } from '../utils/system_util';
 import { DatabaseHelper } from './database_helper';
@@ -75,19 +73,13 @@ export class BlePwdHelper {
   }
 }
 
-/** A stored connection record as the upload reads it. */
-export interface StoredRecord extends ConnectRecordRow {
-  id?: number | bigint | null;
-}
-
-type RecordId = number | bigint;
-const hasId = (r: StoredRecord): r is StoredRecord & { id: RecordId } => r.id !== undefined && r.id !== null;
+const hasId = (r: RecordFields): r is RecordFields & { id: RowId } => r.id !== undefined && r.id !== null;
 
 /** The two queries of `record_table` that the upload uses. */
 export interface RecordStore {
   /** The 20 newest records, newest first. */
-  selectRecords(): Promise<StoredRecord[]>;
-  deleteRecords(ids: RecordId[]): Promise<unknown>;
+  selectRecords(): Promise<RecordFields[]>;
+  deleteRecords(ids: RowId[]): Promise<unknown>;
 }
 
 export const RECORD_TRIES = 3;
@@ -285,7 +277,7 @@ export class VehicleHelper {
    */
   async sendRecords(
     request: BaseHttpRequest<unknown>,
-    rows: StoredRecord[],
+    rows: RecordFields[],
     store: RecordStore = this.recordStore,
   ): Promise<boolean> {
     if (rows.length === 0) return true;

@@ -19,7 +19,8 @@ import { ConnectResponse_State, VekBluetoothPlatform, type BluetoothDevice } fro
 import { ConnectedRecordRequest } from '../network/vehicle/connected_record_request';
 import type { ConnectedResponse } from '../network/vehicle/entity/connected_response';
 import { UserHelper } from './user_helper';
-import { VehicleHelper, type RecordStore, type StoredRecord } from './vehicle_helper';
+import { VehicleHelper, type RecordStore } from './vehicle_helper';
+import type { RecordFields } from '../sqlite/table/record_table';
 import { until } from '../../sim/vehicle/until';
 
 let sim: SimulatedBluetooth;
@@ -83,7 +84,7 @@ describe('registry with the simulated vehicle', () => {
     expect(sim.received.join('\n')).toContain('+PWC=123456');
 
     // The record the connection flow writes, then the upload as a signed-in owner.
-    const rows: StoredRecord[] = [
+    const rows: RecordFields[] = [
       {
         id: 1,
         deviceId: vehicle.macKey,

@@ -3,9 +3,6 @@ import { formatDateMs } from '../../utils/date_util';
 import type { JsonMap } from '../json_read';
 import type { RecordFields } from '../../sqlite/table/record_table';
 
-/** The fields of a connection record row that the service receives. */
-export type ConnectRecordRow = Omit<RecordFields, 'id'>;
-
 /** The vehicle identity sent to the service. */
 export class VehicleRequestEntity {
   constructor(
@@ -16,7 +13,7 @@ export class VehicleRequestEntity {
     public batchNumber = '',
   ) {}
 
-  static fromRecord(row: ConnectRecordRow): VehicleRequestEntity {
+  static fromRecord(row: RecordFields): VehicleRequestEntity {
     return new VehicleRequestEntity(
       row.deviceId,
       row.name,
@@ -51,7 +48,7 @@ export class ExceptionRequestEntity {
     public content: string,
   ) {}
 
-  static fromRecord(row: ConnectRecordRow): ExceptionRequestEntity {
+  static fromRecord(row: RecordFields): ExceptionRequestEntity {
     return new ExceptionRequestEntity(VehicleRequestEntity.fromRecord(row), row.exception);
   }
 

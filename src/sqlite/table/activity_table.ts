@@ -100,6 +100,21 @@ export class ActivityData extends RowData implements ActivityFields {
     this.canUpload = f.canUpload;
   }
 
+  /** A ride as it is inserted when it starts: nothing ridden yet, no end. */
+  static newRide(
+    start: Pick<ActivityFields, 'userId' | 'deviceId' | 'startTime' | 'startLocation'>,
+  ): ActivityData {
+    return new ActivityData({
+      ...start,
+      endTime: 0,
+      endLocation: '',
+      tripTime: 0,
+      totalMileage: '0',
+      maxSpeed: '0',
+      avgSpeed: '0',
+    });
+  }
+
   static fromRow(row: Readonly<Record<string, unknown>>): ActivityData {
     const can = row.can_upload;
     return new ActivityData({
