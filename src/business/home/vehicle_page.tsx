@@ -1,6 +1,6 @@
 // The e-bike tab: the saved vehicles with "Add a Device" and the banners, or the page of the
 // current vehicle. Its first start runs the app's start-up tasks.
-import { createElement, useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { createElement, useEffect, useReducer, useRef, useState } from 'react';
 import { AppDelegate } from '../../app_delegate';
 import { QIVImageWidget } from '../../components/image_widget';
 import { CustomSwiperWidget } from '../../components/swiper_widget';
@@ -14,6 +14,7 @@ import { triggerRideUpload } from '../../helper/upload_on_reconnect';
 import { QIVTextButton } from '../../qiv_components/button/qiv_button';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { brandRed } from '../../qiv_components/colors';
+import { TOUCH_SLOP_PX, useLongPress } from '../../qiv_util/use_long_press';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
 import { useLayoutStatus } from '../../qiv_status_layout/qiv_status_layout';
@@ -222,33 +223,7 @@ export function DeviceCard({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pressed = useRef(false);
-  const downAt = useRef<number | undefined>(undefined);
-  const start = (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    pressed.current = false;
-    downAt.current = e.timeStamp;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      pressed.current = true;
-      onLongPress();
-    }, LONG_PRESS_MS);
-  };
-  const cancel = () => {
-    clearTimeout(timer.current);
-    downAt.current = undefined;
-  };
-  const release = (e: PointerEvent) => {
-    const at = downAt.current;
-    cancel();
-    // Held long enough by the events' own times, though a busy page ran no timer meanwhile.
-    if (at !== undefined && !pressed.current && e.timeStamp - at >= LONG_PRESS_MS) {
-      pressed.current = true;
-      onLongPress();
-    }
-  };
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const press = useLongPress({ ms: LONG_PRESS_MS, slop: TOUCH_SLOP_PX, onLongPress });
   const name = vehicle.name;
   return (
     <div
@@ -256,17 +231,9 @@ export function DeviceCard({
       className="hm-device"
       tabIndex={0}
       aria-label={name}
-      onPointerDown={start}
-      onPointerUp={release}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
+      {...press.handlers}
       onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onTap();
+        if (!press.takeLongPress()) onTap();
       }}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();

@@ -6,13 +6,12 @@ import { S, useS } from '../../generated/l10n';
 import { GPSAccuracyType, LocationHelper } from '../../helper/location_helper';
 import { argb, brandRed } from '../../qiv_components/colors';
 import { useRouteScope } from '../../qiv_components/route_scope';
+import { TOUCH_SLOP_PX, useLongPress } from '../../qiv_util/use_long_press';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { TrackState } from './track_notifier';
 
 const GREEN = 0xff16c281;
 export const HOLD_TO_STOP_MS = 1500;
-/** How far a held finger may drift before the press no longer counts. */
-const TOUCH_SLOP_PX = 18;
 export const COUNTDOWN_MS = 3000;
 
 function Round({
@@ -69,55 +68,31 @@ export function LongPressButton({
 }) {
   const [progress, setProgress] = useState(0);
   const [tip, setTip] = useState(false);
-  const raf = useRef<number | undefined>(undefined);
   const hide = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pressedAt = useRef<number | undefined>(undefined);
-  const pressedFrom = useRef({ x: 0, y: 0 });
-  const done = useRef(onLongPressEnd);
-  done.current = onLongPressEnd;
-  const stop = () => {
-    if (raf.current !== undefined) cancelAnimationFrame(raf.current);
-    raf.current = undefined;
-    pressedAt.current = undefined;
-    setProgress(0);
-  };
-  const frame = () => {
-    const start = pressedAt.current;
-    if (start === undefined) return;
-    const p = Math.min(1, (performance.now() - start) / HOLD_TO_STOP_MS);
-    setProgress(p);
-    if (p >= 1) {
-      stop();
-      done.current();
-      return;
-    }
-    raf.current = requestAnimationFrame(frame);
-  };
-  useEffect(
-    () => () => {
-      if (raf.current !== undefined) cancelAnimationFrame(raf.current);
+  const press = useLongPress({
+    ms: HOLD_TO_STOP_MS,
+    slop: TOUCH_SLOP_PX,
+    onLongPress: onLongPressEnd,
+    onShortPress: () => {
       clearTimeout(hide.current);
+      setTip(true);
+      hide.current = setTimeout(() => setTip(false), 3000);
     },
-    [],
-  );
-  // Times are the events' own (when the finger went down and up), not when a busy page got to them.
-  const down = (at: number) => {
-    pressedAt.current = at;
-    raf.current = requestAnimationFrame(frame);
-  };
-  const up = (at: number) => {
-    const start = pressedAt.current;
-    stop();
-    if (start === undefined) return;
-    // Held long enough, though a busy page drew no frame to see it: the hold still ends the ride.
-    if (at - start >= HOLD_TO_STOP_MS) {
-      done.current();
-      return;
-    }
-    clearTimeout(hide.current);
-    setTip(true);
-    hide.current = setTimeout(() => setTip(false), 3000);
-  };
+  });
+  const heldSince = press.heldSince;
+  // The ring follows the hold frame by frame; the hold itself ends by the press's own times.
+  useEffect(() => {
+    if (heldSince === undefined) return;
+    let raf = requestAnimationFrame(function frame() {
+      setProgress(Math.min(1, (performance.now() - heldSince) / HOLD_TO_STOP_MS));
+      raf = requestAnimationFrame(frame);
+    });
+    return () => {
+      cancelAnimationFrame(raf);
+      setProgress(0);
+    };
+  }, [heldSince]);
+  useEffect(() => () => clearTimeout(hide.current), []);
   const steps = Math.floor(progress * 90);
   const r = size / 2 - 1.5;
   const c = 2 * Math.PI * r;
@@ -128,20 +103,11 @@ export function LongPressButton({
         aria-label={label}
         className="map-long-press"
         style={{ width: size, height: size }}
+        {...press.handlers}
         onPointerDown={(e) => {
           e.preventDefault();
-          pressedFrom.current = { x: e.clientX, y: e.clientY };
-          down(e.timeStamp);
+          press.handlers.onPointerDown(e);
         }}
-        onPointerUp={(e) => up(e.timeStamp)}
-        // A finger that slides away or is taken by the system is no hold: nothing ends, no tip.
-        onPointerMove={(e) => {
-          const from = pressedFrom.current;
-          if (Math.hypot(e.clientX - from.x, e.clientY - from.y) > TOUCH_SLOP_PX) stop();
-        }}
-        onPointerLeave={stop}
-        onPointerCancel={stop}
-        onContextMenu={(e) => e.preventDefault()}
         data-progress={steps}
       >
         <svg
