@@ -5,7 +5,9 @@ import { Locale, loadSNow } from '../generated/l10n';
 import { StackRouter, routeValue } from '../platform/router';
 import { RouterView } from '../platform/router_view';
 import { scopeOf } from '../qiv_components/route_scope';
-import { DateTimePickerAdapter, PickerColumnKind as K, PickerDataAdapter, QIVPicker } from './qiv_picker';
+import { DateTimePickerAdapter, PickerColumnKind as K } from './date_time_picker_adapter';
+import { PickerDataAdapter } from './picker_data_adapter';
+import { QIVPicker } from './qiv_picker';
 
 beforeAll(() => loadSNow(new Locale('en')));
 afterEach(cleanup);

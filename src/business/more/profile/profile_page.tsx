@@ -5,12 +5,9 @@ import { QIVAppBar } from '../../../components/qiv_app_bar';
 import { DialogCommon, DialogConfig, QIVCustomDialog } from '../../../components/dialog_common';
 import { QIVImageWidget } from '../../../components/image_widget';
 import { QIVFailedWidget, QIVLayoutWidget } from '../../../components/qiv_layout';
-import {
-  DateTimePickerAdapter,
-  PickerColumnKind,
-  PickerDataAdapter,
-  QIVPicker,
-} from '../../../components/qiv_picker';
+import { DateTimePickerAdapter, PickerColumnKind } from '../../../components/date_time_picker_adapter';
+import { PickerDataAdapter } from '../../../components/picker_data_adapter';
+import { QIVPicker } from '../../../components/qiv_picker';
 import { S, useS } from '../../../generated/l10n';
 import { UserHelper } from '../../../helper/user_helper';
 import { assetUrl } from '../../../qiv_components/asset_image';
