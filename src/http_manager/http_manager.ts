@@ -1,4 +1,11 @@
 // The maker's request package.
+export * from './src/http_types';
+export {
+  ErrorInterceptorHandler,
+  Interceptor,
+  RequestInterceptorHandler,
+  ResponseInterceptorHandler,
+} from './src/interceptors';
 export * from './src/http_client';
 export * from './src/http_request';
 export * from './src/http_request_enums';

@@ -1,7 +1,8 @@
 // Last step of the client's chain: turns every client error into a RequestException, carried as
 // the error's inner error, where the request manager picks it up.
 
-import { type ErrorInterceptorHandler, type HttpError, Interceptor } from './http_client';
+import { type HttpError } from './http_types';
+import { type ErrorInterceptorHandler, Interceptor } from './interceptors';
 import { debugLog } from './log';
 import { RequestException } from './request_exception';
 

@@ -1,7 +1,7 @@
 // A request object: one per endpoint class, with its success and failure callbacks, its cancel
 // token and its status. The request manager puts it on the wire.
 
-import { CancelToken, type HttpResponse } from './http_client';
+import { CancelToken, type HttpResponse } from './http_types';
 import type { RequestException } from './request_exception';
 import { HttpRequestMethod, HttpRequestStatus } from './http_request_enums';
 import { RequestManager } from './request_manager';

@@ -2,7 +2,7 @@
 // the address to the plug-in instead of the bytes.
 
 import { readFileAt } from '../../platform/temp_folder';
-import { MultipartFile } from './http_client';
+import { MultipartFile } from './http_types';
 
 export class QIVMultipartFile extends MultipartFile {
   constructor(

@@ -1,6 +1,6 @@
 // The failure of an exchange as the app sees it: a code and an English message.
 
-import { HttpError, HttpErrorType, type RequestOptions } from './http_client';
+import { HttpError, HttpErrorType, type RequestOptions } from './http_types';
 import { redactor, reportData, reportHeaders, textForm } from './log';
 
 export abstract class RequestException extends Error {

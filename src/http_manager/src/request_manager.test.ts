@@ -2,17 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchTransport } from '../../platform/http_client';
-import {
-  type ErrorInterceptorHandler,
-  HttpError,
-  HttpErrorType,
-  HttpFormData,
-  Interceptor,
-  MultipartFile,
-  PlatformTransport,
-  type RequestInterceptorHandler,
-  type RequestOptions,
-} from './http_client';
+import { HttpError, HttpErrorType, HttpFormData, MultipartFile, type RequestOptions } from './http_types';
+import { type ErrorInterceptorHandler, Interceptor, type RequestInterceptorHandler } from './interceptors';
+import { PlatformTransport } from './http_client';
 import { HttpRequestMethod, HttpRequestStatus, httpRequestStatusText } from './http_request_enums';
 import {
   BadRequestException,
@@ -322,7 +314,7 @@ describe('platform transport over fetch', () => {
     vi.useFakeTimers();
     const { fn } = hangingFetch();
     const t = new PlatformTransport(new FetchTransport(fn));
-    const { RequestOptions } = await import('./http_client');
+    const { RequestOptions } = await import('./http_types');
     const o = new RequestOptions({
       path: 'http://x.test/a',
       receiveTimeout: 8000,
@@ -370,7 +362,7 @@ describe('platform transport over fetch', () => {
   it('aborts the fetch on cancel and sends form data without a hand-set Content-Type', async () => {
     const { fn, calls } = hangingFetch();
     const t = new PlatformTransport(new FetchTransport(fn));
-    const { RequestOptions } = await import('./http_client');
+    const { RequestOptions } = await import('./http_types');
     const form = HttpFormData.fromMap({ files: new MultipartFile(new Blob(['png']), 3, 'a.png', 'image/*') });
     const o = new RequestOptions({
       path: 'http://x.test/blobs',

@@ -3,15 +3,15 @@
 
 import {
   type CancelToken,
-  HttpClient,
   HttpError,
   HttpErrorType,
   HttpResponse,
   type HttpTransport,
-  type Interceptor,
   type Options,
   RequestOptions,
-} from './http_client';
+} from './http_types';
+import { type Interceptor } from './interceptors';
+import { HttpClient } from './http_client';
 import type { BaseHttpRequest } from './http_request';
 import { HttpRequestMethod, HttpRequestStatus, httpRequestMethodText } from './http_request_enums';
 import { ErrorInterceptor, ExceptionTextDelegate } from './error_interceptor';

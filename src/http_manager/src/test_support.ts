@@ -8,7 +8,7 @@ import {
   type RequestBody,
   type RequestOptions,
   type ResponseBody,
-} from './http_client';
+} from './http_types';
 import { BaseHttpRequest } from './http_request';
 import { HttpRequestMethod } from './http_request_enums';
 import type { RequestException } from './request_exception';
