@@ -78,18 +78,15 @@ export interface InputEditWidgetProps {
   testId?: string;
 }
 
-const inputMode = (k?: KeyboardType): 'decimal' | 'email' | 'tel' | 'url' | 'text' =>
-  k === 'number'
-    ? 'decimal'
-    : k === 'numberSigned'
-      ? 'decimal'
-      : k === 'email'
-        ? 'email'
-        : k === 'phone'
-          ? 'tel'
-          : k === 'url'
-            ? 'url'
-            : 'text';
+/** The on-screen keyboard each kind of field asks the browser for. */
+const inputModes: Record<KeyboardType, 'decimal' | 'email' | 'tel' | 'url' | 'text'> = {
+  text: 'text',
+  number: 'decimal',
+  numberSigned: 'decimal',
+  email: 'email',
+  phone: 'tel',
+  url: 'url',
+};
 
 /** The one form text field: label, hint, prefix, show/hide toggle, clear button, counter, validator. */
 export function InputEditWidget(p: InputEditWidgetProps) {
@@ -242,7 +239,7 @@ export function InputEditWidget(p: InputEditWidgetProps) {
     value: text,
     disabled: !p.enabled,
     placeholder: p.hint,
-    inputMode: inputMode(p.keyboardType),
+    inputMode: inputModes[p.keyboardType ?? 'text'],
     'aria-label': p.semanticLabel ?? p.label ?? p.hint,
     'data-testid': p.testId,
     onChange: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => edit(e.currentTarget),
