@@ -67,6 +67,7 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
   const [frame, setFrame] = useState<Frame>({ kind: 'none' });
+  // Loads and page messages outlive the render that started them: they ask the latest delegate.
   const d = useRef(delegate);
   d.current = delegate;
   const controller = useMemo(() => new HtmlController(url), [url]);
