@@ -68,6 +68,27 @@ const pointCount = async (id?: number) =>
   );
 
 describe('insertActivity', () => {
+  it('stores a ride at its start with nothing ridden and no end', async () => {
+    const start = { userId: 'u1', deviceId: 'AA:BB', startTime: 1_700_000_000_000, startLocation: 'Start' };
+    await db.insertActivity(ActivityData.newRide(start));
+    expect(await q('SELECT * FROM activity_table')).toEqual([
+      {
+        activity_id: 1,
+        user_id: 'u1',
+        device_id: 'AA:BB',
+        start_time: 1_700_000_000_000,
+        end_time: 0,
+        start_location: 'Start',
+        end_location: '',
+        trip_time: 0,
+        total_mileage: '0',
+        max_speed: '0',
+        avg_speed: '0',
+        can_upload: 0,
+      },
+    ]);
+  });
+
   it('gives the next key and can_upload 0; points get the next point_id', async () => {
     expect(await db.insertActivity(ride({ canUpload: true, totalMileage: '0' }))).toBe(1);
     expect(await db.insertActivity(ride({ totalMileage: '0' }))).toBe(2);
