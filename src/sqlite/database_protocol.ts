@@ -29,14 +29,12 @@ export interface SavedPoints {
  * A recording ride's running figures, written with each batch of its points so that the row on
  * disk always matches the points on disk.
  */
-export interface RideFigures {
+export type RideFigures = Pick<
+  ActivityRow,
+  'end_time' | 'trip_time' | 'total_mileage' | 'max_speed' | 'avg_speed'
+> & {
   activity_id: RowId;
-  end_time: number;
-  trip_time: number;
-  total_mileage: string;
-  max_speed: string;
-  avg_speed: string;
-}
+};
 
 export interface InsertedRide {
   id: RowId;

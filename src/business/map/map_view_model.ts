@@ -171,17 +171,11 @@ export class MapViewModel extends MapBinding {
     const vehicle = VehicleHelper.instance.currentVehicle;
     if (!userId || !vehicle) return;
     const startLocation = await this.lookupStartAddress(this.segments);
-    const row = new ActivityData({
+    const row = ActivityData.newRide({
       userId,
       deviceId: vehicle.macKey,
       startTime: Date.now(),
-      endTime: 0,
       startLocation,
-      endLocation: '',
-      tripTime: 0,
-      totalMileage: '0',
-      maxSpeed: '0',
-      avgSpeed: '0',
     });
     const id = await this.writer.insertActivity(row);
     this.activity = row.copyWith({ activityId: id });
