@@ -4,8 +4,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { StackRouter, routeValue, type RouteDef } from './router';
 import { RouterView, useRouteEntry } from './router_view';
+import { heldFirstFrame } from './first_frame';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  heldFirstFrame.reset();
+});
 
 const def = (name: string): RouteDef => ({
   name,
@@ -43,6 +47,23 @@ describe('RouterView', () => {
     expect(document.querySelector('[data-route="A"]')?.classList.contains('rt-covered')).toBe(true);
     act(() => void router.maybePop());
     expect(screen.getByRole('button', { name: 'A 1' })).toBeTruthy();
+  });
+
+  it('the page built under the held first frame appears as it is; the pages after it move in', () => {
+    const router = new StackRouter([def('A'), { ...def('B'), fadeIn: true }, def('C')]);
+    router.start(routeValue('A'));
+    heldFirstFrame.hold({ showFirstFrame: () => undefined });
+    render(<RouterView router={router} buildPage={(e) => <p>{e.name}</p>} />);
+    act(() => heldFirstFrame.release());
+    act(() => void router.push(routeValue('B')));
+    act(() => void router.push(routeValue('C')));
+    const classes = (name: string) => [...document.querySelector(`[data-route="${name}"]`)!.classList];
+    expect(classes('A')).toEqual(['rt-page', 'rt-covered']);
+    expect(classes('B')).toEqual(['rt-page', 'rt-fade', 'rt-covered']);
+    expect(classes('C')).toEqual(['rt-page', 'rt-slide']);
+    // A first page built later (a new stack) fades in.
+    act(() => router.start(routeValue('C')));
+    expect(classes('C')).toEqual(['rt-page', 'rt-fade']);
   });
 
   it('a dialog answers through its own entry; its barrier closes it only when allowed', async () => {

@@ -5,10 +5,12 @@ import {
   useContext,
   useEffect,
   useEffectEvent,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { StackEntry, StackRouter, WillPop } from './router';
+import { heldFirstFrame } from './first_frame';
 import './router_view.css';
 
 const EntryContext = createContext<StackEntry | null>(null);
@@ -86,10 +88,13 @@ function PageLayer({
   children: ReactNode;
 }) {
   const fade = entry.router.definition(entry.name)?.fadeIn ?? false;
-  const motion = first || fade ? 'rt-fade' : 'rt-slide';
+  // The page built under the held first frame is what the launch view gives way to: it is shown as
+  // it is, since an entrance would keep it faint after the first frame. Later pages move in.
+  const [underLaunchView] = useState(() => heldFirstFrame.isHeld);
+  const motion = underLaunchView ? '' : first || fade ? ' rt-fade' : ' rt-slide';
   return (
     <section
-      className={`rt-page ${motion}${visible ? '' : ' rt-covered'}`}
+      className={`rt-page${motion}${visible ? '' : ' rt-covered'}`}
       data-route={entry.name}
       aria-hidden={!visible || undefined}
       inert={!visible || undefined}
