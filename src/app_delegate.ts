@@ -6,8 +6,8 @@ import { SpUtil } from './qiv_util/sp_util';
 import { Config, ConfigHelper, Environment } from './helper/config_helper';
 import { LanguageHelper } from './helper/language_helper';
 import { QIVSystemUtil } from './utils/system_util';
-import { setUpRequestClient } from './network/request_client_setup';
-import { DatabaseHelper, DatabaseInUseError } from './helper/database_helper';
+import { deferRequestClientSetUp } from './network/request_client_links';
+import { DatabaseInUseError } from './platform/sqlite';
 import { showStartUpError } from './platform/first_frame';
 import { recordError } from './utils/record_error';
 import { S } from './generated/l10n';
@@ -53,8 +53,9 @@ export class AppDelegate {
     // The language's table is fetched meanwhile: the first page shows its texts, never English first.
     const texts = S.load(this.locale);
     texts.catch(() => undefined);
-    // The native transport (platform transport as fallback), then the 401 interceptor.
-    setUpRequestClient({ onSessionExpired });
+    // The native transport (platform transport as fallback), then the 401 interceptor: installed
+    // by the first request, whose page brings the request layer's code.
+    deferRequestClientSetUp({ onSessionExpired });
     await UserHelper.instance.init();
     await texts;
     await start();
@@ -94,7 +95,11 @@ export const startUpHooks: {
   afterCleanInvalidData: () => void;
   onDatabaseFailure: (error: unknown) => void;
 } = {
-  cleanInvalidData: () => DatabaseHelper.instance.database.cleanInvalidData(),
+  // The database client's code is fetched here, once the first page is up.
+  cleanInvalidData: () =>
+    import('./helper/database_helper').then(({ DatabaseHelper }) =>
+      DatabaseHelper.instance.database.cleanInvalidData(),
+    ),
   afterCleanInvalidData: () => undefined,
   onDatabaseFailure: () => showStartUpError(),
 };

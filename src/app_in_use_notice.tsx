@@ -4,7 +4,7 @@
 
 import { useLayoutEffect, type CSSProperties } from 'react';
 import { LocalizationScope, useS, type Locale } from './generated/l10n';
-import { DatabaseHelper } from './helper/database_helper';
+import { databaseInUseElsewhere } from './helper/database_in_use';
 import { releaseFirstFrame } from './platform/first_frame';
 import { assetUrl } from './qiv_components/asset_image';
 import { useNotifier } from './qiv_util/use_notifier';
@@ -53,7 +53,7 @@ const selectInUse = (n: { value: boolean }) => n.value;
 
 /** In the root view: the notice once the database was found held by another tab. */
 export function DatabaseInUseCover() {
-  const inUse = useNotifier(DatabaseHelper.instance.inUseElsewhere, selectInUse);
+  const inUse = useNotifier(databaseInUseElsewhere, selectInUse);
   return inUse ? <AppInUseNotice /> : null;
 }
 

@@ -20,6 +20,7 @@ import { installGuardedZone } from './utils/guarded_zone';
 import { lightTheme } from './config/theme';
 import { RequestManager } from './http_manager/http_manager';
 import { NativeNetAdapter } from './network/native_net_adapter';
+import { VersionRequest } from './network/version/version_request';
 import { installSimulatedVehicle } from '../sim/vehicle';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -77,13 +78,18 @@ describe('AppDelegate.init', () => {
     );
     expect(sysInit).toHaveBeenCalledOnce();
     expect(Config.environment).toBe(Environment.production);
+    // The request client is set up by the first request, which brings the request layer's code.
+    const sent = vi.spyOn(RequestManager.instance, 'request').mockImplementation(() => undefined);
+    new VersionRequest().request();
+    new VersionRequest().request();
     expect(steps).toEqual([
       'facts after config production true',
-      'transport true, locale en',
-      'interceptors Token401Interceptor',
       'start, user 7 restored=1',
       'clean started',
+      'transport true, locale en',
+      'interceptors Token401Interceptor',
     ]);
+    expect(sent).toHaveBeenCalledTimes(2);
     // init does not wait for the clean-up; the waiting rides go up once it is done.
     expect(cleanDone).toBe(false);
     await waitFor(() => expect(steps.at(-1)).toBe('waiting rides, clean done true'));

@@ -8,16 +8,14 @@ import {
   setRideUploadTask,
   uploadRidesAtStart,
 } from './helper/upload_on_reconnect';
-import { LocationHelper } from './helper/location_helper';
+import type { LocationHelper } from './helper/location_helper';
 import { BrowserLocationService, setLocationService, setReverseGeocoderUrl } from './platform/geolocation';
 import { SimulatedLocationService } from './platform/simulated_location';
 import { settings } from './config/settings';
-import { locationDialogs } from './business/map/location_dialogs';
-import { AppVersionHelper } from './helper/app_version_helper';
-import { presentVersionOffer } from './business/more/version/version_dialog';
+import { versionOfferLink } from './helper/version_offer_link';
 import { NativeChannels } from './platform/channels';
 import { heldFirstFrame } from './platform/first_frame';
-import { EVENT_CHANNEL_NAME, METHOD_CHANNEL_NAME } from './vek_bluetooth/src/method_channel';
+import { EVENT_CHANNEL_NAME, METHOD_CHANNEL_NAME } from './vek_bluetooth/src/channel_names';
 import { S } from './generated/l10n';
 import { recordError } from './utils/record_error';
 import { setAccessibilityLabels } from './qiv_util/accessibility_labels';
@@ -100,16 +98,44 @@ export function installSimulatedVehicleAfterFirstFrame(): void {
   heldFirstFrame.afterFirstFrame(() => void load().catch(() => undefined));
 }
 
+let rideRecording: Promise<LocationHelper> | undefined;
+
+/**
+ * Ride recording's helper with the app's permission dialogs. No first page needs it, so its code
+ * (and the ride upload's: the request layer, the database, the track codec) loads after the first
+ * frame, or at once when a ride upload is asked for before. A failed fetch is tried again next time.
+ */
+export function rideRecordingHelper(): Promise<LocationHelper> {
+  return (rideRecording ??= Promise.all([
+    import('./helper/location_helper'),
+    import('./business/map/location_dialogs'),
+  ]).then(
+    ([{ LocationHelper }, { locationDialogs }]) => {
+      LocationHelper.instance.dialogs = locationDialogs;
+      return LocationHelper.instance;
+    },
+    (error: unknown) => {
+      rideRecording = undefined;
+      throw error;
+    },
+  ));
+}
+
 export function installStartUpWiring(): void {
   if (simulatedVehicleEnabled()) installSimulatedVehicleAfterFirstFrame();
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
   installUploadOnReconnect();
   setReverseGeocoderUrl(settings.reverseGeocoder);
   if (simulatedPositionsEnabled()) installSimulatedPositions();
-  LocationHelper.instance.dialogs = locationDialogs;
-  setRideUploadTask(() => LocationHelper.instance.uploadPendingActivities());
+  setRideUploadTask(() => rideRecordingHelper().then((helper) => helper.uploadPendingActivities()));
+  heldFirstFrame.afterFirstFrame(() => void rideRecordingHelper().catch(() => undefined));
+  // The dialog's code is fetched when there is an offer to show.
+  versionOfferLink.present = (offer) =>
+    void import('./business/more/version/version_dialog').then(
+      (m) => m.presentVersionOffer(offer),
+      (error: unknown) => recordError(error, 'version dialog not loaded'),
+    );
   startUpHooks.afterCleanInvalidData = uploadRidesAtStart;
-  AppVersionHelper.instance.presenter = presentVersionOffer;
   setAccessibilityLabels(() => {
     const s = S.current;
     return {

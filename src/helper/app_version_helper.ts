@@ -7,6 +7,7 @@ import { QIVSystemUtil } from '../utils/system_util';
 import { launchUrl } from '../platform/url_launcher';
 import { VersionRequest } from '../network/version/version_request';
 import type { VersionModel } from '../network/version/entity/version_model';
+import { versionOfferLink } from './version_offer_link';
 
 /** The offered version: release notes, version number, upgrade type (1 = forced). */
 export class VersionData {
@@ -59,8 +60,8 @@ export class AppVersionHelper {
   _versionData: VersionData | undefined;
   firstCheck = true;
   storeUrl = appStoreUrl;
-  /** Shows an offer to the user (the version dialog); set by the app at start-up. */
-  presenter: ((offer: VersionOffer) => void) | undefined;
+  /** Shows an offer to the user (the version dialog); the app's, set at start-up, unless replaced. */
+  presenter: ((offer: VersionOffer) => void) | undefined = (offer) => versionOfferLink.present?.(offer);
 
   private constructor() {}
 

@@ -9,6 +9,7 @@ import { JsonUtil } from '../qiv_util/json_util';
 import { Database } from '../sqlite/database';
 import { openDatabaseFile } from '../sqlite/db/mobile';
 import { RecordData } from '../sqlite/table/record_table';
+import { databaseInUseElsewhere } from './database_in_use';
 
 export { ActivityWithPoints, Database } from '../sqlite/database';
 export { DatabaseError, DatabaseInUseError, DatabaseWorkerGoneError } from '../platform/sqlite';
@@ -44,9 +45,11 @@ export class DatabaseHelper {
   readonly keyHome = 'keyHome';
   readonly database: Database;
   /** True once the database was found held by another tab of the app (the app then covers itself). */
-  readonly inUseElsewhere = new ValueNotifier(false);
+  readonly inUseElsewhere: ValueNotifier<boolean> = databaseInUseElsewhere;
 
   private constructor(open: () => Promise<OperationPort> = openDatabaseFile) {
+    // A fresh database is held by no one yet.
+    this.inUseElsewhere.value = false;
     this.database = new Database({
       open: async () => {
         try {

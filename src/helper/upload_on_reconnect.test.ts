@@ -37,6 +37,8 @@ describe('uploads when connectivity returns', () => {
     AppDelegate.instance.isHomeReady = homeReady;
     QIVSystemUtil.instance.connectivity = initial;
     for (const c of changes) await QIVSystemUtil.instance._onConnectChanged(c);
+    // The connection records' upload starts once the vehicle registry's code is in.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(records).toHaveBeenCalledTimes(expected);
     expect(rides).toHaveBeenCalledTimes(expected);
     expect(QIVSystemUtil.instance.connectivity).toBe(changes[changes.length - 1]);

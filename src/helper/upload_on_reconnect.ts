@@ -4,7 +4,6 @@
 import { AppDelegate } from '../app_delegate';
 import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
 import { recordError } from '../utils/record_error';
-import { VehicleHelper } from './vehicle_helper';
 
 /**
  * The ride upload task (`LocationHelper.uploadPendingActivities`); the ride-recording code sets it
@@ -33,8 +32,11 @@ export function uploadRidesAtStart(): void {
 export function regainedConnectivityCheck(previous: ConnectivityResult, next: ConnectivityResult): void {
   if (previous !== ConnectivityResult.none || next === ConnectivityResult.none) return;
   if (!AppDelegate.instance.isHomeReady) return;
-  // Neither is awaited; each ignores a call while its own upload runs.
-  void VehicleHelper.instance.uploadConnectionRecords();
+  // Neither is awaited; each ignores a call while its own upload runs. The vehicle registry is
+  // fetched here rather than with the start: the first page may not need it.
+  void import('./vehicle_helper')
+    .then(({ VehicleHelper }) => VehicleHelper.instance.uploadConnectionRecords())
+    .catch((e: unknown) => recordError(e, 'upload of connection records'));
   triggerRideUpload();
 }
 

@@ -1,5 +1,4 @@
 import { SpUtil } from '../qiv_util/sp_util';
-import { ProfileRequest } from '../network/profile/profile_request';
 import type { UserInfoModel } from '../network/profile/entity/user_info_model';
 import { eventBus } from '../event/event_bus';
 import { RefreshUserEvent } from '../event/event_constant';
@@ -133,14 +132,20 @@ export class UserHelper {
    */
   refreshUserInfo(): void {
     if (!SpUtil.getBool(keyIsLogin, { defValue: false })) return;
-    const request = new ProfileRequest();
-    request.isBackground = true;
-    request.request({
-      success: (model) => {
-        this.takeProfile(model);
-        eventBus.fire(new RefreshUserEvent());
+    // The request's code is fetched here: the session is restored at start, before any page.
+    import('../network/profile/profile_request').then(
+      ({ ProfileRequest }) => {
+        const request = new ProfileRequest();
+        request.isBackground = true;
+        request.request({
+          success: (model) => {
+            this.takeProfile(model);
+            eventBus.fire(new RefreshUserEvent());
+          },
+        });
       },
-    });
+      (e: unknown) => recordError(e, 'UserHelper: profile refresh'),
+    );
   }
 
   /**

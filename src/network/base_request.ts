@@ -21,6 +21,7 @@ import { ToastUtil } from '../utils/toast_util';
 import { HttpHeader, scopeHeaders } from './http_header';
 import { asMap } from './json_read';
 import { ResponseEntity } from './response_entity';
+import { setUpPendingRequestClient } from './request_client_setup';
 
 // Every report and debug line of the request package goes through the app's one scrubber.
 setRedactor({ value: redact, text: redactText });
@@ -54,6 +55,11 @@ export abstract class QIVBaseRequest<T> extends BaseHttpRequest<T> {
 
   override get baseUrl(): string {
     return Config.hostApi;
+  }
+
+  override send(): void {
+    setUpPendingRequestClient();
+    super.send();
   }
 
   override get headers(): Record<string, unknown> {

@@ -6,12 +6,9 @@ import { NativeChannels } from '../platform/channels';
 import { installNativeNetStandIn, NATIVE_NET_CHANNEL_NAME } from '../platform/native_net_channel';
 import { NativeNetAdapter } from './native_net_adapter';
 import { Token401Interceptor } from './token401_interceptor';
+import { takeRequestClientSetUp, type RequestClientOptions } from './request_client_links';
 
-export interface RequestClientOptions {
-  /** A 401 of the main service: what the app does when the session has expired. */
-  onSessionExpired: () => Promise<void>;
-  nativeStandIn?: boolean;
-}
+export type { RequestClientOptions };
 
 export function setUpRequestClient({ onSessionExpired, nativeStandIn = true }: RequestClientOptions): void {
   // The phone's own network plug-in is not here; our stand-in performs its exchanges with fetch.
@@ -21,4 +18,10 @@ export function setUpRequestClient({ onSessionExpired, nativeStandIn = true }: R
   const manager = RequestManager.instance;
   manager.setTransport(new NativeNetAdapter(new PlatformTransport()));
   manager.setInterceptors([new Token401Interceptor(onSessionExpired)]);
+}
+
+/** The set-up the start-up left for the first request, when it is still to be done. */
+export function setUpPendingRequestClient(): void {
+  const options = takeRequestClientSetUp();
+  if (options) setUpRequestClient(options);
 }

@@ -16,9 +16,10 @@ import {
   newConnectResponse,
 } from './messages';
 import type { VekBluetoothPlatform } from './platform_interface';
+import { EVENT_CHANNEL_NAME, METHOD_CHANNEL_NAME } from './channel_names';
 
-export const METHOD_CHANNEL_NAME = 'vek_bluetooth_methods';
-export const EVENT_CHANNEL_NAME = 'vek_bluetooth_events';
+export { EVENT_CHANNEL_NAME, METHOD_CHANNEL_NAME };
+
 export const START_SCAN_LIMIT_MS = 5000;
 
 export class MethodChannelVekBluetooth implements VekBluetoothPlatform {

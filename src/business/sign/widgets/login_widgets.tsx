@@ -5,7 +5,6 @@ import { QIVAppBar } from '../../../components/qiv_app_bar';
 import { QIVInputView } from '../../../components/qiv_input_view';
 import { S } from '../../../generated/l10n';
 import { LanguageHelper } from '../../../helper/language_helper';
-import { sendEmailCode } from '../../../network/sign/send_code_request';
 import { assetUrl } from '../../../qiv_components/asset_image';
 import { QIVTextButton } from '../../../qiv_components/button/qiv_button';
 import { brandRed } from '../../../qiv_components/colors';
@@ -14,6 +13,8 @@ import { useFormKey, type Validator } from '../../../qiv_components/input/form';
 import type { TextEditingController } from '../../../qiv_components/input/text_controller';
 import { NavigatorHelper } from '../../../routes/navigator_helper';
 import { hideKeyboard } from '../../../utils/system_util';
+import { recordError } from '../../../utils/record_error';
+import { ToastUtil } from '../../../utils/toast_util';
 import { isEmptyValidation, validationUserPwd } from '../../../utils/validator_util';
 import { LanguageSwitch } from '../../widgets/language_switch';
 import { TimerCountDownWidget } from '../../widgets/timer_count_down_widget';
@@ -170,6 +171,21 @@ export function InputEmailWidget(p: {
   );
 }
 
+/**
+ * Sends the code; the request's code is fetched at the first use, since the sign-in page, which
+ * shares these parts, sends none. A failed fetch sends nothing, as when the network is gone.
+ */
+function sendCode(emailAddress: string, type: number): Promise<boolean> {
+  return import('../../../network/sign/send_code_request').then(
+    (m) => m.sendEmailCode(emailAddress, type),
+    (error: unknown) => {
+      ToastUtil.instance.showToast(S.current.check_network);
+      recordError(error, 'send code');
+      return false;
+    },
+  );
+}
+
 /** The send-code button of a code field: brand red, codes of one purpose. */
 export function SendCodeButton({
   codeType,
@@ -183,7 +199,7 @@ export function SendCodeButton({
       textColor={brandRed}
       codeType={codeType}
       emailProvider={emailProvider}
-      sendCode={sendEmailCode}
+      sendCode={sendCode}
     />
   );
 }
