@@ -32,6 +32,10 @@ function startUpTexts(): Plugin {
       return [lang, { title: text('start_failed'), tip: text('start_failed_tip'), retry: text('retry') }];
     }),
   );
+  const startImages = JSON.parse(readFileSync('src/routes/start_page_images.json', 'utf8')) as Record<
+    string,
+    string[] | undefined
+  >;
   // Safe inside a script element: no "<" can end it.
   const literal = JSON.stringify(texts).replace(/</g, '\\u003c');
   return {
@@ -42,10 +46,12 @@ function startUpTexts(): Plugin {
         // The built chunk of each language's table, so the page can ask for its language's at once.
         const tables: Record<string, string> = {};
         for (const chunk of Object.values(ctx.bundle ?? {})) {
-          const lang = chunk.type === 'chunk' ? /messages_(\w\w)\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
+          const lang =
+            chunk.type === 'chunk' ? /messages_(\w\w)\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
           if (lang) tables[lang] = `/${chunk.fileName}`;
         }
-        // The chunks of each start page with what they import (the entry aside), for the same reason.
+        // The chunks of each start page with what they import (the entry aside), their CSS and the
+        // pictures of the page's first view, for the same reason.
         const bundle = ctx.bundle ?? {};
         const closure = (fileName: string, seen: Set<string>): Set<string> => {
           const chunk = bundle[fileName];
@@ -54,16 +60,29 @@ function startUpTexts(): Plugin {
           for (const imported of chunk.imports) closure(imported, seen);
           return seen;
         };
-        const pages: Record<string, string[]> = {};
+        const pages: Record<string, { js: string[]; css: string[]; images: string[] }> = {};
         for (const chunk of Object.values(bundle)) {
-          const page = chunk.type === 'chunk' ? startPageModules.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
-          if (page) pages[page] = [...closure(chunk.fileName, new Set())].map((f) => `/${f}`);
+          const page =
+            chunk.type === 'chunk' ? startPageModules.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
+          if (!page) continue;
+          const chunks = [...closure(chunk.fileName, new Set())];
+          const css = chunks.flatMap((f) => {
+            const c = bundle[f];
+            return c.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [];
+          });
+          pages[page] = {
+            js: chunks.map((f) => `/${f}`),
+            css: [...new Set(css)].map((f) => `/${f}`),
+            images: (startImages[page] ?? []).map((p) => `/${p}`),
+          };
         }
+        const emptyHome = (startImages.homeWithoutVehicles ?? []).map((p) => `/${p}`);
         const script = (value: unknown) => `${JSON.stringify(value).replace(/</g, '\\u003c')};`;
         return html
           .replace(/\/\*start-up-texts\*\/[^\n]*;/, () => `${literal};`)
           .replace(/\/\*start-up-tables\*\/[^\n]*;/, () => script(tables))
-          .replace(/\/\*start-up-pages\*\/[^\n]*;/, () => script(pages));
+          .replace(/\/\*start-up-pages\*\/[^\n]*;/, () => script(pages))
+          .replace(/\/\*start-up-empty-home\*\/[^\n]*;/, () => script(emptyHome));
       },
     },
   };

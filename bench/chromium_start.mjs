@@ -74,7 +74,8 @@ function serve(tree, dist, port, ownDist) {
 // page as it is in that frame: its HTML without scripts, and the tree under #root for React.
 /* global document, getComputedStyle, requestAnimationFrame, innerHeight, innerWidth, location */
 const observe = ({ target, capture }) => {
-  const t = {};
+  // `passed`: the frame from which each part of "fully visible" holds.
+  const t = { passed: {} };
   globalThis.startTimes = t;
   const inView = (el) => {
     const r = el.getBoundingClientRect();
@@ -98,10 +99,13 @@ const observe = ({ target, capture }) => {
     ].map((m) => m[1]);
   };
   const ready = () => {
+    const now = performance.now();
+    const pass = (part) => (t.passed[part] ??= now);
     const el = document.querySelector(target);
     t.waiting = 'content';
     if (!el) return false;
-    t.content ??= performance.now();
+    t.content ??= now;
+    pass('content');
     t.waiting = 'launch view';
     const launch = document.getElementById('launch');
     if (
@@ -110,8 +114,10 @@ const observe = ({ target, capture }) => {
       Number(getComputedStyle(launch).opacity) !== 0
     )
       return false;
+    pass('no launch view');
     t.waiting = 'CSS';
     for (const link of document.querySelectorAll('link[rel="stylesheet"]')) if (!link.sheet) return false;
+    pass('CSS');
     t.waiting = 'pictures';
     for (const img of document.images) {
       if (inView(img) && opaque(img) && !(img.complete && img.naturalWidth > 0)) return false;
@@ -121,6 +127,7 @@ const observe = ({ target, capture }) => {
       for (const url of cssUrls(e))
         if (!url.startsWith('data:') && !fetched(url)) return ((t.waiting = url), false);
     }
+    pass('pictures');
     t.waiting = 'opacity';
     return opaque(el);
   };
@@ -304,9 +311,10 @@ async function load(url, dist, scenario, { template, capture = false } = {}) {
         files.push(r.path);
       } else if (picture.test(r.path)) {
         bytes.images += existsSync(file) ? readFileSync(file).length : r.size;
+        files.push(r.path);
       }
     }
-    return { visible: times.visible, firstFrame, ...bytes, files, copy: times.copy };
+    return { visible: times.visible, firstFrame, passed: times.passed, ...bytes, files, copy: times.copy };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -414,9 +422,12 @@ try {
       const r = s.results;
       for (const k of ['visible', 'firstFrame', 'js', 'css', 'images'])
         s[k] = median(r.map((x) => x[k] ?? 0));
-      const first = s.app ? `launch view gone ${ms(s.firstFrame)}, ` : '';
+      const parts = Object.keys(r[0].passed)
+        .map((part) => `${part} ${ms(median(r.map((x) => x.passed[part])))}`)
+        .join(', ');
+      const first = s.app ? `first frame ${ms(s.firstFrame)}, ` : '';
       console.log(
-        `  ${s.name}: ${first}fully visible ${ms(s.visible)}; critical JS ${kb(s.js)} gzip, CSS ${kb(s.css)} gzip, images ${kb(s.images)}` +
+        `  ${s.name}: ${first}fully visible ${ms(s.visible)} (${parts}); critical JS ${kb(s.js)} gzip, CSS ${kb(s.css)} gzip, images ${kb(s.images)}` +
           (s.app ? ` (${r[0].files.join(', ')})` : ''),
       );
     }

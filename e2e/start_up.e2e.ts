@@ -85,6 +85,81 @@ test('hashed assets are cached for good, the page itself is checked on every loa
   }
 });
 
+test.describe("the first page's CSS and pictures are asked for by the page itself, with the app's script", () => {
+  const starts: [string, Record<string, unknown>, string][] = [
+    ['a new user: sign-in', {}, 'SignInRoute'],
+    ['a signed-in first start: the guide', { is_login: true }, 'GuideRoute'],
+    ['a returning owner without vehicles: home', { first_boot: false }, 'HomeRoute'],
+    [
+      'a returning owner with a saved vehicle: home with its picture',
+      {
+        first_boot: false,
+        device_list: [
+          JSON.stringify({
+            connectTime: '2026-01-02',
+            image: '{origin}/v1/static/bikes/A1.svg',
+            origin: JSON.stringify({ 3: 'Tarvello-A1B2', 4: 'C0:FF:EE:00:A1:B2' }),
+          }),
+        ],
+      },
+      'HomeRoute',
+    ],
+  ];
+  for (const [name, prefs, route] of starts) {
+    test(name, async ({ page }) => {
+      await page.addInitScript((p) => {
+        for (const [k, v] of Object.entries(p)) {
+          localStorage.setItem('tarvello.' + k, JSON.stringify(v).replaceAll('{origin}', location.origin));
+        }
+        // The style sheets in use when the first page appears, beside those the page itself links.
+        const w = window as { firstSheets?: string[]; ownSheets?: string[] };
+        const sheets = () =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href);
+        document.addEventListener('DOMContentLoaded', () => (w.ownSheets = sheets()));
+        new MutationObserver((_m, observer) => {
+          if (!document.querySelector('.rt-page')) return;
+          w.firstSheets = sheets();
+          observer.disconnect();
+        }).observe(document, { subtree: true, childList: true });
+      }, prefs);
+      await page.goto('/');
+      await expect(top(page)).toHaveAttribute('data-route', route);
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+      const seen = await page.evaluate(() => {
+        const path = (href: string) => new URL(href, location.href).pathname;
+        const preloaded = (as: string) =>
+          [...document.querySelectorAll<HTMLLinkElement>(`link[rel="preload"][as="${as}"]`)].map((l) =>
+            path(l.href),
+          );
+        return {
+          images: preloaded('image').sort(),
+          css: preloaded('style').sort(),
+          shown: [
+            ...new Set(
+              performance
+                .getEntriesByType('resource')
+                .map((e) => path(e.name))
+                .filter((p) => p.startsWith('/assets/images/') || p.startsWith('/v1/static/bikes/')),
+            ),
+          ].sort(),
+          sheets: (() => {
+            const w = window as { firstSheets?: string[]; ownSheets?: string[] };
+            const own = new Set(w.ownSheets);
+            return (w.firstSheets ?? [])
+              .filter((href) => !own.has(href))
+              .map(path)
+              .sort();
+          })(),
+        };
+      });
+      expect(seen.shown.length).toBeGreaterThan(0);
+      expect(seen.images).toEqual(seen.shown);
+      expect(seen.sheets.length).toBeGreaterThan(0);
+      expect(seen.css).toEqual(expect.arrayContaining(seen.sheets));
+    });
+  }
+});
+
 const tablesFetched = (page: Page) =>
   page.evaluate(() =>
     performance
