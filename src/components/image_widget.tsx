@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { assetUrl } from '../qiv_components/asset_image';
 import { argb } from '../qiv_components/colors';
 
@@ -57,6 +57,13 @@ export function QIVImageWidget(p: {
   const placeholder = p.placeholder ?? <DefaultPlaceholder w={w} h={h} />;
   // Only a whole http(s) address is loaded; anything else (data:, javascript:, a bare path) is not.
   const remote = /^https?:\/\/[^\s]/i.test(p.url);
+  const img = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds (asked for ahead of the page) shows in the frame the
+  // widget first appears in, not one load event later.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (s === 'loading' && el?.complete && el.naturalWidth > 0) setState({ url: p.url, s: 'done' });
+  }, [p.url, s]);
   return (
     <div
       data-testid="qiv-image"
@@ -86,6 +93,7 @@ export function QIVImageWidget(p: {
       )}
       {remote && s !== 'failed' && (
         <img
+          ref={img}
           src={p.url}
           alt=""
           referrerPolicy="no-referrer"

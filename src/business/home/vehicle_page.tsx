@@ -3,7 +3,7 @@
 import { createElement, useEffect, useReducer, useRef, useState } from 'react';
 import { AppDelegate } from '../../app_delegate';
 import { QIVImageWidget } from '../../components/image_widget';
-import { CustomSwiperWidget } from '../../components/swiper_widget';
+import type { CustomSwiperWidget } from '../../components/swiper_widget';
 import { VehicleHomePageStateEvent, VehicleHomePageStatus } from '../../event/event_constant';
 import { useEvent } from '../../event/use_event';
 import { S, useS } from '../../generated/l10n';
@@ -23,7 +23,8 @@ import { NavigatorHelper } from '../../routes/navigator_helper';
 import { ConnectivityResult, QIVSystemUtil } from '../../utils/system_util';
 import { PageScaffold } from '../base/base_page';
 import { usePageViewModel } from '../base/use_page_view_model';
-import { VehicleInfoPage } from '../vehicle/vehicle_info_page';
+import { lazyPage } from '../../routes/lazy_page';
+import { recordError } from '../../utils/record_error';
 import { UserInfoWidget } from '../widgets/user_info_widget';
 import { MessageDialog } from './flow_dialogs';
 import { HomeViewModel } from './home_view_model';
@@ -31,6 +32,10 @@ import type { Vehicle } from './vehicle';
 import './home.css';
 
 export const LONG_PRESS_MS = 500;
+
+// The vehicle's page follows a connection, not the tab's first view: its code is its own chunk,
+// fetched once the tab is up.
+const VehicleInfoPage = lazyPage(() => import('../vehicle/vehicle_info_page').then((m) => m.VehicleInfoPage));
 
 /** The start-up tasks that wait for the e-bike tab; once per run. */
 let startTasksRun = false;
@@ -72,6 +77,10 @@ export function VehiclePage() {
     const current = helper.currentVehicle;
     if (current) goVehicle(current);
     // Once, when the tab first starts.
+  }, []);
+
+  useEffect(() => {
+    VehicleInfoPage.preload().catch(() => undefined);
   }, []);
 
   useEvent(VehicleHomePageStateEvent, (event) => {
@@ -138,11 +147,41 @@ function BannerArea({ vm }: { vm: HomeViewModel }) {
   return <BannerWidget list={vm.banners} />;
 }
 
+// The carousel's code comes with the first banners, not with the tab.
+let carousel: Promise<typeof CustomSwiperWidget> | undefined;
+const loadCarousel = () =>
+  (carousel ??= import('../../components/swiper_widget').then(
+    (m) => m.CustomSwiperWidget,
+    (error: unknown) => {
+      carousel = undefined;
+      throw error;
+    },
+  ));
+
+function useCarousel(wanted: boolean): typeof CustomSwiperWidget | undefined {
+  const [loaded, setLoaded] = useState<{ c: typeof CustomSwiperWidget }>();
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    loadCarousel().then(
+      (c) => live && setLoaded({ c }),
+      // Banners are no part of what the tab does: without their code the area stays empty.
+      (error: unknown) => recordError(error, 'banner carousel not loaded'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, loaded]);
+  return loaded?.c;
+}
+
 export function BannerWidget({ list }: { list: string[] }) {
+  const Carousel = useCarousel(list.length > 0);
   if (list.length === 0) return null;
+  if (!Carousel) return <div className="hm-banner" style={{ aspectRatio: '343 / 160' }} />;
   return (
     <div className="hm-banner" data-testid="banners">
-      <CustomSwiperWidget
+      <Carousel
         itemCount={list.length}
         aspectRatio={343 / 160}
         autoPlay

@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { QIVImageWidget } from './image_widget';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const url = 'https://pictures.example/bike.svg';
+const picture = () => document.querySelector('img')!;
+
+describe('QIVImageWidget', () => {
+  it.each([
+    ['already held by the browser: shown at once, no placeholder', true, 1, 0],
+    ['still loading: the placeholder until its load event', false, 0, 1],
+  ])('%s', (_name, held, opacity, placeholders) => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(held);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(held ? 80 : 0);
+    const { container } = render(<QIVImageWidget url={url} />);
+    expect(picture().style.opacity).toBe(String(opacity));
+    expect(container.querySelectorAll('[data-testid="qiv-image"] > div').length).toBe(placeholders);
+    fireEvent.load(picture());
+    expect(picture().style.opacity).toBe('1');
+  });
+});
