@@ -77,6 +77,7 @@ const observe = ({ target, capture }) => {
   // `passed`: the frame from which each part of "fully visible" holds.
   const t = { passed: {} };
   globalThis.startTimes = t;
+  let sheets;
   const inView = (el) => {
     const r = el.getBoundingClientRect();
     return (
@@ -116,7 +117,10 @@ const observe = ({ target, capture }) => {
       return false;
     pass('no launch view');
     t.waiting = 'CSS';
-    for (const link of document.querySelectorAll('link[rel="stylesheet"]')) if (!link.sheet) return false;
+    // The style sheets asked for by the time the page's content is there; those linked later are
+    // fetched ahead for other pages.
+    sheets ??= [...document.querySelectorAll('link[rel="stylesheet"]')];
+    for (const link of sheets) if (!link.sheet) return false;
     pass('CSS');
     t.waiting = 'pictures';
     for (const img of document.images) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { QIVImageWidget } from './image_widget';
 
 afterEach(() => {
@@ -22,6 +22,17 @@ describe('QIVImageWidget', () => {
     expect(picture().style.opacity).toBe(String(opacity));
     expect(container.querySelectorAll('[data-testid="qiv-image"] > div').length).toBe(placeholders);
     fireEvent.load(picture());
+    expect(picture().style.opacity).toBe('1');
+  });
+
+  it('one that arrives before the next frame is shown in that frame, without waiting for its load event', async () => {
+    let held = false;
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(() => held);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockImplementation(() => (held ? 80 : 0));
+    render(<QIVImageWidget url={url} />);
+    expect(picture().style.opacity).toBe('0');
+    held = true;
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(picture().style.opacity).toBe('1');
   });
 });

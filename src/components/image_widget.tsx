@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { assetUrl } from '../qiv_components/asset_image';
 import { argb } from '../qiv_components/colors';
 
@@ -59,10 +60,17 @@ export function QIVImageWidget(p: {
   const remote = /^https?:\/\/[^\s]/i.test(p.url);
   const img = useRef<HTMLImageElement>(null);
   // A picture the browser already holds (asked for ahead of the page) shows in the frame the
-  // widget first appears in, not one load event later.
+  // widget first appears in, and one that arrives before the next frame in that frame: not one
+  // load event (and one more frame) later.
   useLayoutEffect(() => {
-    const el = img.current;
-    if (s === 'loading' && el?.complete && el.naturalWidth > 0) setState({ url: p.url, s: 'done' });
+    if (s !== 'loading') return;
+    const held = () => img.current?.complete === true && img.current.naturalWidth > 0;
+    const done = () => setState({ url: p.url, s: 'done' });
+    if (held()) return done();
+    const frame = requestAnimationFrame(() => {
+      if (held()) flushSync(done);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [p.url, s]);
   return (
     <div
