@@ -104,8 +104,8 @@ const observe = ({ target, capture }) => {
     const pass = (part) => (t.passed[part] ??= now);
     const el = document.querySelector(target);
     t.waiting = 'content';
-    if (!el) return false;
-    t.content ??= now;
+    // Only content that was there in the frame: none committed since then.
+    if (!el || t.content === undefined) return false;
     pass('content');
     t.waiting = 'launch view';
     const launch = document.getElementById('launch');
@@ -119,8 +119,7 @@ const observe = ({ target, capture }) => {
     t.waiting = 'CSS';
     // The style sheets asked for by the time the page's content is there; those linked later are
     // fetched ahead for other pages.
-    sheets ??= [...document.querySelectorAll('link[rel="stylesheet"]')];
-    for (const link of sheets) if (!link.sheet) return false;
+    for (const link of sheets ?? []) if (!link.sheet) return false;
     pass('CSS');
     t.waiting = 'pictures';
     for (const img of document.images) {
@@ -200,13 +199,22 @@ const observe = ({ target, capture }) => {
     const tree = [...root.querySelector('#root').childNodes].map(node).filter((c) => c !== null);
     return { html, head: root.querySelector('head').innerHTML, lang: root.lang, tree };
   };
+  // Checked in the first task after each frame, so what the page's own frame callbacks changed
+  // counts, and so do the frame's style, layout and paint: the clock stops once it is on screen.
+  // The content's own moment (and the style sheets it came with) is noted in the frame itself.
   const frame = () => {
-    if (ready()) {
-      t.visible = performance.now();
-      if (capture) t.copy = copy();
-      return;
+    if (document.querySelector(target)) {
+      t.content ??= performance.now();
+      sheets ??= [...document.querySelectorAll('link[rel="stylesheet"]')];
     }
-    requestAnimationFrame(frame);
+    setTimeout(() => {
+      if (ready()) {
+        t.visible = performance.now();
+        if (capture) t.copy = copy();
+        return;
+      }
+      requestAnimationFrame(frame);
+    }, 0);
   };
   requestAnimationFrame(frame);
 };
