@@ -1,13 +1,12 @@
 // Fails when modules under src/ or sim/ import each other in a circle. Imports are resolved with
 // the compiler's own rules, dynamic import() counts, and imports of types only do not: they are
 // gone from the built code and decide nothing about load order.
-import ts from 'typescript';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { resolveImport, runtimeImports } from './module_imports.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const roots = process.argv.slice(2).length ? process.argv.slice(2) : ['src', 'sim'];
-const options = { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, resolveJsonModule: true };
 
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -17,40 +16,14 @@ function sourceFiles(dir) {
   });
 }
 
-function typeOnly(node) {
-  if (ts.isExportDeclaration(node)) return node.isTypeOnly;
-  const clause = node.importClause;
-  if (!clause) return false;
-  if (clause.isTypeOnly) return true;
-  const named = clause.namedBindings;
-  return !clause.name && !!named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly);
-}
-
-/** The specifiers a module needs at run time. */
-function runtimeImports(file) {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-  const found = [];
-  const visit = (node) => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!typeOnly(node)) found.push(node.moduleSpecifier.text);
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
-      const [arg] = node.arguments;
-      if (arg && ts.isStringLiteralLike(arg)) found.push(arg.text);
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return found;
-}
-
 const files = roots.flatMap((r) => sourceFiles(resolve(root, r)));
 const known = new Set(files);
 const graph = new Map();
 for (const file of files) {
   const deps = new Set();
-  for (const specifier of runtimeImports(file)) {
-    const target = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule;
-    if (target && !target.isExternalLibraryImport && known.has(resolve(target.resolvedFileName))) deps.add(resolve(target.resolvedFileName));
+  for (const { specifier } of runtimeImports(file)) {
+    const target = resolveImport(specifier, file);
+    if (target && !target.external && known.has(resolve(target.file))) deps.add(resolve(target.file));
   }
   graph.set(file, deps);
 }

@@ -1,0 +1,40 @@
+// The start's import check over small module sets written for the case, and over the app itself.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const script = new URL('./check_start_imports.mjs', import.meta.url).pathname;
+
+function check(modules) {
+  const dir = mkdtempSync(join(tmpdir(), 'start-imports-'));
+  try {
+    mkdirSync(join(dir, 'late'));
+    for (const [name, text] of Object.entries(modules)) writeFileSync(join(dir, name), text);
+    const run = spawnSync(process.execPath, [script, join(dir, 'main.ts'), '--', '/late/'], { encoding: 'utf8' });
+    return { ok: run.status === 0, text: run.stderr };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const late = { 'late/codec.ts': 'export const codec = 1;' };
+
+describe('start import check', () => {
+  it.each([
+    ['a static import on the way', { 'main.ts': "import { a } from './a';\nexport const m = a;", 'a.ts': "export { codec as a } from './late/codec';" }, false],
+    ['an import() on the way', { 'main.ts': "import { a } from './a';\nexport const m = a;", 'a.ts': "export const a = () => import('./late/codec');" }, true],
+    ['an import of types only', { 'main.ts': "import type { codec } from './late/codec';\nexport type M = typeof codec;" }, true],
+  ])('%s', (_name, modules, ok) => {
+    const result = check({ ...late, ...modules });
+    expect(result.ok).toBe(ok);
+    if (!ok) expect(result.text).toMatch(/main\.ts\n {2}-> .*a\.ts\n {2}-> .*late\/codec\.ts/);
+  });
+
+  it("holds for the app's own start", () => {
+    const run = spawnSync(process.execPath, [script], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  });
+});
