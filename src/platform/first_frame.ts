@@ -37,8 +37,9 @@ class DeferredFirstFrame {
       binding.showFirstFrame();
       const waiting = this.waiting;
       this.waiting = [];
-      // After the browser has had its turn to paint that frame.
-      for (const run of waiting) setTimeout(run, 0);
+      afterPaint(() => {
+        for (const run of waiting) run();
+      });
     }
   }
 
@@ -55,6 +56,25 @@ class DeferredFirstFrame {
     this.shown = false;
     this.waiting = [];
   }
+}
+
+/** How long a tab that gets no frame (one opened in the background) waits instead of the next frame. */
+export const NO_FRAME_WAIT_MS = 100;
+
+/**
+ * Runs `run` once the browser has painted what was just committed: in the task after its next
+ * frame, so that work the first page does not need (fetching, evaluating code) cannot hold that
+ * frame back.
+ */
+function afterPaint(run: () => void): void {
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    setTimeout(run, 0);
+  };
+  globalThis.requestAnimationFrame?.(go);
+  setTimeout(go, NO_FRAME_WAIT_MS);
 }
 
 export const heldFirstFrame = new DeferredFirstFrame();

@@ -24,6 +24,7 @@ import { ConnectivityResult, QIVSystemUtil } from '../../utils/system_util';
 import { PageScaffold } from '../base/base_page';
 import { usePageViewModel } from '../base/use_page_view_model';
 import { lazyPage } from '../../routes/lazy_page';
+import { heldFirstFrame } from '../../platform/first_frame';
 import { recordError } from '../../utils/record_error';
 import { UserInfoWidget } from '../widgets/user_info_widget';
 import { MessageDialog } from './flow_dialogs';
@@ -80,7 +81,7 @@ export function VehiclePage() {
   }, []);
 
   useEffect(() => {
-    VehicleInfoPage.preload().catch(() => undefined);
+    heldFirstFrame.afterFirstFrame(() => VehicleInfoPage.preload().catch(() => undefined));
   }, []);
 
   useEvent(VehicleHomePageStateEvent, (event) => {
