@@ -8,7 +8,7 @@ import { LanguageHelper } from './helper/language_helper';
 import { QIVSystemUtil } from './utils/system_util';
 import { deferRequestClientSetUp } from './network/request_client_links';
 import { DatabaseInUseError } from './platform/sqlite';
-import { showStartUpError } from './platform/first_frame';
+import { heldFirstFrame, showStartUpError } from './platform/first_frame';
 import { recordError } from './utils/record_error';
 import { S } from './generated/l10n';
 
@@ -95,11 +95,12 @@ export const startUpHooks: {
   afterCleanInvalidData: () => void;
   onDatabaseFailure: (error: unknown) => void;
 } = {
-  // The database client's code is fetched here, once the first page is up.
+  // Started with the root view, it runs once the first page is on screen: the database client's
+  // code and its worker are no part of what that page needs.
   cleanInvalidData: () =>
-    import('./helper/database_helper').then(({ DatabaseHelper }) =>
-      DatabaseHelper.instance.database.cleanInvalidData(),
-    ),
+    new Promise<void>((shown) => heldFirstFrame.afterFirstFrame(shown))
+      .then(() => import('./helper/database_helper'))
+      .then(({ DatabaseHelper }) => DatabaseHelper.instance.database.cleanInvalidData()),
   afterCleanInvalidData: () => undefined,
   onDatabaseFailure: () => showStartUpError(),
 };
