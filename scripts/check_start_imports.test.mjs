@@ -21,7 +21,8 @@ function check(modules) {
 
 const late = { 'late/codec.ts': 'export const codec = 1;' };
 
-describe('start import check', () => {
+// Each case starts the compiler in a process of its own: seconds on a busy machine.
+describe('start import check', { timeout: 60_000 }, () => {
   it.each([
     ['a static import on the way', { 'main.ts': "import { a } from './a';\nexport const m = a;", 'a.ts': "export { codec as a } from './late/codec';" }, false],
     ['an import() on the way', { 'main.ts': "import { a } from './a';\nexport const m = a;", 'a.ts': "export const a = () => import('./late/codec');" }, true],
