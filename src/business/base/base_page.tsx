@@ -34,7 +34,7 @@ export function ViewModelProvider({
 
 /**
  * The state of a page. Subclasses override `createViewModel` and `buildBody`, and optionally
- * `buildAppBar`, `backgroundColor`, `initState` (call the base first) and `dispose` (cancel their
+ * `buildAppBar`, `backgroundColor`, `initState` and `start` (call the base first) and `dispose` (cancel their
  * own subscriptions and timers first, call the base last). `initState` and `dispose` are a pair:
  * a page mounted again after its dispose (StrictMode does this) runs `initState` again, so
  * whatever `dispose` releases must be made in `initState`, not in field initialisers.
@@ -85,6 +85,11 @@ export abstract class BasePageState<
 
   override render(): ReactNode {
     return <PageLifetime page={this} />;
+  }
+
+  /** Runs once the page is kept, from the effect of its lifetime: starts the view model. */
+  start(): void {
+    this.viewModel?.start();
   }
 
   /** Runs when the page goes, in the effect cleanup of its lifetime. */

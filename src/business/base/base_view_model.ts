@@ -1,23 +1,26 @@
 import { ChangeNotifier } from '../../qiv_util/change_notifier';
 
-/** The change-notifying base of every view model. */
+/**
+ * The change-notifying base of every view model. Its life: made during the page's render (so the
+ * constructor only sets fields), started by the page's hook once the page is kept, disposed when
+ * the page goes. Everything that reaches outside the model (commands, requests, subscriptions,
+ * timers) begins in `onStart`, so a model that StrictMode's trial mount makes and drops does none
+ * of it.
+ */
 export class BaseViewModel extends ChangeNotifier {
-  private startSoonTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
 
-  /**
-   * Runs `start` once the page keeps this model: a model made for StrictMode's trial mount is
-   * disposed before then and sends nothing. Nothing runs after dispose.
-   */
-  protected startSoon(start: () => void): void {
-    clearTimeout(this.startSoonTimer);
-    this.startSoonTimer = setTimeout(() => {
-      this.startSoonTimer = undefined;
-      if (!this.isDisposed) start();
-    }, 0);
+  get isStarted(): boolean {
+    return this.started;
   }
 
-  override dispose(): void {
-    clearTimeout(this.startSoonTimer);
-    super.dispose();
+  /** Runs `onStart` once; a second call, or one after dispose, does nothing. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    this.onStart();
   }
+
+  /** The model's own start; nothing by default. Subclasses call the base first. */
+  protected onStart(): void {}
 }

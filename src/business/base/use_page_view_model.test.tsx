@@ -11,9 +11,13 @@ afterEach(cleanup);
 class Model extends BaseViewModel {
   static made: Model[] = [];
   loads = 0;
+  starts = 0;
   constructor() {
     super();
     Model.made.push(this);
+  }
+  protected override onStart() {
+    this.starts++;
   }
   load() {
     this.loads++;
@@ -64,5 +68,25 @@ describe('usePageViewModel', () => {
     const second = Model.made.at(-1)!;
     expect(second).not.toBe(first);
     expect(screen.getByText(/model/).textContent).toBe(`model ${Model.made.length - 1} loads 1 live`);
+  });
+
+  it.each([
+    ['StrictMode', true],
+    ['plain', false],
+  ])('%s: only the model the page keeps is started, once, after the mount', async (_name, reactStrictMode) => {
+    Model.made = [];
+    const view = render(<Page />, { reactStrictMode });
+    // Rendering alone starts nothing.
+    expect(Model.made.map((m) => m.starts)).toEqual(Model.made.map(() => 0));
+    await act(async () => {});
+    const held = Model.made.at(-1)!;
+    expect(Model.made.map((m) => m.starts)).toEqual(Model.made.map((m) => (m === held ? 1 : 0)));
+    held.start();
+    view.rerender(<Page />);
+    await act(async () => {});
+    expect(held.starts).toBe(1);
+    view.unmount();
+    held.start();
+    expect(held.starts).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // The connection flow as the scan, home and vehicle models run it, against the simulated vehicle on
-// the plug-in's channels and the service stand-in on loopback. The flow's dialogs are route entries:
-// a test answers them as the user would (the model check's page is run through its own model).
-import { createElement, type ReactElement } from 'react';
+// the plug-in's channels and the service stand-in on loopback. The flow's dialogs are the models'
+// `ConnectionDialogs`: a test answers them as the user would (the model check through its own model).
+import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installSimulatedVehicle,
@@ -17,17 +17,16 @@ import { DatabaseHelper } from '../../helper/database_helper';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
-import type { StackEntry } from '../../platform/router';
 import { SpUtil } from '../../qiv_util/sp_util';
 import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { HomeRoute } from '../../routes/route_map.gr';
 import { testConnection, testPort } from '../../sqlite/fixtures/memory';
 import { ScanViewModel } from '../scan/view_model';
-import type { LoadConfigViewModel } from '../vehicle/load_config_view_model';
 import { VehicleViewModel } from '../vehicle/vehicle_view_model';
 import { ConnectState } from '../protocol/info';
 import { CONNECT_TIMEOUT_TEXT, NO_PASSWORD_REQUEST_TEXT, WRONG_SAVED_PASSWORD_TEXT } from './auto_connect';
+import { FakeConnectionDialogs, type FakeDialog, type FlowDialogKind } from './fake_connection_dialogs';
 import { HomeViewModel } from './home_view_model';
 import { Vehicle } from './vehicle';
 import {
@@ -46,6 +45,7 @@ let sim: SimulatedBluetooth;
 let service: Service;
 let close: () => Promise<void>;
 let detach: () => void;
+let dialogs: FakeConnectionDialogs;
 const states: VehicleHomePageStatus[] = [];
 let stateSub: { cancel(): void };
 
@@ -81,13 +81,15 @@ beforeEach(async () => {
     vehicles: [{}, { name: 'Tarvello-C3D4', mac: 'c0:ff:ee:00:c3:d4', password: '654321' }],
   });
   VehicleHelper.resetForTests();
+  dialogs = new FakeConnectionDialogs();
   states.length = 0;
   stateSub = eventBus.on(VehicleHomePageStateEvent).listen((e) => states.push(e.status));
 });
 const models: { dispose(): void }[] = [];
-/** Every model of a test is disposed after it, also when the test failed half way. */
-function track<M extends { dispose(): void }>(m: M): M {
+/** Every model of a test is started as its page starts it, and disposed after the test, also when it failed half way. */
+function track<M extends { start(): void; dispose(): void }>(m: M): M {
   models.push(m);
+  m.start();
   return m;
 }
 
@@ -102,14 +104,12 @@ afterEach(async () => {
   uninstallSimulatedVehicle();
 });
 
-const top = (): StackEntry | undefined => NavigatorHelper.instance.router.top;
-const dialogNamed = (name: string) => until(() => (top()?.name === name ? top() : undefined));
-const props = <P>(entry: StackEntry) => (entry.modal!.content as ReactElement<P>).props;
+const top = () => NavigatorHelper.instance.router.top;
+/** The flow's dialog of `kind` once it is the top one. */
+const dialogOf = <R = unknown>(kind: FlowDialogKind) =>
+  until(() => (dialogs.top?.kind === kind ? (dialogs.top as FakeDialog<R>) : undefined));
 /** The titles of the dialogs open now, bottom first. */
-const dialogTitles = () =>
-  NavigatorHelper.instance.router.stack
-    .filter((e) => e.kind === 'dialog')
-    .map((e) => props<{ title?: string }>(e).title ?? e.name);
+const dialogTitles = () => dialogs.titles();
 const FAILED = 'Failed to connect to your device';
 
 /** A link state from the plug-in's native side, as it would send one. */
@@ -123,15 +123,14 @@ function plugInSays(state: ConnectResponse_State, message = '') {
 
 /** Runs the model check the way its page does and closes the page with the answer. */
 async function answerModelCheck(): Promise<boolean> {
-  const entry = await dialogNamed('LoadingConfigPage');
-  const answer = await props<{ viewModel: LoadConfigViewModel }>(entry).viewModel.load();
-  entry.close(answer);
+  const check = await dialogOf<boolean>('modelCheck');
+  const answer = await check.check!.load();
+  check.close(answer);
   return answer;
 }
 
 async function typePassword(password: string) {
-  const entry = await dialogNamed('QIVCustomInputDialog');
-  props<{ onConfirm: (p: string) => void }>(entry).onConfirm(password);
+  (await dialogOf<string>('password')).close(password);
 }
 
 async function records() {
@@ -146,7 +145,7 @@ async function tapFirstVehicle(vm: ScanViewModel) {
 
 describe('scan page flow', () => {
   it('a typed password that the vehicle confirms saves the vehicle and goes home', async () => {
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await tapFirstVehicle(vm);
     expect(await answerModelCheck()).toBe(true);
     await typePassword('123456');
@@ -159,17 +158,18 @@ describe('scan page flow', () => {
     const detail = service.control.requests.find((r) => r.path.endsWith('/BicycleModelConfig/DetailByCode'));
     expect(detail?.body).toMatchObject({ batchNumber: '1.2' });
     expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
+    expect(dialogTitles()).toEqual([]);
     vm.dispose();
   });
 
   it('three wrong passwords end the link; the counter starts over', async () => {
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await tapFirstVehicle(vm);
     await answerModelCheck();
     for (let i = 1; i <= 3; i++) {
       await typePassword('111111');
-      const wrong = await dialogNamed('QIVCustomDialog');
-      expect(props<{ title: string }>(wrong).title).toBe('Wrong password. Please try again.');
+      const wrong = await dialogOf<boolean>('wrongPassword');
+      expect(wrong.title).toBe('Wrong password. Please try again.');
       wrong.close(true);
     }
     await until(() => sim.linked === null);
@@ -183,13 +183,13 @@ describe('scan page flow', () => {
   });
 
   it.each([
-    ['closed beside the card', (e: StackEntry) => e.close()],
-    ['its Cancel', (e: StackEntry) => e.close(undefined)],
+    ['closed beside the card', (e: FakeDialog<string>) => e.close()],
+    ['its Cancel', (e: FakeDialog<string>) => e.close(undefined)],
   ])('the password dialog %s drops the link', async (_name, closeIt) => {
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await tapFirstVehicle(vm);
     await answerModelCheck();
-    closeIt(await dialogNamed('QIVCustomInputDialog'));
+    closeIt(await dialogOf<string>('password'));
     await until(() => sim.linked === null);
     expect(sim.received.some((l) => l.startsWith('+PWC='))).toBe(false);
     vm.dispose();
@@ -198,7 +198,7 @@ describe('scan page flow', () => {
   it('an unsupported model drops the link before any password', async () => {
     service.control.setModel('brevono-ostl01', { isSupportApp: false });
     try {
-      const vm = track(new ScanViewModel());
+      const vm = track(new ScanViewModel(dialogs));
       await tapFirstVehicle(vm);
       expect(await answerModelCheck()).toBe(false);
       await until(() => sim.linked === null);
@@ -211,13 +211,13 @@ describe('scan page flow', () => {
 
   it('a refused connect shows the failure dialog and leaves a record with the plug-in text', async () => {
     sim.failConnect = 'GATT 133';
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await until(() => vm.candidates.length === 2);
     // A record belongs to the current vehicle; a first connect has none, so one is made current.
     VehicleHelper.instance.selectVehicle(vm.candidates[0]);
     await tapFirstVehicle(vm);
-    const dialog = await dialogNamed('QIVCustomDialog');
-    expect(props<{ title: string }>(dialog).title).toBe(FAILED);
+    const dialog = await dialogOf('connectFailed');
+    expect(dialog.title).toBe(FAILED);
     expect(
       await until(async () => {
         const r = await records();
@@ -234,12 +234,12 @@ describe('scan page flow', () => {
     if (how === 'unsupported') service.control.setModel('brevono-ostl01', { isSupportApp: false });
     else sim.dropReplies = Infinity;
     try {
-      const vm = track(new ScanViewModel());
+      const vm = track(new ScanViewModel(dialogs));
       await tapFirstVehicle(vm);
-      const entry = await dialogNamed('LoadingConfigPage');
+      const entry = await dialogOf<boolean>('modelCheck');
       await until(() => vm.candidates[0]?.connected === true);
       // The page's Cancel and OK both close it with the model's answer, false here.
-      expect(await props<{ viewModel: LoadConfigViewModel }>(entry).viewModel.load()).toBe(false);
+      expect(await entry.check!.load()).toBe(false);
       entry.close(false);
       await until(() => sim.linked === null);
       await until(() => !vm.candidates[0].connected);
@@ -251,12 +251,12 @@ describe('scan page flow', () => {
   });
 
   it('leaving the page while the model check is open closes it, stops the flow and drops the link', async () => {
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await tapFirstVehicle(vm);
-    const entry = await dialogNamed('LoadingConfigPage');
+    const entry = await dialogOf('modelCheck');
     vm.dispose();
     vm.dispose();
-    expect(entry.isActive).toBe(false);
+    expect(entry.isOpen).toBe(false);
     expect(vm.timer).toBeUndefined();
     expect(vm.scanSubscription).toBeUndefined();
     await until(() => sim.linked === null);
@@ -269,12 +269,10 @@ describe('model check outcomes', () => {
       new Vehicle(newBluetoothDevice({ name: 'Tarvello-A1B2', mac: MAC })),
     );
     sim.vehicles[0].advertisedModel = '';
-    const link = track(new ScanViewModel());
+    const link = track(new ScanViewModel(dialogs));
     await until(() => link.candidates.length === 2);
     link.tryConnectVehicle(link.candidates[0]);
-    return dialogNamed('LoadingConfigPage').then(
-      (entry) => props<{ viewModel: LoadConfigViewModel }>(entry).viewModel,
-    );
+    return dialogOf('modelCheck').then((entry) => entry.check!);
   }
 
   it('a silent vehicle: no model, the failure and its record', async () => {
@@ -310,13 +308,13 @@ describe('time limits', () => {
   it('no link within 15 s: disconnect, failure dialog, the 15 s record', async () => {
     vi.useFakeTimers();
     sim.connectDelayMs = 60_000;
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await vi.advanceTimersByTimeAsync(200);
     VehicleHelper.instance.selectVehicle(vm.candidates[0]);
     vm.tryConnectVehicle(vm.candidates[0]);
     await vi.advanceTimersByTimeAsync(15_100);
     expect(sim.calls).toContain('disconnect');
-    expect(top()?.name).toBe('QIVCustomDialog');
+    expect(dialogs.top?.title).toBe(FAILED);
     vi.useRealTimers();
     expect(
       await until(async () => {
@@ -330,7 +328,7 @@ describe('time limits', () => {
   it('a link without a password request for 30 s is dropped with its record', async () => {
     vi.useFakeTimers();
     sim.askPassword = false;
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await vi.advanceTimersByTimeAsync(200);
     vm.tryConnectVehicle(vm.candidates[0]);
     await vi.advanceTimersByTimeAsync(100);
@@ -354,7 +352,7 @@ describe('time limits', () => {
   it('a repeated connect to a linked vehicle that does not ask again keeps the link past 15 s', async () => {
     vi.useFakeTimers();
     sim.askPassword = false;
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await vi.advanceTimersByTimeAsync(200);
     vm.tryConnectVehicle(vm.candidates[0]);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -379,7 +377,7 @@ describe('time limits', () => {
     vi.useFakeTimers();
     sim.failConnect = 'GATT 133';
     sim.connectDelayMs = connectDelayMs;
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await vi.advanceTimersByTimeAsync(200);
     VehicleHelper.instance.selectVehicle(vm.candidates[0]);
     vm.tryConnectVehicle(vm.candidates[0]);
@@ -397,7 +395,7 @@ describe('time limits', () => {
 
   it('Search Again after the listed vehicle left range ends in the empty view after 30 s', async () => {
     vi.useFakeTimers();
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await vi.advanceTimersByTimeAsync(30_200);
     expect(vm.layoutController.status).toBe(LayoutStatus.normal);
     expect(sim.scanning).toBe(false);
@@ -416,7 +414,7 @@ describe('time limits', () => {
     vi.useFakeTimers();
     sim.removeVehicle(MAC);
     sim.removeVehicle('c0:ff:ee:00:c3:d4');
-    const vm = track(new ScanViewModel());
+    const vm = track(new ScanViewModel(dialogs));
     await vi.advanceTimersByTimeAsync(29_000);
     expect(vm.layoutController.status).toBe(LayoutStatus.loading);
     await vi.advanceTimersByTimeAsync(1_200);
@@ -428,7 +426,7 @@ describe('time limits', () => {
 
 describe('background connection of the e-bike tab', () => {
   it('does not scan without a saved password', async () => {
-    const vm = track(new HomeViewModel());
+    const vm = track(new HomeViewModel(dialogs));
     await new Promise((r) => setTimeout(r, 150));
     expect(sim.calls).not.toContain('startScan');
     vm.dispose();
@@ -436,16 +434,17 @@ describe('background connection of the e-bike tab', () => {
 
   it('connects the first saved vehicle in range silently', async () => {
     VehicleHelper.instance.passwords.save('C0:FF:EE:00:C3:D4', '654321');
-    const vm = track(new HomeViewModel());
+    const vm = track(new HomeViewModel(dialogs));
     await until(() => states.includes(VehicleHomePageStatus.readyToAction));
     expect(VehicleHelper.instance.currentVehicle?.macKey).toBe('C0:FF:EE:00:C3:D4');
     expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
+    expect(dialogTitles()).toEqual([]);
     vm.dispose();
   });
 
   it('a wrong saved password is forgotten and recorded, the link dropped, nothing shown', async () => {
     VehicleHelper.instance.passwords.save(MAC, '000000');
-    const vm = track(new HomeViewModel());
+    const vm = track(new HomeViewModel(dialogs));
     await until(() => sim.received.includes('+PWC=000000'));
     await until(() => sim.linked === null);
     expect(VehicleHelper.instance.passwords.lookup(MAC)).toBeUndefined();
@@ -456,6 +455,7 @@ describe('background connection of the e-bike tab', () => {
       }),
     ).toEqual([WRONG_SAVED_PASSWORD_TEXT]);
     expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
+    expect(dialogTitles()).toEqual([]);
     vm.dispose();
   });
 });
@@ -463,10 +463,10 @@ describe('background connection of the e-bike tab', () => {
 describe('vehicle page model', () => {
   async function connectedVehicleModel() {
     VehicleHelper.instance.passwords.save(MAC, '123456');
-    const home = track(new HomeViewModel());
+    const home = track(new HomeViewModel(dialogs));
     await until(() => states.includes(VehicleHomePageStatus.readyToAction));
     home.dispose();
-    const vm = track(new VehicleViewModel());
+    const vm = track(new VehicleViewModel(dialogs));
     expect(vm.connectState).toBe(ConnectState.connected);
     return vm;
   }
@@ -481,6 +481,7 @@ describe('vehicle page model', () => {
     expect(VehicleHelper.instance.protocol.basicInfo.lock).toBe(true);
     // On the e-bike tab the page shows the loss itself: no dialog.
     expect(top()?.name).toBe('HomeRoute');
+    expect(dialogTitles()).toEqual([]);
     await until(() => states.length === 1);
     vm.close();
     vm.dispose();
@@ -507,20 +508,21 @@ describe('vehicle page model', () => {
     VehicleHelper.instance.currentVehicle!.connected = false;
     sim.removeVehicle(MAC);
     vi.useFakeTimers();
-    const again = track(new VehicleViewModel());
+    const again = track(new VehicleViewModel(dialogs));
     expect(again.connectState).toBe(ConnectState.connecting);
     // The retry dialog is closed before the flow's own dialog comes up.
     const retry = NavigatorHelper.instance.showDialog(createElement('div'), { name: 'RetryConnectDialog' });
     const stackWhenDismissed: string[] = [];
     again.dismissRetryDialog = async () => {
-      stackWhenDismissed.push(NavigatorHelper.instance.router.stack.map((e) => e.name).join(' > '));
+      const shown = [...NavigatorHelper.instance.router.stack.map((e) => e.name), ...dialogTitles()];
+      stackWhenDismissed.push(shown.join(' > '));
       retry.close();
     };
     await vi.advanceTimersByTimeAsync(15_100);
     expect(stackWhenDismissed[0]).toBe('HomeRoute > RetryConnectDialog');
     expect(retry.isOpen).toBe(false);
     expect(again.connectState).toBe(ConnectState.disconnected);
-    expect(props<{ title: string }>(top()!).title).toBe('Failed to connect to your device');
+    expect(dialogs.top?.title).toBe('Failed to connect to your device');
     vi.useRealTimers();
     await until(async () => (await records()).includes('设备主页->超15秒未扫描到设备'));
     again.dispose();
@@ -541,7 +543,7 @@ describe('vehicle page model', () => {
         VehicleHelper.instance.passwords.remove(MAC);
         vm.autoConnect();
         await answerModelCheck();
-        await dialogNamed('QIVCustomInputDialog');
+        await dialogOf('password');
         sim.loseLink();
       },
       ['Disconnected'],
@@ -565,12 +567,11 @@ describe('vehicle page model', () => {
     sim.loseLink();
     await until(() => vm.connectState === ConnectState.disconnected);
     NavigatorHelper.instance.goVehicleSetting();
-    NavigatorHelper.instance.showDialog(createElement('div'), { name: 'RenameDialog' });
+    dialogs.other('RenameDialog');
     await vm.onConnectStateHandler(newConnectResponse({ state: ConnectResponse_State.DISCONNECT }));
     expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual([
       'HomeRoute',
       'VehicleSettingRoute',
-      'QIVCustomDialog',
     ]);
     expect(dialogTitles()).toEqual(['Disconnected']);
     vm.close();
@@ -603,6 +604,7 @@ describe('vehicle page model', () => {
     ]);
     await new Promise((r) => setTimeout(r, 300));
     expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
+    expect(dialogTitles()).toEqual([]);
     expect(sim.calls.filter((c) => c === 'connect')).toHaveLength(1);
   });
 

@@ -5,16 +5,14 @@
 //
 // Every wait is bounded: the connect (15 s) and password-request (30 s) limits, the 2 s reply limit
 // of the vehicle, and a link that would wait for a password nobody can type is dropped. Disposing
-// the model cancels every subscription, timer and open dialog of the flow.
-import { createElement } from 'react';
+// the model cancels every subscription, timer and open dialog of the flow. The dialogs themselves
+// are the page's: it hands the model a `ConnectionDialogs`.
 import { eventBus } from '../../event/event_bus';
 import { VehicleHomePageStateEvent, VehicleHomePageStatus } from '../../event/event_constant';
 import { S } from '../../generated/l10n';
 import { DatabaseHelper } from '../../helper/database_helper';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import type { Subscription } from '../../platform/stream';
-import type { ModalHandle } from '../../platform/router';
-import { NavigatorHelper } from '../../routes/navigator_helper';
 import { recordError } from '../../utils/record_error';
 import { ToastUtil } from '../../utils/toast_util';
 import {
@@ -27,8 +25,6 @@ import {
 import { VekBluetoothPlatform } from '../../vek_bluetooth/src/platform_interface';
 import { BaseViewModel } from '../base/base_view_model';
 import { LoadConfigViewModel } from '../vehicle/load_config_view_model';
-import { LoadingConfigPage } from '../vehicle/loading_config_page';
-import { MessageDialog, PasswordDialog } from './flow_dialogs';
 import { Vehicle } from './vehicle';
 
 export const CONNECT_LIMIT_MS = 15_000;
@@ -40,6 +36,32 @@ export const NO_PASSWORD_REQUEST_TEXT = '超时未收到PWD_INPUT指令';
 export const WRONG_SAVED_PASSWORD_TEXT = '自动连接->密码错误';
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/** A dialog the flow opened. */
+export interface FlowDialog<R> {
+  /** The answer once it closed; nothing when closed beside its buttons. */
+  readonly result: Promise<R | undefined>;
+  readonly isOpen: boolean;
+  close(): void;
+}
+
+/** The dialogs of the connection flow, shown over whatever screen is up; the page supplies them. */
+export interface ConnectionDialogs {
+  /** Whether there is a screen to show a dialog over. */
+  canShow(): boolean;
+  /** The model check that `check` runs; true when the app supports the vehicle. */
+  modelCheck(check: LoadConfigViewModel): FlowDialog<boolean>;
+  /** The Bluetooth password prompt; the typed password. */
+  password(): FlowDialog<string>;
+  /** "Failed to connect" with its tips; true from its OK. */
+  connectFailed(): FlowDialog<boolean>;
+  /** The vehicle refused the password; true from its OK. */
+  wrongPassword(): FlowDialog<boolean>;
+  /** The link is closed; true from its OK. */
+  disconnected(): FlowDialog<boolean>;
+  /** Closes every dialog over the screen, the flow's and any other; answers how many. */
+  closeAll(): number;
+}
 
 export abstract class AutoConnectBloc extends BaseViewModel {
   helper: VehicleHelper = VehicleHelper.instance;
@@ -62,12 +84,16 @@ export abstract class AutoConnectBloc extends BaseViewModel {
    */
   private linkEndTold: 'failed' | 'disconnected' | undefined;
   /** The open "Failed to connect": a second failure of the same attempt does not stack another. */
-  private connectFailDialog: ModalHandle<boolean> | undefined;
+  private connectFailDialog: FlowDialog<boolean> | undefined;
 
   /** Other timers of the model (delayed starts, the success record); all end with the model. */
   private readonly timers = new Set<Timer>();
   /** Dialogs of the flow that call back into it; closed when the model goes. */
-  private readonly flowDialogs = new Set<ModalHandle<unknown>>();
+  private readonly flowDialogs = new Set<FlowDialog<unknown>>();
+
+  constructor(readonly dialogs: ConnectionDialogs) {
+    super();
+  }
 
   /** No dialog or page of the flow is shown; read anew at every decision. */
   abstract get isSilent(): boolean;
@@ -257,12 +283,8 @@ export abstract class AutoConnectBloc extends BaseViewModel {
   async checkVehicleConfig(): Promise<boolean> {
     const vm = new LoadConfigViewModel(this.helper);
     try {
-      if (!this.isSilent && this.hasNavigator) {
-        const handle = this.openFlowDialog<boolean>(
-          createElement(LoadingConfigPage, { title: '', viewModel: vm }),
-          false,
-        );
-        return (await handle) === true;
+      if (!this.isSilent && this.canShowDialogs) {
+        return (await this.openFlowDialog(this.dialogs.modelCheck(vm)).result) === true;
       }
       return await vm.load();
     } finally {
@@ -299,16 +321,13 @@ export abstract class AutoConnectBloc extends BaseViewModel {
       this.disconnect();
       return;
     }
-    if (!this.hasNavigator) {
+    if (!this.canShowDialogs) {
       this.disconnect();
       return;
     }
     this.wrongPwdCount++;
-    const handle = this.openFlowDialog<boolean>(
-      createElement(MessageDialog, { title: S.current.pwd_incorrect }),
-      true,
-    );
-    void Promise.resolve(handle).then((ok) => {
+    const handle = this.openFlowDialog(this.dialogs.wrongPassword());
+    void handle.result.then((ok) => {
       if (this.isDisposed) return;
       if (ok !== true) {
         // Closed beside its button: nobody will type a password, so the link goes.
@@ -317,7 +336,7 @@ export abstract class AutoConnectBloc extends BaseViewModel {
         this.disconnect();
         this.wrongPwdCount = 0;
         this.linkEndTold = 'disconnected';
-        this.showMessage(S.current.ble_disconnect);
+        this.dialogs.disconnected();
       } else {
         this.showPasswordDialog();
       }
@@ -325,22 +344,21 @@ export abstract class AutoConnectBloc extends BaseViewModel {
   }
 
   showPasswordDialog(): void {
-    if (this.isSilent || !this.hasNavigator) {
+    if (this.isSilent || !this.canShowDialogs) {
       // Nobody can type a password here: the link is dropped instead of waiting for ever.
       this.disconnect();
       return;
     }
-    const holder: { handle?: ModalHandle<boolean> } = {};
-    const onConfirm = (text: string) => {
-      this.typedPwd = text.trim();
+    const handle = this.openFlowDialog(this.dialogs.password());
+    void handle.result.then((typed) => {
+      if (this.isDisposed) return;
+      if (typed === undefined) {
+        // Cancel, a tap beside the card, Escape or the browser's back all drop the link.
+        this.later(0, () => this.disconnect());
+        return;
+      }
+      this.typedPwd = typed.trim();
       void this.verifyPassword(this.typedPwd);
-      holder.handle?.close(true);
-    };
-    const handle = this.openFlowDialog<boolean>(createElement(PasswordDialog, { onConfirm }), true);
-    holder.handle = handle;
-    void Promise.resolve(handle).then((confirmed) => {
-      // Cancel, a tap beside the card, Escape or the browser's back all drop the link.
-      if (confirmed !== true && !this.isDisposed) this.later(0, () => this.disconnect());
     });
   }
 
@@ -350,17 +368,11 @@ export abstract class AutoConnectBloc extends BaseViewModel {
   }
 
   showConnectFailDialog(): boolean {
-    if (this.isSilent || !this.hasNavigator) return false;
+    if (this.isSilent || !this.canShowDialogs) return false;
     if (this.connectFailDialog?.isOpen) return true;
-    const handle = NavigatorHelper.instance.showDialog<boolean>(
-      createElement(MessageDialog, {
-        title: S.current.connect_fail,
-        message: S.current.connect_timeout_tips,
-      }),
-      { barrierDismissible: true },
-    );
+    const handle = this.dialogs.connectFailed();
     this.connectFailDialog = handle;
-    void Promise.resolve(handle).then((ok) => {
+    void handle.result.then((ok) => {
       if (this.connectFailDialog === handle) this.connectFailDialog = undefined;
       if (ok === true) this.disconnect();
     });
@@ -369,16 +381,10 @@ export abstract class AutoConnectBloc extends BaseViewModel {
 
   /** Closes the dialogs over the page; when one was open, says "Disconnected". True when shown. */
   showDisconnectDialog(): boolean {
-    if (this.isSilent || !this.hasNavigator) return false;
-    if (closeTopDialogs() === 0) return false;
-    this.showMessage(S.current.ble_disconnect);
+    if (this.isSilent || !this.canShowDialogs) return false;
+    if (this.dialogs.closeAll() === 0) return false;
+    this.dialogs.disconnected();
     return true;
-  }
-
-  private showMessage(title: string): void {
-    NavigatorHelper.instance.showDialog(createElement(MessageDialog, { title }), {
-      barrierDismissible: true,
-    });
   }
 
   saveConnectionRecord(exception: string): void {
@@ -420,17 +426,13 @@ export abstract class AutoConnectBloc extends BaseViewModel {
 
   // ---- plumbing ----
 
-  protected get hasNavigator(): boolean {
-    return NavigatorHelper.instance.navigatorKey.currentContext !== null;
+  protected get canShowDialogs(): boolean {
+    return this.dialogs.canShow();
   }
 
-  private openFlowDialog<R>(
-    view: ReturnType<typeof createElement>,
-    barrierDismissible: boolean,
-  ): ModalHandle<R> {
-    const handle = NavigatorHelper.instance.showDialog<R>(view, { barrierDismissible });
-    this.flowDialogs.add(handle as ModalHandle<unknown>);
-    void Promise.resolve(handle).then(() => this.flowDialogs.delete(handle as ModalHandle<unknown>));
+  private openFlowDialog<R>(handle: FlowDialog<R>): FlowDialog<R> {
+    this.flowDialogs.add(handle as FlowDialog<unknown>);
+    void handle.result.then(() => this.flowDialogs.delete(handle as FlowDialog<unknown>));
     return handle;
   }
 
@@ -448,15 +450,4 @@ export abstract class AutoConnectBloc extends BaseViewModel {
     this.closeFlowDialogs();
     super.dispose();
   }
-}
-
-/** Closes every dialog on top of the navigator, each through its own entry; answers how many. */
-export function closeTopDialogs(): number {
-  const router = NavigatorHelper.instance.router;
-  let closed = 0;
-  for (let top = router.top; top && top.kind === 'dialog'; top = router.top) {
-    if (!top.close()) break;
-    closed++;
-  }
-  return closed;
 }

@@ -1,12 +1,17 @@
-// The dialogs of the connection flow. Each closes through its own route entry, so the flow can
-// await its result from the handle it was opened with.
-import { useMemo } from 'react';
+// The dialogs of the connection flow, and the `ConnectionDialogs` that the pages hand their models.
+// Each dialog closes through its own route entry, so the flow can await its result from the handle
+// it was opened with.
+import { createElement, useMemo } from 'react';
 import { DialogConfig, DialogWidget } from '../../components/dialog_common';
 import { InputConfig, InputDialogWidget } from '../../components/qiv_input_dialog';
 import { S } from '../../generated/l10n';
+import type { ModalHandle } from '../../platform/router';
 import { argb } from '../../qiv_components/colors';
 import { useRouteScope } from '../../qiv_components/route_scope';
+import { NavigatorHelper } from '../../routes/navigator_helper';
 import { validationBlePwd } from '../../utils/validator_util';
+import { LoadingConfigPage } from '../vehicle/loading_config_page';
+import type { ConnectionDialogs, FlowDialog } from './auto_connect';
 
 export interface MessageDialogProps {
   title: string;
@@ -70,3 +75,58 @@ export function PasswordDialog({ onConfirm }: { onConfirm: (password: string) =>
   return <InputDialogWidget inputs={inputs} config={config} onConfirm={(values) => onConfirm(values[0])} />;
 }
 PasswordDialog.routeName = 'QIVCustomInputDialog';
+
+/** Closes every dialog on top of the navigator, each through its own entry; answers how many. */
+export function closeTopDialogs(): number {
+  const router = NavigatorHelper.instance.router;
+  let closed = 0;
+  for (let top = router.top; top && top.kind === 'dialog'; top = router.top) {
+    if (!top.close()) break;
+    closed++;
+  }
+  return closed;
+}
+
+/** A route entry as the flow sees it. */
+function flowDialog<R>(handle: ModalHandle<R>): FlowDialog<R> {
+  return {
+    result: Promise.resolve(handle),
+    get isOpen() {
+      return handle.isOpen;
+    },
+    close: () => void handle.close(),
+  };
+}
+
+function message(title: string, text?: string): FlowDialog<boolean> {
+  return flowDialog(
+    NavigatorHelper.instance.showDialog<boolean>(createElement(MessageDialog, { title, message: text }), {
+      barrierDismissible: true,
+    }),
+  );
+}
+
+/** The connection flow's dialogs over the navigator's top page. */
+export const connectionDialogs: ConnectionDialogs = {
+  canShow: () => NavigatorHelper.instance.navigatorKey.currentContext !== null,
+  modelCheck: (check) =>
+    flowDialog(
+      NavigatorHelper.instance.showDialog<boolean>(
+        createElement(LoadingConfigPage, { title: '', viewModel: check }),
+        {
+          barrierDismissible: false,
+        },
+      ),
+    ),
+  password() {
+    const handle: ModalHandle<string> = NavigatorHelper.instance.showDialog<string>(
+      createElement(PasswordDialog, { onConfirm: (text: string) => handle.close(text) }),
+      { barrierDismissible: true },
+    );
+    return flowDialog(handle);
+  },
+  connectFailed: () => message(S.current.connect_fail, S.current.connect_timeout_tips),
+  wrongPassword: () => message(S.current.pwd_incorrect),
+  disconnected: () => message(S.current.ble_disconnect),
+  closeAll: closeTopDialogs,
+};

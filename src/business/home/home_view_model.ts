@@ -3,7 +3,7 @@
 import { BannerRequest } from '../../network/banner/banner_request';
 import { QIVLayoutController, LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
 import { type ScanResult, macKey } from '../../vek_bluetooth/src/messages';
-import { AutoConnectBloc } from './auto_connect';
+import { AutoConnectBloc, type ConnectionDialogs } from './auto_connect';
 import { Vehicle } from './vehicle';
 
 export const BACKGROUND_SCAN_SECONDS = 30;
@@ -15,10 +15,14 @@ export class HomeViewModel extends AutoConnectBloc {
   readonly bannerLayoutController = new QIVLayoutController();
   banners: string[] = [];
 
-  constructor() {
-    super();
+  constructor(dialogs: ConnectionDialogs) {
+    super(dialogs);
     this.bannerLayoutController.setStatus(LayoutStatus.loading);
     this.initAutoConnect();
+  }
+
+  protected override onStart(): void {
+    super.onStart();
     this.loadBanners();
     if (!this.helper.hasCurrentVehicle && !this.helper.passwords.isEmpty) {
       this.listenConnectState();

@@ -27,7 +27,7 @@ import { lazyPage } from '../../routes/lazy_page';
 import { heldFirstFrame } from '../../platform/first_frame';
 import { recordError } from '../../utils/record_error';
 import { UserInfoWidget } from '../widgets/user_info_widget';
-import { MessageDialog } from './flow_dialogs';
+import { MessageDialog, connectionDialogs } from './flow_dialogs';
 import { HomeViewModel } from './home_view_model';
 import type { Vehicle } from './vehicle';
 import './home.css';
@@ -54,7 +54,7 @@ function runStartTasks(): void {
 
 export function VehiclePage() {
   useS();
-  const vm = useNotifier(usePageViewModel(() => new HomeViewModel()));
+  const vm = useNotifier(usePageViewModel(() => new HomeViewModel(connectionDialogs)));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The vehicle page is shown from a confirmed connection or an opened vehicle on, not merely
   // because a link being made elsewhere (the scan page) already selected a current vehicle.

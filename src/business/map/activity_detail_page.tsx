@@ -213,7 +213,7 @@ function ShareMaskWidget({
 export function ActivityDetailPage({ activityId, isLocal }: { activityId: number; isLocal: boolean }) {
   useS();
   const scope = useRouteScope();
-  const vm = usePageViewModel(() => new ActivityDetailViewModel(activityId));
+  const vm = usePageViewModel(() => new ActivityDetailViewModel(activityId, isLocal ? 'local' : 'service'));
   useNotifier(vm);
   const status = useLayoutStatus(vm.layoutController);
   const card = useRef<HTMLDivElement>(null);
@@ -221,12 +221,10 @@ export function ActivityDetailPage({ activityId, isLocal }: { activityId: number
 
   useEffect(() => {
     mounted.current = true;
-    if (isLocal) void vm.loadLocal();
-    else vm.requestData();
     return () => {
       mounted.current = false;
     };
-  }, [vm, isLocal]);
+  }, []);
 
   // Fit the track above the card after the frame that shows it, again after the places came.
   useEffect(() => {

@@ -33,6 +33,7 @@ afterEach(() => {
 
 function model(id: number): ActivityDetailViewModel {
   const vm = new ActivityDetailViewModel(id);
+  vm.start();
   vm.markerGenerator = async (markerId, type, position) => ({ id: markerId, type, position }) as MapMarker;
   models.push(vm);
   return vm;

@@ -27,9 +27,9 @@ export function unitValueText(text: string, unit: UnitType | undefined): string 
 }
 
 /**
- * Live detail models by ride id. A page mounted again (StrictMode's trial mount, a page hidden and
- * shown) makes its new model at once as the old one is disposed; the old one then leaves the ride
- * to the new one, which marks it only after reading it. Only a model left alone marks the ride.
+ * Started detail models by ride id. A page mounted again (a page hidden and shown) starts its new
+ * model as the old one is disposed; the old one then leaves the ride to the new one, which marks it
+ * only after reading it. Only a model left alone marks the ride.
  */
 const liveModels = new Map<number, number>();
 
@@ -40,10 +40,20 @@ export class ActivityDetailViewModel extends MapBinding {
   unit: UnitType | undefined;
   private request: RidingDetailRequest | undefined;
 
-  constructor(readonly activityId: number) {
+  constructor(
+    readonly activityId: number,
+    /** What the start loads: the ride stored here, the service's, or nothing (the caller loads). */
+    private readonly source?: 'local' | 'service',
+  ) {
     super();
     this.layoutController.setStatus(LayoutStatus.loading);
-    liveModels.set(activityId, (liveModels.get(activityId) ?? 0) + 1);
+  }
+
+  protected override onStart(): void {
+    super.onStart();
+    liveModels.set(this.activityId, (liveModels.get(this.activityId) ?? 0) + 1);
+    if (this.source === 'local') void this.loadLocal();
+    else if (this.source === 'service') this.requestData();
   }
 
   async loadLocal(): Promise<void> {
@@ -197,7 +207,7 @@ export class ActivityDetailViewModel extends MapBinding {
 
   override dispose(): void {
     this.request?.cancelToken.cancel();
-    if (!this.isDisposed) {
+    if (!this.isDisposed && this.isStarted) {
       const left = (liveModels.get(this.activityId) ?? 1) - 1;
       if (left > 0) liveModels.set(this.activityId, left);
       else liveModels.delete(this.activityId);

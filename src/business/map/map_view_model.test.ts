@@ -94,6 +94,7 @@ beforeEach(async () => {
   LocationHelper.instance.service = loc;
   notifier = new TrackNotifier();
   vm = new MapViewModel(notifier);
+  vm.start();
   vm.now = () => clock;
   vm.markerGenerator = async (id, type, position) => ({ id, type, position });
   vm.isMapVisible = false;
@@ -339,6 +340,7 @@ describe('a ride the app dies in', () => {
     const id = vm.activity!.activityId!;
     vm.dispose();
     vm = new MapViewModel(new TrackNotifier());
+    vm.start();
     await db().cleanInvalidData();
     return id;
   }

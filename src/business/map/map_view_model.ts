@@ -105,6 +105,10 @@ export class MapViewModel extends MapBinding {
     private readonly writer: RideWriter = DatabaseHelper.instance.database,
   ) {
     super();
+  }
+
+  protected override onStart(): void {
+    super.onStart();
     LocationHelper.instance.recordingActivityId = () =>
       this.trackNotifier.value.trackState !== TrackState.none ? this.activity?.activityId : undefined;
   }

@@ -12,6 +12,7 @@ import { NavigatorHelper } from '../../routes/navigator_helper';
 import { ConnectResponse_State, newConnectResponse } from '../../vek_bluetooth/src/messages';
 import { PageScaffold } from '../base/base_page';
 import { usePageViewModel } from '../base/use_page_view_model';
+import { connectionDialogs } from '../home/flow_dialogs';
 import type { Vehicle } from '../home/vehicle';
 import { BleStatePage, ExceptionLayout, OperationBtn } from '../vehicle/ble_state_page';
 import { ScanViewModel } from './view_model';
@@ -21,7 +22,7 @@ const grey = 0x66000000;
 
 export function ScanPage() {
   useS();
-  const vm = useNotifier(usePageViewModel(() => new ScanViewModel()));
+  const vm = useNotifier(usePageViewModel(() => new ScanViewModel(connectionDialogs)));
   const appBar = (
     <QIVAppBar
       title=""

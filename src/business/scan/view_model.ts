@@ -5,7 +5,7 @@ import type { Subscription } from '../../platform/stream';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { ToastUtil } from '../../utils/toast_util';
 import { type ConnectResponse, ConnectResponse_State } from '../../vek_bluetooth/src/messages';
-import { AutoConnectBloc } from '../home/auto_connect';
+import { AutoConnectBloc, type ConnectionDialogs } from '../home/auto_connect';
 import type { Vehicle } from '../home/vehicle';
 
 export const SCAN_LIMIT_SECONDS = 30;
@@ -17,10 +17,14 @@ export class ScanViewModel extends AutoConnectBloc {
   scanning = false;
   private overlayShown = false;
 
-  constructor() {
-    super();
+  constructor(dialogs: ConnectionDialogs) {
+    super(dialogs);
     this.layoutController.setStatus(LayoutStatus.loading);
     this.initAutoConnect();
+  }
+
+  protected override onStart(): void {
+    super.onStart();
     this.listenConnectState();
     this.later(SCAN_START_DELAY_MS, () => {
       this.scanStateSubscription = this.platform.scanStates.listen((s) => this.onScanStateHandler(s));

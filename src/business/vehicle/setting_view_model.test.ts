@@ -25,6 +25,7 @@ beforeEach(async () => {
   link = await linkSimulatedVehicle();
   link.helper.savePassword('123456');
   vm = new SettingViewModel(link.helper);
+  vm.start();
   await vi.advanceTimersByTimeAsync(100);
   link.sim.received.length = 0;
 });
@@ -41,8 +42,10 @@ afterEach(async () => {
 const en = () => S.current;
 
 describe('SettingViewModel', () => {
-  it('asks for brightness, speed limit and start-up when made, and the replies fill the records', async () => {
+  it('asks for brightness, speed limit and start-up when started, and the replies fill the records', async () => {
     const fresh = new SettingViewModel(link.helper);
+    expect(link.sim.received).toEqual([]);
+    fresh.start();
     await vi.advanceTimersByTimeAsync(1);
     expect(link.sim.received).toEqual(['+TIM=?', '+SPDLMTVLE=?', '+ZSST=?']);
     await vi.advanceTimersByTimeAsync(100);

@@ -39,6 +39,10 @@ export class SettingViewModel extends BaseViewModel {
   ) {
     super();
     this.protocol = helper.protocol;
+  }
+
+  protected override onStart(): void {
+    super.onStart();
     this.protocol.querySettings();
   }
 

@@ -12,7 +12,7 @@ import { useNotifier } from '../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { usePageViewModel } from '../base/use_page_view_model';
 import { PageScaffold } from '../base/base_page';
-import { MessageDialog } from '../home/flow_dialogs';
+import { MessageDialog, connectionDialogs } from '../home/flow_dialogs';
 import { TrackData, TrackState, useTrackNotifier } from '../map/track_notifier';
 import { ConnectState, UnitType } from '../protocol/info';
 import { MaskLayerLayout } from '../widgets/mask_layer';
@@ -69,7 +69,7 @@ function showMessage(title: string, message?: string) {
 
 export function VehicleInfoPage() {
   useS();
-  const vm = useNotifier(usePageViewModel(() => new VehicleViewModel()));
+  const vm = useNotifier(usePageViewModel(() => new VehicleViewModel(connectionDialogs)));
   const track = useTrackNotifier();
   const helper = VehicleHelper.instance;
   const protocol = helper.protocol;

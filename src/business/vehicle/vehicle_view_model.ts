@@ -1,7 +1,6 @@
 // The vehicle page's model: the link state as the page shows it, the reconnect to the current
 // vehicle by its address, a redraw after every reply, the diagnostic upload of failing self-check
 // items, the cached model configuration, and closing the vehicle.
-import { createElement } from 'react';
 import { Constants, QIVRootType } from '../../config/constants';
 import { eventBus } from '../../event/event_bus';
 import {
@@ -11,7 +10,6 @@ import {
   VehicleHomePageStateEvent,
   VehicleHomePageStatus,
 } from '../../event/event_constant';
-import { S } from '../../generated/l10n';
 import { VehicleConfigRequest } from '../../network/vehicle/config_request';
 import { DiagnosticInfo, DiagnosticRequest } from '../../network/vehicle/diagnostic_request';
 import type { ConfigResponse } from '../../network/vehicle/entity/config_response';
@@ -26,8 +24,7 @@ import {
   macKey,
   newConnectResponse,
 } from '../../vek_bluetooth/src/messages';
-import { AutoConnectBloc, closeTopDialogs } from '../home/auto_connect';
-import { MessageDialog } from '../home/flow_dialogs';
+import { AutoConnectBloc, type ConnectionDialogs } from '../home/auto_connect';
 import type { Vehicle } from '../home/vehicle';
 import { ConnectState, checkErrorText } from '../protocol/info';
 
@@ -45,9 +42,17 @@ export class VehicleViewModel extends AutoConnectBloc {
   /** Set by the open retry dialog: closes it. */
   dismissRetryDialog: (() => Promise<void>) | undefined;
 
-  constructor() {
-    super();
+  constructor(dialogs: ConnectionDialogs) {
+    super(dialogs);
     this.initAutoConnect();
+    // The page's first frame already shows what the start will find.
+    this.connectState = this.helper.currentVehicle?.connected
+      ? ConnectState.connected
+      : ConnectState.connecting;
+  }
+
+  protected override onStart(): void {
+    super.onStart();
     const current = this.helper.currentVehicle;
     if (current?.connected) {
       this.connectState = ConnectState.connected;
@@ -118,7 +123,8 @@ export class VehicleViewModel extends AutoConnectBloc {
       // Over the settings, the page's own "Disconnected" is the one shown (its OK leaves the
       // vehicle), so the flow finds no dialog to close and say it again. When the page says
       // nothing, the flow closes and tells as it always does.
-      if (pageSays && NavigatorHelper.instance.router.isActive('VehicleSettingRoute')) closeTopDialogs();
+      if (pageSays && NavigatorHelper.instance.router.isActive('VehicleSettingRoute'))
+        this.dialogs.closeAll();
       const flowSaidDisconnected = this.applyLinkState(response);
       if (wasLinked) {
         this.helper.protocol.resetDeviceInfo();
@@ -210,16 +216,11 @@ export class VehicleViewModel extends AutoConnectBloc {
   showPageDisconnectDialog(): void {
     const nav = NavigatorHelper.instance;
     const fromSettings = nav.router.isActive('VehicleSettingRoute');
-    if (!this.hasNavigator) return;
-    if (fromSettings) closeTopDialogs();
-    const handle = nav.showDialog<boolean>(
-      createElement(MessageDialog, { title: S.current.ble_disconnect }),
-      {
-        barrierDismissible: true,
-      },
-    );
+    if (!this.canShowDialogs) return;
+    if (fromSettings) this.dialogs.closeAll();
+    const handle = this.dialogs.disconnected();
     if (!fromSettings) return;
-    void Promise.resolve(handle).then((ok) => {
+    void handle.result.then((ok) => {
       if (ok !== true) return;
       void nav.goHome();
       this.close();

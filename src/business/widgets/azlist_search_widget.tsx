@@ -87,6 +87,12 @@ export function searchAZItems(all: readonly AZListItemBean[], text: string): AZL
 export abstract class BaseAZListViewModel extends BaseViewModel {
   readonly layoutController = new QIVLayoutController();
   abstract loadData(): void;
+
+  /** The list loads when the delegate's page starts its model. */
+  protected override onStart(): void {
+    super.onStart();
+    this.loadData();
+  }
 }
 
 export interface AZListViewDelegate {
@@ -104,13 +110,10 @@ export interface AZListSearchPageProps extends BasePageProps {
 
 /**
  * A list grouped by first letter with a search box, a letter index and a "Hot" group. Its model
- * is the delegate's `bloc`: the delegate's page creates and disposes it; this page loads it.
+ * is the delegate's `bloc`: the delegate's page creates, starts (which loads it) and disposes it;
+ * this page loads it again on retry.
  */
 export class AZListSearchPage extends BasePageState<undefined, AZListSearchPageProps> {
-  override componentDidMount(): void {
-    this.props.delegate.bloc.loadData();
-  }
-
   buildBody(): ReactNode {
     return <AZListBody {...this.props} />;
   }

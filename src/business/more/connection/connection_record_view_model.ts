@@ -27,7 +27,10 @@ export class ConnectionRecordViewModel extends BaseViewModel {
   constructor() {
     super();
     this.layoutController.setStatus(LayoutStatus.loading);
-    this.startSoon(() => this.loadData());
+  }
+
+  protected override onStart(): void {
+    this.loadData();
   }
 
   loadData(): void {

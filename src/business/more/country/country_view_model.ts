@@ -43,12 +43,7 @@ export class CountryViewModel extends BaseAZListViewModel {
     this.layoutController.setStatus(LayoutStatus.loading);
   }
 
-  /** Asked by the list page when it starts and on retry; a disposed trial model sends nothing. */
   loadData(): void {
-    this.startSoon(() => this.send());
-  }
-
-  private send(): void {
     this.request.request({
       success: (reply) => {
         this.response = reply;

@@ -33,7 +33,10 @@ export class LanguageViewModel extends BaseViewModel {
   constructor() {
     super();
     this.layoutController.setStatus(LayoutStatus.loading);
-    this.startSoon(() => this.loadLanguages());
+  }
+
+  protected override onStart(): void {
+    this.loadLanguages();
   }
 
   loadLanguages(): void {

@@ -55,7 +55,10 @@ export class ProfileViewModel extends BaseViewModel {
   constructor() {
     super();
     this.layoutController.setStatus(LayoutStatus.loading);
-    this.startSoon(() => this.loadProfile());
+  }
+
+  protected override onStart(): void {
+    this.loadProfile();
   }
 
   loadProfile(): void {

@@ -180,6 +180,10 @@ export class RecordViewModel extends BaseViewModel {
     this.layoutController.setStatus(LayoutStatus.loading);
   }
 
+  protected override onStart(): void {
+    this.requestStatistic();
+  }
+
   private get query(): RidingRecordRequestEntity {
     return this.statisticRequest.requestEntity;
   }

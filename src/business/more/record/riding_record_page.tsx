@@ -169,17 +169,6 @@ function RidingRecordTabPage({ pickerType, pageController, index }: TabPageProps
   const scope = useRouteScope();
   const needRefresh = useRef(false);
 
-  // After the mount, not during it: a model that StrictMode's trial mount discards sends nothing.
-  useEffect(() => {
-    let live = true;
-    queueMicrotask(() => {
-      if (live && !vm.isDisposed) vm.requestStatistic();
-    });
-    return () => {
-      live = false;
-    };
-  }, [vm]);
-
   useEvent(RidingRecordEvent, () => {
     needRefresh.current = true;
   });

@@ -22,9 +22,8 @@ export class UnitSetPageState extends BaseViewModel {
   readonly setRequest = new UnitSetRequest();
   readonly getRequest = new UnitGetRequest();
 
-  constructor() {
-    super();
-    this.startSoon(() => this.load());
+  protected override onStart(): void {
+    this.load();
   }
 
   load(): void {
