@@ -16,6 +16,13 @@ export const lowerLayers = {
 /** The widgets shared by pages show and ask; the requests are their users' business. */
 const viewFolders = ['components', 'business/widgets'];
 
+/**
+ * The folders of the vehicle and ride screens, whose models and flows are plain code: only their
+ * pages, widgets and dialogs (and tests) import React or a page; a model is handed what it shows.
+ */
+const screenFolders = ['business/home', 'business/vehicle', 'business/scan', 'business/map'];
+const viewFiles = ['*_page.tsx', '*_widget.tsx', '*_widgets.tsx', '*_dialog.tsx', '*_dialogs.tsx'];
+
 const MAX_DEPTH = 6;
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -55,7 +62,9 @@ export function layerRules() {
     const allowed = [folder, ...lower];
     const message = `src/${folder}/ may import only ${allowed.map((f) => `src/${f}/`).join(', ')}; app code hands it callbacks instead.`;
     for (let depth = 1; depth <= MAX_DEPTH; depth++) {
-      const below = Array(depth - 1).fill('*').join('/');
+      const below = Array(depth - 1)
+        .fill('*')
+        .join('/');
       const dir = below ? `src/${folder}/${below}` : `src/${folder}`;
       configs.push(restrict([`${dir}/*.{ts,tsx}`], upwardPattern(depth, allowed), message));
       // Tests may also drive the simulated vehicle and the service stand-in, which are peers.
@@ -66,10 +75,22 @@ export function layerRules() {
     const depth0 = folder.split('/').length;
     const message = `src/${folder}/ does not send requests: its users hand it the call.`;
     for (let depth = depth0; depth <= MAX_DEPTH; depth++) {
-      const below = Array(depth - depth0).fill('*').join('/');
+      const below = Array(depth - depth0)
+        .fill('*')
+        .join('/');
       const dir = below ? `src/${folder}/${below}` : `src/${folder}`;
       configs.push(restrict([`${dir}/*.{ts,tsx}`], `^(\\.\\./){${depth}}network(/|$)`, message));
     }
+  }
+  const message =
+    'only pages, widgets and dialogs import React or a page; a model or flow takes what it shows through an interface the page hands it (as ConnectionDialogs).';
+  const reactOrPage = `^react(-dom)?(/|$)|_page(\\.tsx?)?$`;
+  for (const folder of screenFolders) {
+    const view = viewFiles.map((f) => `src/${folder}/**/${f}`);
+    configs.push({
+      ...restrict([`src/${folder}/**/*.{ts,tsx}`], reactOrPage, message),
+      ignores: [...view, `src/${folder}/**/*.test.{ts,tsx}`],
+    });
   }
   return configs;
 }

@@ -73,20 +73,23 @@ describe('usePageViewModel', () => {
   it.each([
     ['StrictMode', true],
     ['plain', false],
-  ])('%s: only the model the page keeps is started, once, after the mount', async (_name, reactStrictMode) => {
-    Model.made = [];
-    const view = render(<Page />, { reactStrictMode });
-    // Rendering alone starts nothing.
-    expect(Model.made.map((m) => m.starts)).toEqual(Model.made.map(() => 0));
-    await act(async () => {});
-    const held = Model.made.at(-1)!;
-    expect(Model.made.map((m) => m.starts)).toEqual(Model.made.map((m) => (m === held ? 1 : 0)));
-    held.start();
-    view.rerender(<Page />);
-    await act(async () => {});
-    expect(held.starts).toBe(1);
-    view.unmount();
-    held.start();
-    expect(held.starts).toBe(1);
-  });
+  ])(
+    '%s: only the model the page keeps is started, once, after the mount',
+    async (_name, reactStrictMode) => {
+      Model.made = [];
+      const view = render(<Page />, { reactStrictMode });
+      // Rendering alone starts nothing.
+      expect(Model.made.map((m) => m.starts)).toEqual(Model.made.map(() => 0));
+      await act(async () => {});
+      const held = Model.made.at(-1)!;
+      expect(Model.made.map((m) => m.starts)).toEqual(Model.made.map((m) => (m === held ? 1 : 0)));
+      held.start();
+      view.rerender(<Page />);
+      await act(async () => {});
+      expect(held.starts).toBe(1);
+      view.unmount();
+      held.start();
+      expect(held.starts).toBe(1);
+    },
+  );
 });

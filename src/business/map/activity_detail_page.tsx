@@ -18,7 +18,7 @@ import { usePageViewModel } from '../base/use_page_view_model';
 import { UnitType } from '../protocol/info';
 import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../widgets/speed_widget';
 import { ActivityDetailViewModel } from './activity_detail_view_model';
-import { MapContainer } from './map_container';
+import { MapContainer } from './map_widget';
 import './activity_detail_page.css';
 
 /** The share picture's name: "screenshot-" and the local time in ISO 8601 form with milliseconds. */

@@ -15,9 +15,10 @@ import { ToastUtil } from '../../utils/toast_util';
 import { usePageViewModel } from '../base/use_page_view_model';
 import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../widgets/speed_widget';
 import { formatTripTime } from '../widgets/start_riding_widget';
-import { MapContainer } from './map_container';
+import { MapContainer } from './map_widget';
 import { MapViewModel, PauseType } from './map_view_model';
-import { TrackNotifier, TrackState, useTrackNotifier } from './track_notifier';
+import { TrackNotifier, TrackState } from './track_notifier';
+import { useTrackNotifier } from './track_notifier_widget';
 import {
   BatteryWidget,
   CountDownProgressWidget,

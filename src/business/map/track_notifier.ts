@@ -1,6 +1,5 @@
 // The state of the current ride, one holder for the app: the home page creates it and gives it to
 // its tabs. Distance and speed come from the vehicle's odometer, never from GPS.
-import { createContext, useContext } from 'react';
 import { eventBus } from '../../event/event_bus';
 import { RefreshVehicleEvent } from '../../event/event_constant';
 import { VehicleHelper } from '../../helper/vehicle_helper';
@@ -112,11 +111,4 @@ export class TrackNotifier extends ValueNotifier<TrackData> {
 /** Shortest decimal text, with ".0" for whole numbers. */
 function shortest(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
-/** The ride of the app, provided by the home page to its tabs. */
-export const TrackNotifierContext = createContext<TrackNotifier | undefined>(undefined);
-
-export function useTrackNotifier(): TrackNotifier | undefined {
-  return useContext(TrackNotifierContext);
 }

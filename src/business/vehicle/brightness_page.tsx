@@ -5,7 +5,7 @@ import { qivAppBar } from '../../components/qiv_app_bar';
 import { S, useS } from '../../generated/l10n';
 import { PageScaffold } from '../base/base_page';
 import { CheckboxColumn, CheckboxItemWidget } from './checkbox_item_widget';
-import { useVehicleSetting } from './use_vehicle_setting';
+import { useVehicleSetting } from './vehicle_widgets';
 
 export function BrightnessPage({ title }: { title: string }) {
   useS();

@@ -7,8 +7,7 @@ import { useS } from '../../generated/l10n';
 import { argb } from '../../qiv_components/colors';
 import { PageScaffold } from '../base/base_page';
 import { toDisplayUnit, type UnitType } from '../protocol/info';
-import { ShadowWidget } from './vehicle_widgets';
-import { useVehicleSetting } from './use_vehicle_setting';
+import { ShadowWidget, useVehicleSetting } from './vehicle_widgets';
 
 export const SPEED_LIMIT_MAX_KMH = 32;
 

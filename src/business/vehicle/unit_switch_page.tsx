@@ -4,7 +4,7 @@ import { useS } from '../../generated/l10n';
 import { PageScaffold } from '../base/base_page';
 import { UnitType } from '../protocol/info';
 import { CheckboxColumn, CheckboxItemWidget } from './checkbox_item_widget';
-import { useVehicleSetting } from './use_vehicle_setting';
+import { useVehicleSetting } from './vehicle_widgets';
 
 export function UnitSwitchPage({ title }: { title: string }) {
   useS();

@@ -1,15 +1,19 @@
-// The screen parts of the vehicle page that show its live values and carry its controls. None
-// changes its own value: a control reports the wanted value, and the new one is shown only after
-// the vehicle has answered.
+// The screen parts of the vehicle page that show its live values and carry its controls, and the
+// settings' reading of a value. None changes its own value: a control reports the wanted value,
+// and the new one is shown only after the vehicle has answered.
 import { Minus, Plus } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { QIVImageWidget } from '../../components/image_widget';
+import { VehicleExtraEvent } from '../../event/event_constant';
+import { useEvent } from '../../event/use_event';
 import { S } from '../../generated/l10n';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { argb, brandRed } from '../../qiv_components/colors';
 import { wrapAnywhere } from '../../utils/extension_utils';
 import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../widgets/speed_widget';
 import { ConnectState } from '../protocol/info';
+import type { ClassicProtocol } from '../protocol/protocol';
 import './vehicle_widgets.css';
 
 export const HIGHEST_ASSIST_LEVEL = 5;
@@ -295,4 +299,22 @@ export function FaultTips({ text, onTap }: { text: string; onTap: () => void }) 
       <img src={assetUrl('assets/images/icon_next.png')} width={16} height={16} alt="" />
     </button>
   );
+}
+
+/**
+ * A setting as the vehicle last reported it, read from the protocol object of the vehicle current
+ * when the page was made, and read again at each `VehicleExtraEvent`; the page redraws only when
+ * it changed. Nothing a page sends changes it.
+ */
+export function useVehicleSetting<T>(
+  read: (protocol: ClassicProtocol) => T,
+  same: (a: T, b: T) => boolean = Object.is,
+): [T, ClassicProtocol] {
+  const [protocol] = useState(() => VehicleHelper.instance.protocol);
+  const [value, setValue] = useState(() => read(protocol));
+  useEvent(VehicleExtraEvent, () => {
+    const next = read(protocol);
+    setValue((prev) => (same(prev, next) ? prev : next));
+  });
+  return [value, protocol];
 }
