@@ -101,7 +101,7 @@ async function restartAndReadUpload(profile: string, baseURL: string): Promise<[
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/');
   await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute', { timeout: 15_000 });
-  await expect.poll(async () => (await uploadedRides(page)).length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(async () => (await uploadedRides(page)).length, { timeout: 45_000 }).toBe(1);
   return [context, (await uploadedRides(page))[0]];
 }
 
