@@ -7,6 +7,7 @@
 // secrets live in memory for the run only and one error report is sent. Entries that no longer
 // decrypt (the key was lost or replaced) read as absent and are removed.
 import { crashReporter } from './crash_reporter';
+import { done, request, STRICT } from './idb_request';
 import { keyValueStore, type KeyValueStore } from './key_value_store';
 
 export interface SecureStore {
@@ -43,21 +44,6 @@ const KEY_ID = 'aes-gcm-256';
 interface SealedEntry {
   iv: Uint8Array;
   data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 const utf8 = new TextEncoder();
@@ -110,7 +96,7 @@ export class WebCryptoSecureStore implements SecureStore {
         'decrypt',
       ]);
       // Another tab may have stored a key meanwhile: the first one stored wins.
-      const tx = db.transaction(KEYS, 'readwrite');
+      const tx = db.transaction(KEYS, 'readwrite', STRICT);
       const store = tx.objectStore(KEYS);
       let chosen = fresh;
       const get = store.get(KEY_ID);
@@ -173,7 +159,7 @@ export class WebCryptoSecureStore implements SecureStore {
         utf8.encode(value),
       );
       const db = await this.open();
-      const tx = db.transaction(ENTRIES, 'readwrite');
+      const tx = db.transaction(ENTRIES, 'readwrite', STRICT);
       tx.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
       await done(tx);
     });
@@ -182,7 +168,7 @@ export class WebCryptoSecureStore implements SecureStore {
   remove(name: string): Promise<boolean> {
     return this.enqueue(async () => {
       const db = await this.open();
-      const tx = db.transaction(ENTRIES, 'readwrite');
+      const tx = db.transaction(ENTRIES, 'readwrite', STRICT);
       tx.objectStore(ENTRIES).delete(name);
       await done(tx);
     });
@@ -191,7 +177,7 @@ export class WebCryptoSecureStore implements SecureStore {
   clear(): Promise<boolean> {
     return this.enqueue(async () => {
       const db = await this.open();
-      const tx = db.transaction(ENTRIES, 'readwrite');
+      const tx = db.transaction(ENTRIES, 'readwrite', STRICT);
       tx.objectStore(ENTRIES).clear();
       await done(tx);
     });
