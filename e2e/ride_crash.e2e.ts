@@ -1,10 +1,10 @@
 // A ride the browser dies in: recorded on a persistent profile (its file system is on disk), the
 // browser killed outright mid-ride, then started again on the same profile. The ride must come
 // back with every position that had waited 5 s and with figures of those positions, and go up.
-import { test, expect, chromium, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
 import { settledBox, shotIn, top } from './support/account';
+import { freshProfile, killBrowser, launchOn } from './support/killed_browser';
 import { answeredUploads, connect, decodeTrack, map, signIn, startRide } from './support/ride';
 
 /** A crash costs at most this much of the track; the rest is the fix's way into the page and the write. */
@@ -15,45 +15,8 @@ const SPEED = 72;
 
 const here = { latitude: 48.137154, longitude: 11.576124, accuracy: 12 };
 
-/** A profile folder on disk in the test's output (cleared with it even if the test is cut short). */
-function freshProfile(): string {
-  const dir = test.info().outputPath('profile');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
-async function launch(profile: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation'],
-    geolocation: here,
-  });
-}
-
-/** SIGKILL to the browser process of the profile (the one without a --type: not a renderer). */
-async function killBrowser(context: BrowserContext, profile: string): Promise<number> {
-  const ps = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
-  const pids = ps
-    .split('\n')
-    .filter((l) => l.includes(`--user-data-dir=${profile}`) && !l.includes('--type='))
-    .map((l) => Number(l.trim().split(/\s+/)[0]));
-  expect(pids, 'one browser process runs on the profile').toHaveLength(1);
-  const closed = new Promise((resolve) => context.once('close', resolve));
-  const killedAt = Date.now();
-  process.kill(pids[0], 'SIGKILL');
-  await closed;
-  return killedAt;
+function launch(profile: string, baseURL: string): Promise<BrowserContext> {
+  return launchOn(profile, baseURL, { permissions: ['geolocation'], geolocation: here });
 }
 
 interface Fed {
