@@ -118,7 +118,7 @@ const ENTRIES = 'entries';
  * taken over inside the same upgrade, so it never exists without them. localStorage keeps a copy
  * of every change, made at the call, for what still reads the old store; the load brings that
  * copy back in line after a crash. When IndexedDB does not open or load, the localStorage store
- * serves for the run and one error report is sent.
+ * (or, without one, memory) serves for the run and one error report is sent.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private db: Promise<IDBDatabase> | undefined;
@@ -163,7 +163,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       crashReporter().record({
         exception: `PreferencesStoreUnavailable: ${text}`,
         stack: (error instanceof Error ? error.stack : undefined) ?? '',
-        reason: 'preferences are kept in localStorage for this run',
+        reason: `preferences are kept in ${this.copy ? 'localStorage' : 'memory'} for this run`,
         fatal: false,
         time: Date.now(),
       });
