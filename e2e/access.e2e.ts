@@ -221,7 +221,10 @@ function contrast(l: Locator, pseudo?: '::placeholder') {
   }, pseudo);
 }
 
-test('placeholders and unselected history chips reach 4.5:1 against their fields', async ({ page }) => {
+test('placeholders and unselected history chips reach 4.5:1 against their fields', async ({
+  page,
+  browser,
+}) => {
   await openApp(page);
   await expectTop(page, 'SignInRoute');
   const ratios: Record<string, number> = {};
@@ -232,7 +235,9 @@ test('placeholders and unselected history chips reach 4.5:1 against their fields
   for (const name of ['Nickname', 'Verification Code'])
     ratios[`register ${name}`] = await contrast(field(page, name), '::placeholder');
 
-  const page2 = await page.context().newPage();
+  // The owner's preferences are seeded into a browser that has not run the app yet: once it has,
+  // the app keeps them in its own store and no longer reads what is put into localStorage.
+  const page2 = await (await browser.newContext()).newPage();
   await page.close();
   await owner(page2);
   await page2.getByRole('tab', { name: 'More' }).click();
@@ -241,6 +246,7 @@ test('placeholders and unselected history chips reach 4.5:1 against their fields
   const chips = top(page2).getByRole('tab', { selected: false });
   await expect(chips).toHaveCount(4);
   for (const chip of await chips.all()) ratios[`chip ${await chip.innerText()}`] = await contrast(chip);
+  await page2.context().close();
   for (const [what, ratio] of Object.entries(ratios)) expect(ratio, what).toBeGreaterThanOrEqual(4.5);
 });
 
