@@ -116,9 +116,10 @@ const ENTRIES = 'entries';
  * being killed (localStorage is written out some seconds after a change, so a crash lost the
  * changes of those seconds). The database is created with the entries of the localStorage store
  * taken over inside the same upgrade, so it never exists without them. localStorage keeps a copy
- * of every change, made at the call, for what still reads the old store; the load brings that
- * copy back in line after a crash. When IndexedDB does not open or load, the localStorage store
- * (or, without one, memory) serves for the run and one error report is sent.
+ * of every change, made at the call, for what still reads the old store (the page's start-up
+ * script reads it before any of the app's code runs); the load brings that copy back in line
+ * after a crash. When IndexedDB does not open or load, the localStorage store (or, without one,
+ * memory) serves for the run and one error report is sent.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private db: Promise<IDBDatabase> | undefined;
