@@ -1,18 +1,24 @@
-// Short-lived worker of the ride detail page: one computation on a copy of its input, then it ends.
-import { convertLegacyTrackPoints, simplifySegments } from './track_simplify';
+// The ride detail page's kept track worker: one computation per message, answered with its id.
+// Simplified segments go back as typed arrays whose buffers are handed over.
+import { convertLegacyTrackPoints, simplifyPacked } from './track_simplify';
 import type { TrackWorkerRequest, TrackWorkerReply } from './track_worker_client';
 
-function run(request: TrackWorkerRequest): unknown {
-  if (request.op === 'simplify') return simplifySegments(request.input);
-  return convertLegacyTrackPoints(request.input);
-}
+const scope = self as unknown as Worker;
 
 self.onmessage = (e: MessageEvent<TrackWorkerRequest>) => {
+  const request = e.data;
   let reply: TrackWorkerReply;
+  let transfer: Transferable[] = [];
   try {
-    reply = { ok: true, result: run(e.data) };
+    if (request.op === 'simplify') {
+      const result = simplifyPacked(request.input);
+      transfer = [result.coords.buffer, result.lengths.buffer];
+      reply = { id: request.id, ok: true, result };
+    } else {
+      reply = { id: request.id, ok: true, result: convertLegacyTrackPoints(request.input) };
+    }
   } catch (error) {
-    reply = { ok: false, error: String(error) };
+    reply = { id: request.id, ok: false, error: String(error) };
   }
-  (self as unknown as Worker).postMessage(reply);
+  scope.postMessage(reply, transfer);
 };

@@ -2,8 +2,8 @@
 // track drawn through the map state (old rides converted and every track simplified on workers).
 import { ActivityData, DatabaseHelper, TrackPointData } from '../../helper/database_helper';
 import { LocationHelper } from '../../helper/location_helper';
-import { convertLegacyInWorker } from '../../helper/track_worker_client';
-import { pairOf } from '../../helper/track_simplify';
+import { convertLegacyInWorker, warmTrackWorker } from '../../helper/track_worker_client';
+import { mapPair, pairOf } from '../../helper/track_simplify';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import { RidingDetailRequest } from '../../network/ridingRecord/detail_request';
 import { LayoutStatus, QIVLayoutController } from '../../qiv_status_layout/qiv_layout_controller';
@@ -52,6 +52,8 @@ export class ActivityDetailViewModel extends MapBinding {
   protected override onStart(): void {
     super.onStart();
     liveModels.set(this.activityId, (liveModels.get(this.activityId) ?? 0) + 1);
+    // The track worker starts while the ride is read, not after.
+    warmTrackWorker();
     if (this.source === 'local') void this.loadLocal();
     else if (this.source === 'service') this.requestData();
   }
@@ -136,19 +138,48 @@ export class ActivityDetailViewModel extends MapBinding {
     });
   }
 
-  async drawTrack(points: readonly TrackPointData[]): Promise<void> {
+  /**
+   * `coordinates`, when given, are the points' texts already read as numbers, two per point
+   * (latitude first), as the database sends them; otherwise the texts are read here.
+   */
+  async drawTrack(points: readonly TrackPointData[], coordinates?: Float64Array): Promise<void> {
     this.clearTrack();
-    const groups = new Map<number, LatLng[]>();
-    for (const p of points) {
-      const [lat, lng] = pairOf(p);
-      const ll = new LatLng(lat, lng);
-      this.bounds = this.bounds ? this.extendBounds(this.bounds, ll) : new LatLngBounds(ll, ll);
-      let g = groups.get(p.segment);
-      if (!g) groups.set(p.segment, (g = []));
-      g.push(ll);
+    const n = points.length;
+    // Groups by segment number in the order each is first met: the group of every point, then the
+    // points of each group packed one group after the other.
+    const groupOf = new Map<number, number>();
+    const sizes: number[] = [];
+    const group = new Uint32Array(n);
+    for (let i = 0; i < n; i++) {
+      const s = points[i].segment;
+      let g = groupOf.get(s);
+      if (g === undefined) groupOf.set(s, (g = sizes.push(0) - 1));
+      group[i] = g;
+      sizes[g]++;
     }
-    const simplified = await this.simplifySegments([...groups.values()]);
-    this.segments = simplified;
+    const next = new Uint32Array(sizes.length);
+    for (let g = 1; g < sizes.length; g++) next[g] = next[g - 1] + sizes[g - 1];
+    const coords = new Float64Array(2 * n);
+    const b = this.bounds;
+    let south = b?.southwest.latitude ?? Infinity;
+    let west = b?.southwest.longitude ?? Infinity;
+    let north = b?.northeast.latitude ?? -Infinity;
+    let east = b?.northeast.longitude ?? -Infinity;
+    for (let i = 0; i < n; i++) {
+      const [lat, lng] = coordinates
+        ? mapPair(coordinates[2 * i], coordinates[2 * i + 1])
+        : pairOf(points[i]);
+      const w = 2 * next[group[i]]++;
+      coords[w] = lat;
+      coords[w + 1] = lng;
+      // The bounds cover every point, before simplification.
+      if (lat < south) south = lat;
+      if (lat > north) north = lat;
+      if (lng < west) west = lng;
+      if (lng > east) east = lng;
+    }
+    if (n > 0) this.bounds = new LatLngBounds(new LatLng(south, west), new LatLng(north, east));
+    this.segments = await this.simplifyPacked({ coords, lengths: Uint32Array.from(sizes) });
     this.trackVersion++;
     await this.addTrackMarkers();
   }

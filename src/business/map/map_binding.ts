@@ -3,7 +3,8 @@
 import { BaseViewModel } from '../base/base_view_model';
 import { LatLng } from '../../utils/coordinate_convert';
 import { recordError } from '../../utils/record_error';
-import { simplifySegmentsInWorker } from '../../helper/track_worker_client';
+import { simplifyPackedInWorker } from '../../helper/track_worker_client';
+import type { PackedSegments } from '../../helper/track_simplify';
 
 export enum MarkerType {
   circle = 'circle',
@@ -130,9 +131,28 @@ export abstract class MapBinding extends BaseViewModel {
 
   /** Simplified segments, computed on a worker. */
   simplifySegments(segments: LatLng[][]): Promise<LatLng[][]> {
-    return simplifySegmentsInWorker(
-      segments.map((s) => s.map((p) => [p.latitude, p.longitude] as const)),
-    ).then((out) => out.map((s) => s.map(([lat, lng]) => new LatLng(lat, lng))));
+    const lengths = Uint32Array.from(segments, (s) => s.length);
+    const coords = new Float64Array(2 * lengths.reduce((n, l) => n + l, 0));
+    let w = 0;
+    for (const s of segments)
+      for (const p of s) {
+        coords[w++] = p.latitude;
+        coords[w++] = p.longitude;
+      }
+    return this.simplifyPacked({ coords, lengths });
+  }
+
+  /** The same, from segments already packed (their buffers go to the worker). */
+  async simplifyPacked(segments: PackedSegments): Promise<LatLng[][]> {
+    const { coords, lengths } = await simplifyPackedInWorker(segments);
+    const out: LatLng[][] = [];
+    let r = 0;
+    for (const n of lengths) {
+      const s: LatLng[] = new Array(n);
+      for (let i = 0; i < n; i++, r += 2) s[i] = new LatLng(coords[r], coords[r + 1]);
+      out.push(s);
+    }
+    return out;
   }
 
   /** Fits the camera so that the whole track lies between the status bar and the card. */
