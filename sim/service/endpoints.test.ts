@@ -297,7 +297,7 @@ describe('ride-record endpoints', () => {
         { pointId: 2, activityId: 1, latitude: '52.53', longitude: '13.41', segment: 0 },
       ] as never,
     };
-    await value(new RidingAddRequest(RidingAddRequestEntity.fromActivity(ride)));
+    await value(new RidingAddRequest(await RidingAddRequestEntity.fromActivity(ride)));
 
     const stats = await value(
       new RidingRecordRequest(new RidingRecordRequestEntity(1, 10, '2026-05', '2026-05', 2)),

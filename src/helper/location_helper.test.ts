@@ -122,8 +122,14 @@ describe('ride upload', () => {
       startTime: expect.stringMatching(/^2026-05-14 \d{2}:\d{2}:01$/),
       timeConsuming: 600,
     });
-    const decoded = bodies.map((b) =>
-      PointsConvert.decodePoints(b.pointData as string).map((p) => [p.latitude, p.longitude, p.segment]),
+    const decoded = await Promise.all(
+      bodies.map(async (b) =>
+        (await PointsConvert.decodePoints(b.pointData as string)).map((p) => [
+          p.latitude,
+          p.longitude,
+          p.segment,
+        ]),
+      ),
     );
     expect(decoded).toEqual(stored);
     expect(rides.rides).toEqual([]);

@@ -224,7 +224,7 @@ export class LocationHelper {
   }
 
   async uploadActivity(ride: ActivityWithPoints): Promise<boolean> {
-    const body = RidingAddRequestEntity.fromActivity(ride);
+    const body = await RidingAddRequestEntity.fromActivity(ride);
     // Every attempt, in this run or a later one, names the ride the same way, so a service that
     // stored it while its answer got lost stores it once.
     const key = rideUploadKey(ride);

@@ -272,7 +272,7 @@ describe('request shapes', () => {
         { pointId: 2, activityId: 4, latitude: '52.400000', longitude: '13.050000', segment: 2 },
       ],
     };
-    const entity = RidingAddRequestEntity.fromActivity(ride);
+    const entity = await RidingAddRequestEntity.fromActivity(ride);
     expect(entity.toJson()).toMatchObject({
       bicycleId: 'AA:BB',
       mileage: 12.5,
@@ -295,11 +295,11 @@ describe('request shapes', () => {
       'timeConsuming',
     ]);
     expect(entity.pointData).toMatch(/^[A-Za-z0-9%]+$/);
-    expect(PointsConvert.decodePoints(entity.pointData).map((p) => [p.latitude, p.segment])).toEqual([
+    expect((await PointsConvert.decodePoints(entity.pointData)).map((p) => [p.latitude, p.segment])).toEqual([
       ['52.520008', 1],
       ['52.400000', 2],
     ]);
-    expect(PointsConvert.decodePoints(PointsConvert.encodePoints([]))).toEqual([]);
+    expect(await PointsConvert.decodePoints(await PointsConvert.encodePoints([]))).toEqual([]);
     const r = new RidingAddRequest(entity);
     expect([r.isBackground, r.timeout]).toEqual([true, 60000]);
   });
@@ -426,7 +426,7 @@ describe('reply mapping', () => {
   });
 
   it('turns a ride detail into a ride with points and the reply unit', async () => {
-    const pointData = PointsConvert.encodePoints([{ latitude: '52.5', longitude: '13.4', segment: 1 }]);
+    const pointData = await PointsConvert.encodePoints([{ latitude: '52.5', longitude: '13.4', segment: 1 }]);
     const out = await answer(
       new RidingDetailRequest(5),
       envelope(200, {
@@ -440,7 +440,7 @@ describe('reply mapping', () => {
         nickName: 'Ann',
       }),
     );
-    const ride = out.result as ActivityWithPoints;
+    const ride = await (out.result as Promise<ActivityWithPoints>);
     expect(ride).toBeInstanceOf(ActivityWithPoints);
     expect(ride.activity).toMatchObject({
       activityId: undefined,
@@ -460,7 +460,7 @@ describe('reply mapping', () => {
     expect(ride.distanceUnit).toBe(1);
     for (const startTime of [undefined, '2024-02-30T10:00:00', 'yesterday']) {
       const o = await answer(new RidingDetailRequest(5), envelope(200, { startTime }));
-      expect((o.result as ActivityWithPoints).activity.startTime).toBe(0);
+      expect((await (o.result as Promise<ActivityWithPoints>)).activity.startTime).toBe(0);
     }
   });
 

@@ -52,13 +52,13 @@ const track = (points: [number, number][]) =>
   );
 
 /** The service's detail reply for a ride. */
-function serviceRide(o: { startTime?: string; points?: [number, number][]; distanceUnit?: number }) {
+async function serviceRide(o: { startTime?: string; points?: [number, number][]; distanceUnit?: number }) {
   const payload: Record<string, unknown> = {
     mileage: 12.345,
     maxSpeed: 25,
     averageSpeed: 18,
     timeConsuming: 700,
-    pointData: PointsConvert.encodePoints(track(o.points ?? [[52.5, 13.4]])),
+    pointData: await PointsConvert.encodePoints(track(o.points ?? [[52.5, 13.4]])),
     startPosition: 'A',
     endPosition: 'B',
     startTime: o.startTime ?? '2026-05-14T08:30:00',
@@ -92,7 +92,7 @@ describe('a ride of the service', () => {
     ['an old ride outside the box keeps its points', '2021-05-01T08:00:00', [[48.85, 2.35]], [[48.85, 2.35]]],
   ])('%s', async (_name, startTime, points, expected) => {
     expect(shifted[0][0]).not.toBeCloseTo(30, 3);
-    serviceRide({ startTime, points: points as [number, number][] });
+    await serviceRide({ startTime, points: points as [number, number][] });
     const vm = model(1001);
     vm.requestData();
     await shown(vm);
@@ -108,7 +108,7 @@ describe('a ride of the service', () => {
     ['2, above the range', 2, UnitType.mile, '7.7'],
     ['-1, below the range', -1, UnitType.mile, '7.7'],
   ])('distanceUnit %s', async (_name, distanceUnit, unit, mileage) => {
-    serviceRide({ distanceUnit });
+    await serviceRide({ distanceUnit });
     const vm = model(1001);
     vm.requestData();
     await shown(vm);

@@ -108,12 +108,14 @@ export class ActivityDetailViewModel extends MapBinding {
     this.request?.cancelToken.cancel();
     const request = (this.request = new RidingDetailRequest(this.activityId));
     request.request({
-      success: (ride) => {
+      success: (reply) => {
         if (this.isDisposed) return;
-        this.activity = ride.activity;
-        const u = ride.distanceUnit ?? 0;
-        this.unit = u === 0 ? UnitType.km : UnitType.mile;
         void (async () => {
+          const ride = await reply;
+          if (this.isDisposed) return;
+          this.activity = ride.activity;
+          const u = ride.distanceUnit ?? 0;
+          this.unit = u === 0 ? UnitType.km : UnitType.mile;
           let points = ride.points;
           if (ride.activity.startTime <= legacyCutoffMs()) {
             const converted = await convertLegacyInWorker(points);
@@ -144,42 +146,26 @@ export class ActivityDetailViewModel extends MapBinding {
    */
   async drawTrack(points: readonly TrackPointData[], coordinates?: Float64Array): Promise<void> {
     this.clearTrack();
-    const n = points.length;
-    // Groups by segment number in the order each is first met: the group of every point, then the
-    // points of each group packed one group after the other.
-    const groupOf = new Map<number, number>();
-    const sizes: number[] = [];
-    const group = new Uint32Array(n);
-    for (let i = 0; i < n; i++) {
-      const s = points[i].segment;
-      let g = groupOf.get(s);
-      if (g === undefined) groupOf.set(s, (g = sizes.push(0) - 1));
-      group[i] = g;
-      sizes[g]++;
-    }
-    const next = new Uint32Array(sizes.length);
-    for (let g = 1; g < sizes.length; g++) next[g] = next[g - 1] + sizes[g - 1];
-    const coords = new Float64Array(2 * n);
+    const groups = new Map<number, LatLng[]>();
     const b = this.bounds;
     let south = b?.southwest.latitude ?? Infinity;
     let west = b?.southwest.longitude ?? Infinity;
     let north = b?.northeast.latitude ?? -Infinity;
     let east = b?.northeast.longitude ?? -Infinity;
-    for (let i = 0; i < n; i++) {
-      const [lat, lng] = coordinates
-        ? mapPair(coordinates[2 * i], coordinates[2 * i + 1])
-        : pairOf(points[i]);
-      const w = 2 * next[group[i]]++;
-      coords[w] = lat;
-      coords[w + 1] = lng;
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
+      const [lat, lng] = coordinates ? mapPair(coordinates[2 * i], coordinates[2 * i + 1]) : pairOf(p);
       // The bounds cover every point, before simplification.
       if (lat < south) south = lat;
       if (lat > north) north = lat;
       if (lng < west) west = lng;
       if (lng > east) east = lng;
+      let g = groups.get(p.segment);
+      if (!g) groups.set(p.segment, (g = []));
+      g.push(new LatLng(lat, lng));
     }
-    if (n > 0) this.bounds = new LatLngBounds(new LatLng(south, west), new LatLng(north, east));
-    this.segments = await this.simplifyPacked({ coords, lengths: Uint32Array.from(sizes) });
+    if (points.length > 0) this.bounds = new LatLngBounds(new LatLng(south, west), new LatLng(north, east));
+    this.segments = await this.simplifySegments([...groups.values()]);
     this.trackVersion++;
     await this.addTrackMarkers();
   }

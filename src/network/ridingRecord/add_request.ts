@@ -28,14 +28,14 @@ export class RidingAddRequestEntity {
     public timeConsuming = 0,
   ) {}
 
-  static fromActivity(ride: RideWithPoints): RidingAddRequestEntity {
+  static async fromActivity(ride: RideWithPoints): Promise<RidingAddRequestEntity> {
     const a = ride.activity;
     return new RidingAddRequestEntity(
       a.deviceId,
       decimalOf(a.totalMileage),
       decimalOf(a.maxSpeed),
       decimalOf(a.avgSpeed),
-      PointsConvert.encodePoints(ride.points),
+      await PointsConvert.encodePoints(ride.points),
       a.startLocation,
       a.endLocation,
       formatDateMs(a.startTime, 'yyyy-MM-dd HH:mm:ss'),

@@ -23,8 +23,11 @@ export function rideIdText(id: bigint | number | string): string {
   return id;
 }
 
-/** The detail of one ride stored on the service, with its track. */
-export class RidingDetailRequest extends QIVBaseRequest<ActivityWithPoints> {
+/**
+ * The detail of one ride stored on the service, with its track. The track is inflated by the
+ * platform, which answers later: the result is the ride once its points are decoded.
+ */
+export class RidingDetailRequest extends QIVBaseRequest<Promise<ActivityWithPoints>> {
   constructor(public id: bigint | number | string = 0) {
     super();
   }
@@ -37,7 +40,7 @@ export class RidingDetailRequest extends QIVBaseRequest<ActivityWithPoints> {
     return SEND_TIMEOUT_LONG_MS;
   }
 
-  override transform(envelope: ResponseEntity): ActivityWithPoints {
+  override transform(envelope: ResponseEntity): Promise<ActivityWithPoints> {
     const d = RidingDetailResponse.fromJson(mapOrEmpty(envelope.payload));
     const activity = new ActivityData({
       userId: '',
@@ -51,6 +54,8 @@ export class RidingDetailRequest extends QIVBaseRequest<ActivityWithPoints> {
       maxSpeed: decimalText(d.maxSpeed),
       avgSpeed: decimalText(d.averageSpeed),
     });
-    return new ActivityWithPoints(activity, PointsConvert.decodePoints(d.pointData), d.distanceUnit);
+    return PointsConvert.decodePoints(d.pointData).then(
+      (points) => new ActivityWithPoints(activity, points, d.distanceUnit),
+    );
   }
 }

@@ -18,10 +18,10 @@ describe('gunzipText', () => {
   const text = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ latitude: `52.${i}`, segment: i })));
   const gz = gzipSync(utf8(text));
 
-  it('inflates a stream of any size up to the limit, in steps', () => {
-    expect(gunzipText(gz)).toBe(text);
-    expect(gunzipText(gz, utf8(text).length)).toBe(text);
-    expect(gunzipText(gzipSync(utf8('')))).toBe('');
+  it('inflates a stream of any size up to the limit, in steps', async () => {
+    expect(await gunzipText(gz)).toBe(text);
+    expect(await gunzipText(gz, utf8(text).length)).toBe(text);
+    expect(await gunzipText(gzipSync(utf8('')))).toBe('');
   });
 
   it.each([
@@ -29,18 +29,18 @@ describe('gunzipText', () => {
     ['a cut stream', gz.subarray(0, gz.length - 20), MAX_TRACK_TEXT_BYTES],
     ['no gzip header', utf8('[{"latitude":"1"}]'), MAX_TRACK_TEXT_BYTES],
     ['bytes that are not UTF-8', gzipSync(Uint8Array.of(0x5b, 0xff, 0x5d)), MAX_TRACK_TEXT_BYTES],
-  ])('refuses %s', (_name, bytes, limit) => {
-    expect(() => gunzipText(bytes, limit)).toThrow();
+  ])('refuses %s', async (_name, bytes, limit) => {
+    await expect(gunzipText(bytes, limit)).rejects.toThrow();
   });
 });
 
 describe('PointsConvert.decodePoints', () => {
-  it('round-trips points', () => {
+  it('round-trips points', async () => {
     const points = [
       { latitude: '52.5', longitude: '13.4', segment: 0 },
       { latitude: '52.6', longitude: '13.5', segment: 1 },
     ];
-    const back = PointsConvert.decodePoints(PointsConvert.encodePoints(points));
+    const back = await PointsConvert.decodePoints(await PointsConvert.encodePoints(points));
     expect(back.map((p) => [p.latitude, p.longitude, p.segment])).toEqual([
       ['52.5', '13.4', 0],
       ['52.6', '13.5', 1],
@@ -48,13 +48,13 @@ describe('PointsConvert.decodePoints', () => {
     expect(ring.reports).toEqual([]);
   });
 
-  it('gives [] and one report for a small text that inflates past 64 MB', () => {
+  it('gives [] and one report for a small text that inflates past 64 MB', async () => {
     // An empty list with 65 MB of blanks in it (valid JSON), as gzip members of 1 MB each.
     const member = gzipSync(new Uint8Array(1 << 20).fill(0x20), { level: 9 });
     const members = [gzipSync(utf8('[')), ...Array.from({ length: 65 }, () => member), gzipSync(utf8(']'))];
     const bomb = trackText(Uint8Array.from(members.flatMap((m) => Array.from(m))));
     expect(bomb.length).toBeLessThan(200_000);
-    expect(PointsConvert.decodePoints(bomb)).toEqual([]);
+    expect(await PointsConvert.decodePoints(bomb)).toEqual([]);
     expect(ring.reports).toHaveLength(1);
     expect(ring.reports[0].exception).toContain('more than 67108864 bytes');
   });
@@ -64,15 +64,15 @@ describe('PointsConvert.decodePoints', () => {
     ['null', 'null', []],
     ['missing fields', '[{}]', [['', '', 0]]],
     ['numbers as coordinates', '[{"latitude":52.5,"longitude":13,"segment":2}]', [['52.5', '13', 2]]],
-  ])('reads %s', (_name, json, expected) => {
-    const back = PointsConvert.decodePoints(trackText(gzipSync(utf8(json))));
+  ])('reads %s', async (_name, json, expected) => {
+    const back = await PointsConvert.decodePoints(trackText(gzipSync(utf8(json))));
     expect(back.map((p) => [p.latitude, p.longitude, p.segment])).toEqual(expected);
     expect(ring.reports).toEqual([]);
   });
 
-  it('skips elements of other kinds and reports them once with their count', () => {
+  it('skips elements of other kinds and reports them once with their count', async () => {
     const json = '[1,{"latitude":"1","longitude":"2","segment":1},{"latitude":true},{"segment":1.5},"x"]';
-    const back = PointsConvert.decodePoints(trackText(gzipSync(utf8(json))));
+    const back = await PointsConvert.decodePoints(trackText(gzipSync(utf8(json))));
     expect(back.map((p) => p.latitude)).toEqual(['1']);
     expect(ring.reports).toHaveLength(1);
     expect(ring.reports[0].exception).toContain('4 track points');
@@ -83,15 +83,17 @@ describe('PointsConvert.decodePoints', () => {
     ['not Base64', encodeURIComponent('@@@@')],
     ['not gzip', encodeURIComponent(btoa('hello!'))],
     ['not a list', trackText(gzipSync(utf8('{"a":1}')))],
-  ])('gives [] and one report for %s', (_name, text) => {
-    expect(PointsConvert.decodePoints(text)).toEqual([]);
+  ])('gives [] and one report for %s', async (_name, text) => {
+    expect(await PointsConvert.decodePoints(text)).toEqual([]);
     expect(ring.reports).toHaveLength(1);
   });
 
-  it('encodes an empty list as the compressed "[]"', () => {
+  it('encodes an empty list as the compressed "[]"', async () => {
     expect(
-      gunzipText(
-        Uint8Array.from(atob(decodeURIComponent(PointsConvert.encodePoints([]))), (c) => c.charCodeAt(0)),
+      await gunzipText(
+        Uint8Array.from(atob(decodeURIComponent(await PointsConvert.encodePoints([]))), (c) =>
+          c.charCodeAt(0),
+        ),
       ),
     ).toBe('[]');
   });

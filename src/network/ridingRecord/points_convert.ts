@@ -1,7 +1,6 @@
 // Codec of the compressed track text of ride uploads and ride details: compact JSON list of
 // {"latitude", "longitude", "segment"}, UTF-8, one gzip stream, standard Base64, URI component.
 
-import { Gunzip, gzipSync } from 'fflate';
 import { TrackPointData } from '../../sqlite/table/track_point_table';
 import { recordError } from '../../utils/record_error';
 import { isPlainObject } from '../../platform/plain_object';
@@ -13,44 +12,80 @@ export interface TrackPointLike {
   segment: number;
 }
 
+// The platform's own Base64 where it has one (not Node 20).
+interface Base64Bytes {
+  toBase64?(): string;
+}
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 function toBase64(bytes: Uint8Array): string {
+  if ((bytes as Base64Bytes).toBase64) return (bytes as Base64Bytes).toBase64!();
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(bin);
 }
 
 function fromBase64(text: string): Uint8Array {
+  // Stricter than either decoder: no blanks, padding only at the end, whole groups of four.
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) throw new Error('Invalid Base64 text');
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  if (nativeFromBase64) return nativeFromBase64(text);
+  const bin = atob(text);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
 }
 
 /** The largest track text a compressed track may inflate to; past it the track is refused. */
 export const MAX_TRACK_TEXT_BYTES = 64 * 1024 * 1024;
-// Small input steps keep each inflated step small too (deflate expands at most about 1032 times).
-const INFLATE_STEP = 4 * 1024;
+// The input goes in in steps, so what one step inflates to stays small too (deflate expands at
+// most about 1032 times) and a stream past the limit is stopped soon after it.
+const INFLATE_STEP = 16 * 1024;
 
-/** The UTF-8 text of one gzip stream, inflated step by step; throws past `maxBytes`. */
-export function gunzipText(bytes: Uint8Array, maxBytes = MAX_TRACK_TEXT_BYTES): string {
+/** The UTF-8 text of one gzip stream, inflated by the platform step by step; fails past `maxBytes`. */
+export async function gunzipText(bytes: Uint8Array, maxBytes = MAX_TRACK_TEXT_BYTES): Promise<string> {
+  const inflate = new DecompressionStream('gzip');
+  const writer = inflate.writable.getWriter();
+  const reader = inflate.readable.getReader();
+  const feeding = (async () => {
+    for (let i = 0; i < bytes.length; i += INFLATE_STEP) {
+      await writer.ready;
+      void writer.write(bytes.subarray(i, i + INFLATE_STEP) as Uint8Array<ArrayBuffer>).catch(() => {});
+    }
+    await writer.close();
+  })();
+  // Its failure is the reader's too, which is the one reported.
+  feeding.catch(() => {});
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const parts: string[] = [];
   let total = 0;
-  const gunzip = new Gunzip((chunk) => {
-    total += chunk.length;
-    if (total > maxBytes) throw new RangeError(`The track text inflates to more than ${maxBytes} bytes`);
-    parts.push(decoder.decode(chunk, { stream: true }));
-  });
-  for (let i = 0; i < bytes.length; i += INFLATE_STEP) gunzip.push(bytes.subarray(i, i + INFLATE_STEP));
-  gunzip.push(new Uint8Array(0), true);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => {});
+      throw new RangeError(`The track text inflates to more than ${maxBytes} bytes`);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
   parts.push(decoder.decode());
   return parts.join('');
 }
 
+/** The bytes of one gzip stream of `bytes`, by the platform. */
+async function gzip(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
 export class PointsConvert {
   /** The compressed track text; "" on failure. */
-  static encodePoints(points: readonly TrackPointLike[]): string {
+  static async encodePoints(points: readonly TrackPointLike[]): Promise<string> {
     try {
       const list = points.map((p) => ({ latitude: p.latitude, longitude: p.longitude, segment: p.segment }));
-      const gz = gzipSync(new TextEncoder().encode(JSON.stringify(list)), { level: 6, mem: 8 });
+      const gz = await gzip(new TextEncoder().encode(JSON.stringify(list)));
       return encodeURIComponent(toBase64(gz));
     } catch (e) {
       recordError(e, 'PointsConvert.encodePoints');
@@ -62,9 +97,9 @@ export class PointsConvert {
    * The points of a compressed track text (ride 0, no point ids); [] on failure. Coordinates given
    * as numbers are taken as their text; elements of other kinds are skipped and counted in one report.
    */
-  static decodePoints(text: string): TrackPointData[] {
+  static async decodePoints(text: string): Promise<TrackPointData[]> {
     try {
-      const decoded: unknown = JSON.parse(gunzipText(fromBase64(decodeURIComponent(text))));
+      const decoded: unknown = JSON.parse(await gunzipText(fromBase64(decodeURIComponent(text))));
       if (decoded === null) return [];
       if (!Array.isArray(decoded)) throw new TypeError('The track is not a list');
       const points: TrackPointData[] = [];
@@ -93,6 +128,10 @@ function coordinate(v: unknown): string | undefined {
 }
 
 function pointOf(p: Record<string, unknown>): TrackPointData | undefined {
+  const { latitude: lat, longitude: lng, segment } = p;
+  // What this codec writes, taken as it is.
+  if (typeof lat === 'string' && typeof lng === 'string' && Number.isSafeInteger(segment))
+    return new TrackPointData({ activityId: 0, latitude: lat, longitude: lng, segment: segment as number });
   const latitude = coordinate(p.latitude);
   const longitude = coordinate(p.longitude);
   const seg = p.segment ?? 0;
