@@ -15,13 +15,14 @@ import {
 import {
   answerCall,
   type OperationHandler,
+  transfersOf,
   type SqliteReply,
   type SqliteRequest,
 } from './sqlite_worker_protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null;
-  postMessage(message: SqliteReply): void;
+  postMessage(message: SqliteReply, transfer?: Transferable[]): void;
 }
 
 function isLockFailure(error: unknown): boolean {
@@ -158,6 +159,9 @@ export function serveOpfsSqlite(scope: WorkerScope, start: (engine: SqlEngine) =
 
   scope.onmessage = (event) => {
     const req = event.data;
-    queue = queue.then(async () => scope.postMessage(await handle(req)));
+    queue = queue.then(async () => {
+      const reply = await handle(req);
+      scope.postMessage(reply, 'value' in reply ? transfersOf(reply.value) : []);
+    });
   };
 }

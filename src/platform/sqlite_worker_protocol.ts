@@ -15,6 +15,19 @@ export type SqliteReply =
   /** Sent once the worker holds its alive lock. */
   | { id: 0; alive: true };
 
+/**
+ * The buffers of the typed arrays in a reply's value (itself, or one or two levels of plain
+ * objects down), which are handed to the page instead of copied: a worker never reads them again.
+ */
+export function transfersOf(value: unknown, depth = 2): ArrayBuffer[] {
+  if (ArrayBuffer.isView(value)) return value.buffer instanceof ArrayBuffer ? [value.buffer] : [];
+  if (depth === 0 || typeof value !== 'object' || value === null || Array.isArray(value)) return [];
+  const out: ArrayBuffer[] = [];
+  for (const v of Object.values(value))
+    for (const b of transfersOf(v, depth - 1)) if (!out.includes(b)) out.push(b);
+  return out;
+}
+
 /** Runs one operation by name; throws for a name it does not have. */
 export type OperationHandler = (name: string, args: readonly unknown[]) => unknown;
 

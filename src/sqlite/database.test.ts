@@ -258,6 +258,30 @@ describe('reading and deleting rides', () => {
     );
   });
 
+  it.each([
+    [
+      'texts as the app writes them',
+      `'48.137154', '11.576124', 1`,
+      ['48.137154', '11.576124', 1],
+      [48.137154, 11.576124],
+    ],
+    ['a number where a text belongs', `48.5, 11, 2`, ['48.5', '11', 2], [48.5, 11]],
+    ['a text holding the joining character', `'4\x1f8', ' 11.5 ', 3`, ['4\x1f8', ' 11.5 ', 3], [0, 11.5]],
+    ['texts that are not numbers', `'12abc', '', 4`, ['12abc', '', 4], [0, 0]],
+    ['a segment as text', `'1', '2', '5'`, ['1', '2', 5], [1, 2]],
+  ])('reads back %s, with the texts read as numbers', async (_name, values, texts, numbers) => {
+    const [id] = await seed([{}], 1);
+    await q(
+      `INSERT INTO track_point_table (activity_id, latitude, longitude, segment) VALUES (${id}, ${values.replace('\x1f', "' || char(31) || '")})`,
+    );
+    const read = (await db.getActivityWithPoints(id))!;
+    const [first, p] = read.points;
+    expect([p.latitude, p.longitude, p.segment]).toEqual(texts);
+    expect([...read.coordinates!.subarray(2, 4)]).toEqual(numbers);
+    expect([first.pointId, p.pointId]).toEqual([1, 2]);
+    expect([...read.coordinates!.subarray(0, 2)]).toEqual([Number(first.latitude), Number(first.longitude)]);
+  });
+
   it('keeps ride keys beyond 2^53 exact', async () => {
     const big = 9_007_199_254_740_993n;
     await db.replaceActivity(ride({ activityId: big }));

@@ -6,11 +6,11 @@
 import { DatabaseWorkerGoneError, errorFromData, type ErrorData } from '../platform/sqlite';
 import type { OperationPort } from '../platform/sqlite_worker_client';
 import { recordError } from '../utils/record_error';
-import type { DatabaseCallName, DatabaseCalls, PackedPoint, RideRows } from './database_protocol';
+import { type DatabaseCallName, type DatabaseCalls, type RideRows, TEXT_END } from './database_protocol';
 import { openDatabaseFile } from './db/mobile';
 import { schemaVersion } from './migration';
 import { ActivityData } from './table/activity_table';
-import { intOf, optionalRowId, type RowId, textOf, toRowId } from './table/columns';
+import { type RowId, toRowId } from './table/columns';
 import { RecordData } from './table/record_table';
 import { TrackPointData } from './table/track_point_table';
 import { activityTable, keyValueTable, recordTable, trackPointTable } from './tables';
@@ -22,6 +22,8 @@ export class ActivityWithPoints {
     readonly points: TrackPointData[],
     /** Set only for a ride read from the service. */
     readonly distanceUnit?: number,
+    /** Set only for a ride read from the database: the points' texts read as numbers, two per point. */
+    readonly coordinates?: Float64Array,
   ) {}
 }
 
@@ -30,21 +32,29 @@ function isProgrammingError(error: unknown): boolean {
   return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 function rideOf(rows: RideRows | null): ActivityWithPoints | null {
   if (!rows) return null;
   const activity = ActivityData.fromRow({ ...rows.activity });
   const activityId = toRowId(rows.activity.activity_id);
-  const points = (JSON.parse(rows.points) as PackedPoint[]).map(
-    ([pointId, latitude, longitude, segment]) =>
-      new TrackPointData({
-        pointId: optionalRowId(pointId),
-        activityId,
-        latitude: textOf(latitude),
-        longitude: textOf(longitude),
-        segment: intOf(segment),
-      }),
-  );
-  return new ActivityWithPoints(activity, points);
+  const { count, pointIds, segments, coordinates } = rows.points;
+  // The worker's own columns, of the kinds it promises: taken as they are.
+  const texts = (t: string | string[]) => (typeof t === 'string' ? t.split(TEXT_END) : t);
+  const latitudes = texts(rows.points.latitudes);
+  const longitudes = texts(rows.points.longitudes);
+  const points: TrackPointData[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const id = pointIds[i];
+    points[i] = new TrackPointData({
+      pointId: id >= -MAX_SAFE && id <= MAX_SAFE ? Number(id) : id,
+      activityId,
+      latitude: latitudes[i],
+      longitude: longitudes[i],
+      segment: segments[i],
+    });
+  }
+  return new ActivityWithPoints(activity, points, undefined, coordinates);
 }
 
 export interface DatabaseOptions {

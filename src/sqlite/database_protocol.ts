@@ -1,6 +1,6 @@
 // The operations the page asks of the database worker, one message each. Rows travel by column in
-// the shapes of ./table; a ride's points travel as one JSON text, built by SQLite, which the page
-// parses once (keys as text, so keys beyond 2^53 stay exact).
+// the shapes of ./table; a ride's points travel by column, as typed arrays the worker hands over
+// and as one text per text column, so that no row becomes an object before it reaches the page.
 
 import type { ErrorData } from '../platform/sqlite';
 import type { ActivityRow } from './table/activity_table';
@@ -8,15 +8,30 @@ import type { RowId } from './table/columns';
 import type { RecordRow } from './table/record_table';
 import type { TrackPointRow } from './table/track_point_table';
 
-/** One ride as read: its row, and its points as one JSON list ordered by `point_id`. */
+/** One ride as read: its row, and its points ordered by `point_id`. */
 export interface RideRows {
   activity: ActivityRow;
-  /** `[[point_id as text, latitude, longitude, segment], …]`, all of the ride of `activity`. */
-  points: string;
+  points: PackedPoints;
 }
 
-/** One point in `RideRows.points`. */
-export type PackedPoint = [pointId: string | null, latitude: unknown, longitude: unknown, segment: unknown];
+/** The points of one ride by column, point i at index i of each. */
+export interface PackedPoints {
+  count: number;
+  /** `point_id`, exact at any size. */
+  pointIds: BigInt64Array;
+  /**
+   * The latitude and longitude texts as stored, joined by `TEXT_END`; a list of them instead when
+   * one holds that character.
+   */
+  latitudes: string | string[];
+  longitudes: string | string[];
+  segments: Float64Array;
+  /** The two texts read as numbers (0 for one that is not), latitude first: two per point. */
+  coordinates: Float64Array;
+}
+
+/** Joins the texts of `PackedPoints.latitudes` and `.longitudes`. */
+export const TEXT_END = '\x1f';
 
 export interface SavedPoints {
   /** The points were stored; on false the caller keeps them for its next batch. */

@@ -71,16 +71,20 @@ export class ActivityDetailViewModel extends MapBinding {
     // The ride was kept for this page to read it first; once read, it may go up, whether the page
     // is still there or was left before its track was drawn.
     try {
-      if (!this.isDisposed) await this.showLocal(ride.activity, ride.points);
+      if (!this.isDisposed) await this.showLocal(ride.activity, ride.points, ride.coordinates);
     } finally {
       if (!this.isDisposed || !liveModels.has(this.activityId)) await this.markAndUpload(db);
     }
   }
 
-  private async showLocal(activity: ActivityData, points: readonly TrackPointData[]): Promise<void> {
+  private async showLocal(
+    activity: ActivityData,
+    points: readonly TrackPointData[],
+    coordinates: Float64Array | undefined,
+  ): Promise<void> {
     this.activity = activity;
     try {
-      await this.drawTrack(points);
+      await this.drawTrack(points, coordinates);
     } catch (e) {
       // A worker that does not start or dies: the card still shows the ride, without its track.
       recordError(e, 'ActivityDetailViewModel.loadLocal');

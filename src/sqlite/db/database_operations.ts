@@ -26,13 +26,16 @@ import {
   type DatabaseCalls,
   type InsertedRide,
   isDatabaseCall,
+  type PackedPoints,
   type RideFigures,
   type RideRows,
   type SavedPoints,
+  TEXT_END,
 } from '../database_protocol';
+import { decimalOrZero } from '../../utils/number_util';
 import { migrate } from '../migration';
 import type { ActivityRow } from '../table/activity_table';
-import { type RowId, textOf, toRowId } from '../table/columns';
+import { intOf, type RowId, textOf, toRowId } from '../table/columns';
 import type { RecordRow } from '../table/record_table';
 import { InvalidDataError, type TrackPointRow } from '../table/track_point_table';
 import type { Tables } from '../tables';
@@ -75,6 +78,16 @@ const insertKeyedPointSql = builder
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Stored coordinate texts as numbers, two per point (a text that is not a number counts as 0). */
+function coordinatesOf(latitudes: readonly string[], longitudes: readonly string[]): Float64Array {
+  const out = new Float64Array(2 * latitudes.length);
+  for (let i = 0; i < latitudes.length; i++) {
+    out[2 * i] = decimalOrZero(latitudes[i]);
+    out[2 * i + 1] = decimalOrZero(longitudes[i]);
+  }
   return out;
 }
 
@@ -209,7 +222,7 @@ export class DatabaseOperations implements DatabaseCalls {
       if (!row) return null;
       const id = toRowId(row.activity_id);
       const points = this.pointsOf(id);
-      if (points !== '[]') return { activity: row, points };
+      if (points) return { activity: row, points };
       this.transaction(() => this.deleteRide(id));
     }
   }
@@ -220,19 +233,72 @@ export class DatabaseOperations implements DatabaseCalls {
     );
     if (!row) return null;
     const points = this.pointsOf(toRowId(row.activity_id));
-    return points === '[]' ? null : { activity: row, points };
+    return points ? { activity: row, points } : null;
   }
 
   /**
-   * The ride's points as one JSON text: one crossing out of the engine instead of one per cell.
-   * Each point is [point_id as text (exact beyond 2^53), latitude, longitude, segment]; its ride is
-   * the one asked for.
+   * The ride's points by column (none when it has none). SQLite joins each column into one text, so
+   * the points leave the engine in one row instead of one crossing per cell. A ride with a value of
+   * another kind than the app writes (a number where a text belongs, a text holding the joining
+   * character) is read row by row instead, with the same result.
    */
-  private pointsOf(activityId: RowId): string {
-    const [row] = this.rawRows(sql<{ points: string }>`SELECT json_group_array(
-      json_array(CAST(point_id AS TEXT), latitude, longitude, segment) ORDER BY point_id) AS points
+  private pointsOf(activityId: RowId): PackedPoints | undefined {
+    const [row] = this.rawRows(sql<{
+      n: number;
+      plain: number | null;
+      ids: string | null;
+      latitudes: string | null;
+      longitudes: string | null;
+      segments: string | null;
+    }>`SELECT count(*) AS n,
+      sum(typeof(latitude) = 'text' AND typeof(longitude) = 'text' AND typeof(segment) = 'integer'
+        AND instr(latitude, char(31)) = 0 AND instr(longitude, char(31)) = 0) AS plain,
+      group_concat(point_id, ',' ORDER BY point_id) AS ids,
+      group_concat(latitude, char(31) ORDER BY point_id) AS latitudes,
+      group_concat(longitude, char(31) ORDER BY point_id) AS longitudes,
+      group_concat(segment, ',' ORDER BY point_id) AS segments
       FROM track_point_table WHERE activity_id = ${activityId}`);
-    return textOf(row?.points) || '[]';
+    const count = Number(row?.n ?? 0);
+    if (count === 0) return undefined;
+    if (Number(row.plain) !== count) return this.pointsRowByRow(activityId);
+    const ids = row.ids!.split(',');
+    const segmentTexts = row.segments!.split(',');
+    const latitudes = row.latitudes!;
+    const longitudes = row.longitudes!;
+    const pointIds = new BigInt64Array(count);
+    const segments = new Float64Array(count);
+    for (let i = 0; i < count; i++) {
+      pointIds[i] = BigInt(ids[i]);
+      segments[i] = Number(segmentTexts[i]);
+    }
+    return {
+      count,
+      pointIds,
+      latitudes,
+      longitudes,
+      segments,
+      coordinates: coordinatesOf(latitudes.split(TEXT_END), longitudes.split(TEXT_END)),
+    };
+  }
+
+  private pointsRowByRow(activityId: RowId): PackedPoints {
+    const rows = this.rows(
+      builder
+        .selectFrom('track_point_table')
+        .select(['point_id', 'latitude', 'longitude', 'segment'])
+        .where('activity_id', '=', activityId)
+        .orderBy('point_id', 'asc'),
+    );
+    const latitudes = rows.map((r) => textOf(r.latitude));
+    const longitudes = rows.map((r) => textOf(r.longitude));
+    return {
+      count: rows.length,
+      pointIds: BigInt64Array.from(rows, (r) => BigInt(r.point_id ?? 0)),
+      latitudes,
+      longitudes,
+      segments: Float64Array.from(rows, (r) => intOf(r.segment)),
+      coordinates: coordinatesOf(latitudes, longitudes),
+    };
   }
 
   deleteActivity(activityId: RowId): void {
