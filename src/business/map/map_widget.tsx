@@ -8,6 +8,7 @@ import { useNotifier } from '../../qiv_util/use_notifier';
 import { LatLng } from '../../utils/coordinate_convert';
 import { LatLngBounds, MarkerType, type MapBinding, type MapController, type MapMarker } from './map_binding';
 import { addBaseLayers, openOnStartView, zoomOfMove } from './map_base_layers';
+import { KeptBox, TrackLines } from './track_lines';
 import './map.css';
 
 // Leaflet touches the window when it loads: it comes with the first map, not with the module.
@@ -15,7 +16,6 @@ type L = typeof Leaflet;
 let leaflet: Promise<L> | undefined;
 const loadLeaflet = () => (leaflet ??= import('leaflet').then((m) => (m.default ?? m) as L));
 
-const RED = '#D22420';
 const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="34" height="42" viewBox="0 0 34 42"><path d="M17 41C17 41 32 25 32 16A15 15 0 0 0 2 16C2 25 17 41 17 41Z" fill="#D22420" stroke="#fff" stroke-width="2"/><circle cx="17" cy="16" r="6" fill="#fff"/></svg>';
 
@@ -39,7 +39,7 @@ function iconOf(L: L, m: MapMarker): Leaflet.DivIcon {
   });
 }
 
-function controllerOf(L: L, map: Leaflet.Map): MapController {
+function controllerOf(L: L, map: Leaflet.Map, box: KeptBox): MapController {
   const ratio = () => window.devicePixelRatio || 1;
   const ll = (p: LatLng) => L.latLng(p.latitude, p.longitude);
   return {
@@ -56,12 +56,12 @@ function controllerOf(L: L, map: Leaflet.Map): MapController {
       return new LatLngBounds(new LatLng(b.getSouth(), b.getWest()), new LatLng(b.getNorth(), b.getEast()));
     },
     getScreenCoordinate: (p) => {
-      const rect = map.getContainer().getBoundingClientRect();
+      const rect = box.get();
       const pt = map.latLngToContainerPoint(ll(p));
       return { x: (pt.x + rect.left) * ratio(), y: (pt.y + rect.top) * ratio() };
     },
     getLatLng: (x, y) => {
-      const rect = map.getContainer().getBoundingClientRect();
+      const rect = box.get();
       const p = map.containerPointToLatLng([x / ratio() - rect.left, y / ratio() - rect.top]);
       return new LatLng(p.lat, p.lng);
     },
@@ -73,40 +73,24 @@ function controllerOf(L: L, map: Leaflet.Map): MapController {
   };
 }
 
-/** What is drawn, kept so a new point only appends to its line. */
+/** What is drawn: the lines, and the markers with the binding's marker each shows. */
 interface Drawn {
-  lines: Leaflet.Polyline[];
-  counts: number[];
-  sources: (readonly LatLng[])[];
+  lines: TrackLines;
   markers: Map<string, { marker: Leaflet.Marker; data: MapMarker }>;
 }
 
-function sync(L: L, map: Leaflet.Map, renderer: Leaflet.Renderer, binding: MapBinding, drawn: Drawn): void {
-  const segs = binding.segments;
+function sync(L: L, map: Leaflet.Map, binding: MapBinding, drawn: Drawn): void {
   // No marker: no line, as the binding says.
-  const show = binding.markers.size > 0 ? segs : [];
-  for (let i = 0; i < show.length; i++) {
-    const seg = show[i];
-    if (drawn.sources[i] !== seg || drawn.counts[i] > seg.length) {
-      drawn.lines[i]?.remove();
-      drawn.lines[i] = L.polyline(
-        seg.map((p) => [p.latitude, p.longitude] as Leaflet.LatLngTuple),
-        { color: RED, weight: 5, lineCap: 'butt', lineJoin: 'round', renderer, interactive: false },
-      ).addTo(map);
-      drawn.sources[i] = seg;
-      drawn.counts[i] = seg.length;
-    } else {
-      // The live line grows by appending its new points.
-      for (let k = drawn.counts[i]; k < seg.length; k++)
-        drawn.lines[i].addLatLng([seg[k].latitude, seg[k].longitude]);
-      drawn.counts[i] = seg.length;
-    }
-  }
-  for (let i = show.length; i < drawn.lines.length; i++) drawn.lines[i]?.remove();
-  drawn.lines.length = drawn.counts.length = drawn.sources.length = show.length;
+  drawn.lines.sync(binding.markers.size > 0 ? binding.segments : []);
 
   for (const [id, d] of drawn.markers) {
-    if (binding.markers.get(id) !== d.data) {
+    const m = binding.markers.get(id);
+    if (m === d.data) continue;
+    if (m && m.type === d.data.type) {
+      // The same marker at a new place (the position marker on every fix): moved, not rebuilt.
+      d.marker.setLatLng([m.position.latitude, m.position.longitude]);
+      d.data = m;
+    } else {
       d.marker.remove();
       drawn.markers.delete(id);
     }
@@ -131,7 +115,10 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
     renderer: Leaflet.Renderer;
     drawn: Drawn;
     binding: MapBinding;
+    box: KeptBox;
     visible: boolean;
+    /** Some of the map is on screen; while none is, nothing is drawn (one catch-up when shown). */
+    shown: boolean;
   } | null>(null);
   useNotifier(binding);
 
@@ -173,22 +160,30 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
     addBaseLayers(L, map, binding.zoomPreference.min, binding.zoomPreference.max);
     map.on('movestart', () => (state.current!.binding.isCameraMoving = true));
     map.on('moveend', () => (state.current!.binding.isCameraMoving = false));
-    const drawn: Drawn = { lines: [], counts: [], sources: [], markers: new Map() };
-    state.current = { L, map, renderer, drawn, binding, visible: false };
-    binding.controllerCompleter.complete(controllerOf(L, map));
-    sync(L, map, renderer, binding, drawn);
+    const drawn: Drawn = { lines: new TrackLines(L, map, renderer), markers: new Map() };
+    const box = new KeptBox(el);
+    state.current = { L, map, renderer, drawn, binding, box, visible: false, shown: true };
+    binding.controllerCompleter.complete(controllerOf(L, map, box));
+    sync(L, map, binding, drawn);
     // Fully on screen counts as visible; a map partly covered does not.
     const io = new IntersectionObserver(
       ([entry]) => {
         const s = state.current;
         if (!s) return;
+        s.box.invalidate();
+        const wasShown = s.shown;
+        s.shown = entry.isIntersecting;
+        if (s.shown && !wasShown) sync(s.L, s.map, s.binding, s.drawn);
         s.visible = entry.intersectionRatio >= 0.999;
         void s.binding.setVisible(s.visible);
       },
       { threshold: [0, 0.5, 0.999, 1] },
     );
     io.observe(el);
-    const ro = new ResizeObserver(() => map.invalidateSize({ animate: false }));
+    const ro = new ResizeObserver(() => {
+      box.invalidate();
+      map.invalidateSize({ animate: false });
+    });
     ro.observe(el);
     return () => {
       io.disconnect();
@@ -203,17 +198,14 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
     if (!s) return;
     if (s.binding !== binding) {
       s.binding = binding;
-      s.drawn.lines.forEach((l) => l.remove());
+      s.drawn.lines.clear();
       s.drawn.markers.forEach((m) => m.marker.remove());
-      s.drawn.lines = [];
-      s.drawn.counts = [];
-      s.drawn.sources = [];
       s.drawn.markers.clear();
-      binding.controllerCompleter.complete(controllerOf(s.L, s.map));
+      binding.controllerCompleter.complete(controllerOf(s.L, s.map, s.box));
       // The new binding learns what the old one was told.
       if (s.visible) void binding.setVisible(true);
     }
-    sync(s.L, s.map, s.renderer, binding, s.drawn);
+    if (s.shown) sync(s.L, s.map, binding, s.drawn);
   });
 
   return <div ref={host} className="map-container" data-testid={testId ?? 'map'} />;
