@@ -1,6 +1,8 @@
 // Bench page: ride storage on the app's database in this browser profile (OPFS, in its worker),
-// against a raw OPFS write plus flush measured in the same page, and against the former way of
-// reaching SQLite (one message per statement, rows cloned cell by cell) on the same file.
+// against floors measured in the same worker, each a message from the page like the operation it
+// is set against, runs alternating: a raw OPFS write plus flush beside each batch of points, and
+// SQLite's step-only walk over the ride beside each read-back. Also the former way of reaching
+// SQLite (one message per statement, rows cloned cell by cell) on the same file.
 
 import { openWorkerSqlite, type OperationPort } from '../../src/platform/sqlite_worker_client';
 import { Database } from '../../src/sqlite/database';
@@ -17,14 +19,17 @@ export interface ChromiumFigures {
   workerBatchMs: number[];
   /** The former way: BEGIN, one multi-row INSERT and COMMIT as three messages. */
   perStatementBatchMs: number[];
+  /** A raw write plus flush in the database worker, one after each batch. */
   rawWriteMs: number[];
   rawBytes: number;
+  /** SQLite stepping through the ride's points without reading them, one after each read-back. */
+  stepWalkMs: number[];
   rideMedianMs: number;
   otherRides: number;
   otherPoints: number;
   readPoints: number;
-  /** getActivityWithPoints: one JSON text built by SQLite, parsed once. */
-  readJsonMs: number[];
+  /** getActivityWithPoints: the points by column, then one record per point on the page. */
+  readMs: number[];
   /** The former read: the rows as objects through the worker, then one record per row. */
   readPerRowMs: number[];
   /** The same, without the index of points by ride (as files had it). */
@@ -42,18 +47,8 @@ const total = Number(params.get('points') ?? 36_000);
 const batchSize = 21;
 const otherRides = 99;
 const otherPoints = Number(params.get('otherPoints') ?? 3_600);
-const rawWrites = 2_000;
 const rawBytes = 2_048;
-const reads = 7;
-
-function rawWriteTimes(writes: number): Promise<number[]> {
-  const worker = new Worker(new URL('./opfs_raw_worker.ts', import.meta.url), { type: 'module' });
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (e: MessageEvent<number[]>) => (worker.terminate(), resolve(e.data));
-    worker.onerror = (e) => reject(new Error(e.message));
-    worker.postMessage({ writes, bytes: rawBytes });
-  });
-}
+const reads = Number(params.get('reads') ?? 21);
 
 async function timed(task: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
@@ -62,7 +57,6 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
 }
 
 async function run(): Promise<ChromiumFigures> {
-  const rawBefore = await rawWriteTimes(rawWrites / 2);
   const worker = new Worker(new URL('./bench_database_worker.ts', import.meta.url), {
     type: 'module',
     name: 'bench-database',
@@ -82,6 +76,8 @@ async function run(): Promise<ChromiumFigures> {
       await db.saveTrackPoints(pointsOf(id, n, Math.min(otherPoints, n + 1_800)), 'other');
   }
   await port.call('workerBatchMs', []);
+  while (!(await port.call('rawReady', []))) await new Promise((r) => setTimeout(r, 10));
+  const rawWriteMs: number[] = [];
   const ride = await db.insertActivity(rideRow('bench'));
   // The former path writes a ride of the same size beside it: the 99th other ride.
   const former = await db.insertActivity(rideRow('former'));
@@ -96,6 +92,7 @@ async function run(): Promise<ChromiumFigures> {
         if (!(await db.saveTrackPoints(batch, 'bench'))) throw new Error('a batch was not stored');
       }),
     );
+    rawWriteMs.push(await timed(() => port.call('rawWrite', [])));
     const rows = pointsOf(former, n, end).map((p) => p.toColumns());
     perStatementBatchMs.push(
       await timed(async () => {
@@ -109,9 +106,9 @@ async function run(): Promise<ChromiumFigures> {
     );
   }
   const workerBatchMs = (await port.call('workerBatchMs', [])) as number[];
-  const rawAfter = await rawWriteTimes(rawWrites / 2);
 
-  const readJsonMs: number[] = [];
+  const readMs: number[] = [];
+  const stepWalkMs: number[] = [];
   const readPerRowMs: number[] = [];
   const readPerRowNoIndexMs: number[] = [];
   const perRow = async () => {
@@ -127,16 +124,21 @@ async function run(): Promise<ChromiumFigures> {
       throw new Error('per-row read lost points');
   };
   for (let i = 0; i < reads; i++) {
-    readJsonMs.push(
+    readMs.push(
       await timed(async () => {
         const read = await db.getActivityWithPoints(ride);
         if (read?.points.length !== total) throw new Error(`read back ${read?.points.length ?? 0} points`);
       }),
     );
-    readPerRowMs.push(await timed(perRow));
+    stepWalkMs.push(
+      await timed(async () => {
+        if ((await port.call('stepWalk', [ride])) !== total) throw new Error('the walk lost points');
+      }),
+    );
+    if (i < 7) readPerRowMs.push(await timed(perRow));
   }
   await statement('DROP INDEX track_point_activity_id_index');
-  for (let i = 0; i < reads; i++) readPerRowNoIndexMs.push(await timed(perRow));
+  for (let i = 0; i < 7; i++) readPerRowNoIndexMs.push(await timed(perRow));
   await db.close();
   return {
     batchSize,
@@ -144,13 +146,14 @@ async function run(): Promise<ChromiumFigures> {
     batchMs,
     workerBatchMs,
     perStatementBatchMs,
-    rawWriteMs: [...rawBefore, ...rawAfter],
+    rawWriteMs,
     rawBytes,
+    stepWalkMs,
     rideMedianMs: median(batchMs),
     otherRides,
     otherPoints,
     readPoints: total,
-    readJsonMs,
+    readMs,
     readPerRowMs,
     readPerRowNoIndexMs,
   };

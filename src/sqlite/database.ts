@@ -32,8 +32,6 @@ function isProgrammingError(error: unknown): boolean {
   return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
 }
 
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
 function rideOf(rows: RideRows | null): ActivityWithPoints | null {
   if (!rows) return null;
   const activity = ActivityData.fromRow({ ...rows.activity });
@@ -45,9 +43,8 @@ function rideOf(rows: RideRows | null): ActivityWithPoints | null {
   const longitudes = texts(rows.points.longitudes);
   const points: TrackPointData[] = new Array(count);
   for (let i = 0; i < count; i++) {
-    const id = pointIds[i];
     points[i] = new TrackPointData({
-      pointId: id >= -MAX_SAFE && id <= MAX_SAFE ? Number(id) : id,
+      pointId: toRowId(pointIds[i]),
       activityId,
       latitude: latitudes[i],
       longitude: longitudes[i],

@@ -17,8 +17,8 @@ export interface RideRows {
 /** The points of one ride by column, point i at index i of each. */
 export interface PackedPoints {
   count: number;
-  /** `point_id`, exact at any size. */
-  pointIds: BigInt64Array;
+  /** `point_id`: as numbers while every key is below 2^53, else as 64-bit integers. */
+  pointIds: Float64Array | BigInt64Array;
   /**
    * The latitude and longitude texts as stored, joined by `TEXT_END`; a list of them instead when
    * one holds that character.

@@ -81,6 +81,30 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
+/** Keys as numbers while all are below 2^53, else as 64-bit integers: exact either way. */
+function exactIds(ids: readonly bigint[]): Float64Array | BigInt64Array {
+  const safe = BigInt(Number.MAX_SAFE_INTEGER);
+  return ids.every((id) => id <= safe && id >= -safe)
+    ? Float64Array.from(ids, Number)
+    : BigInt64Array.from(ids);
+}
+
+/** Key texts in rising order as exact keys; none when they do not rise. */
+function pointIdsOf(texts: readonly string[]): Float64Array | BigInt64Array | undefined {
+  const numbers = new Float64Array(texts.length);
+  let safe = true;
+  for (let i = 0; i < texts.length; i++) {
+    const n = Number(texts[i]);
+    numbers[i] = n;
+    if (!Number.isSafeInteger(n)) safe = false;
+    else if (safe && i > 0 && !(n > numbers[i - 1])) return undefined;
+  }
+  if (safe) return numbers;
+  const ids = texts.map((t) => BigInt(t));
+  for (let i = 1; i < ids.length; i++) if (!(ids[i] > ids[i - 1])) return undefined;
+  return exactIds(ids);
+}
+
 /** Stored coordinate texts as numbers, two per point (a text that is not a number counts as 0). */
 function coordinatesOf(latitudes: readonly string[], longitudes: readonly string[]): Float64Array {
   const out = new Float64Array(2 * latitudes.length);
@@ -238,9 +262,12 @@ export class DatabaseOperations implements DatabaseCalls {
 
   /**
    * The ride's points by column (none when it has none). SQLite joins each column into one text, so
-   * the points leave the engine in one row instead of one crossing per cell. A ride with a value of
-   * another kind than the app writes (a number where a text belongs, a text holding the joining
-   * character) is read row by row instead, with the same result.
+   * the points leave the engine in one row instead of one crossing per cell. The rows come from a
+   * subquery in point order, which an aggregate takes as they come (an ORDER BY inside each
+   * aggregate sorts each column again and costs more than the whole walk); the keys are checked to
+   * rise all the same. A ride with a value of another kind than the app writes (a number where a
+   * text belongs, a text holding the joining character), or keys out of order, is read row by row
+   * instead, with the same result.
    */
   private pointsOf(activityId: RowId): PackedPoints | undefined {
     const [row] = this.rawRows(sql<{
@@ -253,24 +280,22 @@ export class DatabaseOperations implements DatabaseCalls {
     }>`SELECT count(*) AS n,
       sum(typeof(latitude) = 'text' AND typeof(longitude) = 'text' AND typeof(segment) = 'integer'
         AND instr(latitude, char(31)) = 0 AND instr(longitude, char(31)) = 0) AS plain,
-      group_concat(point_id, ',' ORDER BY point_id) AS ids,
-      group_concat(latitude, char(31) ORDER BY point_id) AS latitudes,
-      group_concat(longitude, char(31) ORDER BY point_id) AS longitudes,
-      group_concat(segment, ',' ORDER BY point_id) AS segments
-      FROM track_point_table WHERE activity_id = ${activityId}`);
+      group_concat(point_id, ',') AS ids,
+      group_concat(latitude, char(31)) AS latitudes,
+      group_concat(longitude, char(31)) AS longitudes,
+      group_concat(segment, ',') AS segments
+      FROM (SELECT point_id, latitude, longitude, segment FROM track_point_table
+        WHERE activity_id = ${activityId} ORDER BY point_id)`);
     const count = Number(row?.n ?? 0);
     if (count === 0) return undefined;
     if (Number(row.plain) !== count) return this.pointsRowByRow(activityId);
-    const ids = row.ids!.split(',');
+    const pointIds = pointIdsOf(row.ids!.split(','));
+    if (!pointIds) return this.pointsRowByRow(activityId);
     const segmentTexts = row.segments!.split(',');
     const latitudes = row.latitudes!;
     const longitudes = row.longitudes!;
-    const pointIds = new BigInt64Array(count);
     const segments = new Float64Array(count);
-    for (let i = 0; i < count; i++) {
-      pointIds[i] = BigInt(ids[i]);
-      segments[i] = Number(segmentTexts[i]);
-    }
+    for (let i = 0; i < count; i++) segments[i] = Number(segmentTexts[i]);
     return {
       count,
       pointIds,
@@ -293,7 +318,7 @@ export class DatabaseOperations implements DatabaseCalls {
     const longitudes = rows.map((r) => textOf(r.longitude));
     return {
       count: rows.length,
-      pointIds: BigInt64Array.from(rows, (r) => BigInt(r.point_id ?? 0)),
+      pointIds: exactIds(rows.map((r) => BigInt(r.point_id ?? 0))),
       latitudes,
       longitudes,
       segments: Float64Array.from(rows, (r) => intOf(r.segment)),
