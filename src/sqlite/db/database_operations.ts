@@ -265,21 +265,18 @@ export class DatabaseOperations implements DatabaseCalls {
    * the points leave the engine in one row instead of one crossing per cell. The rows come from a
    * subquery in point order, which an aggregate takes as they come (an ORDER BY inside each
    * aggregate sorts each column again and costs more than the whole walk); the keys are checked to
-   * rise all the same. A ride with a value of another kind than the app writes (a number where a
-   * text belongs, a text holding the joining character), or keys out of order, is read row by row
-   * instead, with the same result.
+   * rise all the same. The coordinate columns hold texts whatever was written to them (a number
+   * becomes its text there, as SQLite's column affinity has it). A ride with a text holding the
+   * joining character, or keys out of order, is read row by row instead, with the same result.
    */
   private pointsOf(activityId: RowId): PackedPoints | undefined {
     const [row] = this.rawRows(sql<{
       n: number;
-      plain: number | null;
       ids: string | null;
       latitudes: string | null;
       longitudes: string | null;
       segments: string | null;
     }>`SELECT count(*) AS n,
-      sum(typeof(latitude) = 'text' AND typeof(longitude) = 'text' AND typeof(segment) = 'integer'
-        AND instr(latitude, char(31)) = 0 AND instr(longitude, char(31)) = 0) AS plain,
       group_concat(point_id, ',') AS ids,
       group_concat(latitude, char(31)) AS latitudes,
       group_concat(longitude, char(31)) AS longitudes,
@@ -288,21 +285,29 @@ export class DatabaseOperations implements DatabaseCalls {
         WHERE activity_id = ${activityId} ORDER BY point_id)`);
     const count = Number(row?.n ?? 0);
     if (count === 0) return undefined;
-    if (Number(row.plain) !== count) return this.pointsRowByRow(activityId);
-    const pointIds = pointIdsOf(row.ids!.split(','));
-    if (!pointIds) return this.pointsRowByRow(activityId);
-    const segmentTexts = row.segments!.split(',');
-    const latitudes = row.latitudes!;
-    const longitudes = row.longitudes!;
-    const segments = new Float64Array(count);
-    for (let i = 0; i < count; i++) segments[i] = Number(segmentTexts[i]);
+    const latitudes = textOf(row.latitudes);
+    const longitudes = textOf(row.longitudes);
+    const latitudeTexts = latitudes.split(TEXT_END);
+    const longitudeTexts = longitudes.split(TEXT_END);
+    const segmentTexts = textOf(row.segments).split(',');
+    const pointIds = pointIdsOf(textOf(row.ids).split(','));
+    if (
+      !pointIds ||
+      pointIds.length !== count ||
+      latitudeTexts.length !== count ||
+      longitudeTexts.length !== count ||
+      segmentTexts.length !== count
+    )
+      return this.pointsRowByRow(activityId);
+    // A segment as text or number, as intOf reads it.
+    const segments = Float64Array.from(segmentTexts, Number);
     return {
       count,
       pointIds,
       latitudes,
       longitudes,
       segments,
-      coordinates: coordinatesOf(latitudes.split(TEXT_END), longitudes.split(TEXT_END)),
+      coordinates: coordinatesOf(latitudeTexts, longitudeTexts),
     };
   }
 
