@@ -168,7 +168,10 @@ async function run(): Promise<Record<string, unknown>> {
       for (const seg of asXY) simplifyJs(seg, 0.0001, true);
       const b = performance.now() - t0;
       kept = s.reduce((n, x) => n + x.length, 0);
-      if (i > 0) (simplifyOurs.push(a), simplifyReference.push(b));
+      if (i > 0) {
+        simplifyOurs.push(a);
+        simplifyReference.push(b);
+      }
     }
     vm.dispose();
     // The codec, against the browser's streams and Base64 with the same JSON steps.
@@ -206,8 +209,12 @@ async function run(): Promise<Record<string, unknown>> {
       ).arrayBuffer();
       encodeURIComponent(toBase64(new Uint8Array(gz)));
       const e2 = performance.now() - t0;
-      if (i > 0)
-        (decodeOurs.push(d1), decodeReference.push(d2), encodeOurs.push(e1), encodeReference.push(e2));
+      if (i > 0) {
+        decodeOurs.push(d1);
+        decodeReference.push(d2);
+        encodeOurs.push(e1);
+        encodeReference.push(e2);
+      }
     }
     out[name] = {
       textLength: text.length,
@@ -229,7 +236,10 @@ async function run(): Promise<Record<string, unknown>> {
   const short = liveMap(document.getElementById('short')!, ride.slice(ride.length - 100));
   const long = liveMap(document.getElementById('long')!, ride);
   await frameWork();
-  for (let i = 0; i < 20; i++) (short.fix(), long.fix());
+  for (let i = 0; i < 20; i++) {
+    short.fix();
+    long.fix();
+  }
   await frameWork();
   const fixShort: number[] = [];
   const fixLong: number[] = [];

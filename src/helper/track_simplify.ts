@@ -193,7 +193,10 @@ export function removeNearPoints<T extends LatLngPair>(
   // The points copied, in order, matched back to their elements.
   const kept: T[] = [];
   for (let i = 0, k = 0; i < points.length && k < n; i++)
-    if (points[i][0] === out[2 * k] && points[i][1] === out[2 * k + 1]) (kept.push(points[i]), k++);
+    if (points[i][0] === out[2 * k] && points[i][1] === out[2 * k + 1]) {
+      kept.push(points[i]);
+      k++;
+    }
   return kept;
 }
 
