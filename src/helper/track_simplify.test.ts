@@ -3,8 +3,11 @@ import {
   convertLegacyTrackPoints,
   douglasPeucker,
   perpendicularDistance,
+  packSegments,
   removeNearPoints,
+  simplifyPacked,
   simplifySegments,
+  unpackSegments,
   type LatLngPair,
 } from './track_simplify';
 import { distanceBetween } from '../platform/geolocation';
@@ -172,6 +175,35 @@ describe('removeNearPoints', () => {
     for (const p of pts)
       if (!plain.some((q) => distanceBetween(p[0], p[1], q[0], q[1]) < 0.0001)) plain.push(p);
     expect(removeNearPoints(pts)).toEqual(plain);
+  });
+});
+
+describe('simplifyPacked (as the track worker runs it)', () => {
+  it('gives per segment the recursive Douglas-Peucker and then the plain near-point walk', () => {
+    // A wander that comes back over its own positions, a ride that ends where it started, a
+    // segment of one point and an empty one.
+    const back = wander(3000);
+    const repeats = [...back, ...back.slice(0, 1500).reverse(), ...back.filter((_, i) => i % 7 === 0)];
+    const loop: LatLngPair[] = [
+      [0, 0],
+      [0, 0.01],
+      [0.01, 0.01],
+      [0, 0],
+    ];
+    const segments = [repeats, loop, [[5, 5]], [], wander(800, 3)] as LatLngPair[][];
+    const plainWalk = (pts: LatLngPair[]) => {
+      const kept: LatLngPair[] = [];
+      for (const p of pts)
+        if (!kept.some((q) => distanceBetween(p[0], p[1], q[0], q[1]) < 0.0001)) kept.push(p);
+      return kept;
+    };
+    const expected = segments.map((seg) => plainWalk(douglasPeucker(seg)));
+    expect(expected[0].length).toBeLessThan(douglasPeucker(repeats).length);
+    const packed = packSegments(segments);
+    expect(unpackSegments(packed)).toEqual(segments);
+    expect(unpackSegments(simplifyPacked(packed))).toEqual(expected);
+    expect(simplifySegments(segments)).toEqual(expected);
+    expect(recursiveDP(repeats)).toEqual(douglasPeucker(repeats));
   });
 });
 

@@ -1,5 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setTrackWorkerFactory, simplifySegmentsInWorker } from './track_worker_client';
+import { simplifyPacked } from './track_simplify';
+import {
+  convertLegacyInWorker,
+  setTrackWorkerFactory,
+  simplifySegmentsInWorker,
+  type TrackWorkerRequest,
+} from './track_worker_client';
+
+/** A worker that answers as the bundled one does (after a turn), counting what it was handed. */
+function answeringWorker(made: { workers: number; transferred: number }) {
+  made.workers++;
+  const w = {
+    onmessage: null as ((e: MessageEvent) => void) | null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage(request: TrackWorkerRequest, transfer: Transferable[] = []) {
+      made.transferred += transfer.length;
+      const result = request.op === 'simplify' ? simplifyPacked(request.input) : request.input;
+      setTimeout(() => w.onmessage?.({ data: { id: request.id, ok: true, result } } as MessageEvent), 0);
+    },
+    terminate() {},
+  };
+  return w as unknown as Worker;
+}
 
 /** A worker that fails at once in the given way, and records whether it was ended. */
 function failingWorker(how: 'error' | 'reply', ended: { done: boolean }) {
@@ -37,6 +60,40 @@ describe('track worker client', () => {
         [1, 1],
       ],
     ]);
+  });
+
+  it('keeps one worker for every computation and hands it the segments without a copy', async () => {
+    const made = { workers: 0, transferred: 0 };
+    setTrackWorkerFactory(() => answeringWorker(made));
+    const line: [number, number][] = [
+      [0, 0],
+      [0.5, 0.5],
+      [1, 1],
+    ];
+    const [a, b, c] = await Promise.all([
+      simplifySegmentsInWorker([line]),
+      simplifySegmentsInWorker([line, [[2, 2]]]),
+      convertLegacyInWorker([{ latitude: '1', longitude: '2' }]),
+    ]);
+    expect(a).toEqual([[line[0], line[2]]]);
+    expect(b).toEqual([[line[0], line[2]], [[2, 2]]]);
+    expect(c).toEqual([{ latitude: '1', longitude: '2' }]);
+    expect(made).toEqual({ workers: 1, transferred: 4 });
+  });
+
+  it('after a failure the next computation starts a new worker', async () => {
+    const ended = { done: false };
+    const made = { workers: 0, transferred: 0 };
+    let failed = false;
+    setTrackWorkerFactory(() => {
+      if (failed) return answeringWorker(made);
+      failed = true;
+      return failingWorker('reply', ended);
+    });
+    await expect(simplifySegmentsInWorker([[[0, 0]]])).rejects.toThrow(/Track worker failed/);
+    expect(ended.done).toBe(true);
+    await expect(simplifySegmentsInWorker([[[0, 0]]])).resolves.toEqual([[[0, 0]]]);
+    expect(made.workers).toBe(1);
   });
 
   it.each(['error', 'reply'] as const)(
