@@ -48,11 +48,19 @@ describe('PointsConvert.decodePoints', () => {
     expect(ring.reports).toEqual([]);
   });
 
-  it('gives [] and one report for a small text that inflates past 64 MB', async () => {
-    // An empty list with 65 MB of blanks in it (valid JSON), as gzip members of 1 MB each.
-    const member = gzipSync(new Uint8Array(1 << 20).fill(0x20), { level: 9 });
-    const members = [gzipSync(utf8('[')), ...Array.from({ length: 65 }, () => member), gzipSync(utf8(']'))];
-    const bomb = trackText(Uint8Array.from(members.flatMap((m) => Array.from(m))));
+  // An empty list with 65 MB of blanks in it (valid JSON): as gzip members of 1 MB each, and as one
+  // member (the browser's DecompressionStream reads one member only).
+  const blanks = (n: number) => new Uint8Array(n).fill(0x20);
+  const member = gzipSync(blanks(1 << 20), { level: 9 });
+  const members = [gzipSync(utf8('[')), ...Array.from({ length: 65 }, () => member), gzipSync(utf8(']'))];
+  const single = blanks(65 << 20);
+  single[0] = 0x5b;
+  single[single.length - 1] = 0x5d;
+  it.each([
+    ['members of 1 MB', () => Uint8Array.from(members.flatMap((m) => Array.from(m)))],
+    ['one member', () => gzipSync(single, { level: 9 })],
+  ])('gives [] and one report for a small text that inflates past 64 MB (%s)', async (_name, bytes) => {
+    const bomb = trackText(bytes());
     expect(bomb.length).toBeLessThan(200_000);
     expect(await PointsConvert.decodePoints(bomb)).toEqual([]);
     expect(ring.reports).toHaveLength(1);
