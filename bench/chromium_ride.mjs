@@ -12,7 +12,9 @@ const line = (label, ours, floor, floorName) =>
     `  ${label}: median ${ms(median(ours))} against ${floorName} ${ms(median(floor))} = ${x(median(ours), median(floor))}` +
       ` (p95 ${ms(p95(ours))} / ${ms(p95(floor))} = ${x(p95(ours), p95(floor))})`,
   );
-console.log(`ride detail and track codec (Chromium), rides of ${f.points} points, ${f.runs} runs per side`);
+console.log(
+  `ride detail and track codec (Chromium), rides of ${f.points} points, ${f.runs} runs per side (simplification and codec ${3 * f.runs})`,
+);
 for (const name of ['gps', 'zigzag']) {
   const c = f[name];
   console.log(` ${name} ride: pointData ${c.textLength} characters, simplified to ${c.kept} points`);

@@ -21,7 +21,9 @@ setCrashReporter(new RingCrashReporter());
 
 const params = new URLSearchParams(location.search);
 const total = Number(params.get('points') ?? 36_000);
-const runs = Number(params.get('runs') ?? 15);
+const runs = Number(params.get('runs') ?? 21);
+// The shorter steps run more often: their medians settle only then on a shared machine.
+const shortRuns = 3 * runs;
 
 const page = window as unknown as { benchResult?: Record<string, unknown> };
 
@@ -160,7 +162,7 @@ async function run(): Promise<Record<string, unknown>> {
     const simplifyOurs: number[] = [];
     const simplifyReference: number[] = [];
     let kept = 0;
-    for (let i = 0; i < runs + 1; i++) {
+    for (let i = 0; i < shortRuns + 1; i++) {
       let t0 = performance.now();
       const s = await vm.simplifySegments(asLatLng);
       const a = performance.now() - t0;
@@ -179,7 +181,7 @@ async function run(): Promise<Record<string, unknown>> {
     const decodeReference: number[] = [];
     const encodeOurs: number[] = [];
     const encodeReference: number[] = [];
-    for (let i = 0; i < runs + 1; i++) {
+    for (let i = 0; i < shortRuns + 1; i++) {
       let t0 = performance.now();
       if ((await PointsConvert.decodePoints(text)).length !== total) throw new Error('decode lost points');
       const d1 = performance.now() - t0;
@@ -243,7 +245,7 @@ async function run(): Promise<Record<string, unknown>> {
   await frameWork();
   const fixShort: number[] = [];
   const fixLong: number[] = [];
-  const fixes = Number(params.get('fixes') ?? 300);
+  const fixes = Number(params.get('fixes') ?? 600);
   for (let i = 0; i < fixes; i++) {
     fixShort.push(await drawnMs(() => short.fix()));
     fixLong.push(await drawnMs(() => long.fix()));

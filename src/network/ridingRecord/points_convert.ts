@@ -3,7 +3,6 @@
 
 import { TrackPointData } from '../../sqlite/table/track_point_table';
 import { recordError } from '../../utils/record_error';
-import { isPlainObject } from '../../platform/plain_object';
 
 /** The fields of a track point the codec carries. */
 export interface TrackPointLike {
@@ -55,8 +54,7 @@ export async function gunzipText(bytes: Uint8Array, maxBytes = MAX_TRACK_TEXT_BY
   })();
   // Its failure is the reader's too, which is the one reported.
   feeding.catch(() => {});
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const parts: string[] = [];
+  const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -66,10 +64,16 @@ export async function gunzipText(bytes: Uint8Array, maxBytes = MAX_TRACK_TEXT_BY
       void reader.cancel().catch(() => {});
       throw new RangeError(`The track text inflates to more than ${maxBytes} bytes`);
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    chunks.push(value);
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  // One decode of the whole text: cheaper than one per chunk and a join.
+  const text = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    text.set(c, at);
+    at += c.length;
+  }
+  return new TextDecoder('utf-8', { fatal: true }).decode(text);
 }
 
 /** The bytes of one gzip stream of `bytes`, by the platform. */
@@ -105,7 +109,11 @@ export class PointsConvert {
       const points: TrackPointData[] = [];
       let skipped = 0;
       for (const e of decoded as unknown[]) {
-        const p = isPlainObject(e) ? pointOf(e) : undefined;
+        // What JSON.parse makes of an object is a plain object: no more to check than this.
+        const p =
+          typeof e === 'object' && e !== null && !Array.isArray(e)
+            ? pointOf(e as Record<string, unknown>)
+            : undefined;
         if (p) points.push(p);
         else skipped++;
       }
