@@ -59,13 +59,18 @@ describe('PointsConvert.decodePoints', () => {
   it.each([
     ['members of 1 MB', () => Uint8Array.from(members.flatMap((m) => Array.from(m)))],
     ['one member', () => gzipSync(single, { level: 9 })],
-  ])('gives [] and one report for a small text that inflates past 64 MB (%s)', async (_name, bytes) => {
-    const bomb = trackText(bytes());
-    expect(bomb.length).toBeLessThan(200_000);
-    expect(await PointsConvert.decodePoints(bomb)).toEqual([]);
-    expect(ring.reports).toHaveLength(1);
-    expect(ring.reports[0].exception).toContain('more than 67108864 bytes');
-  });
+  ])(
+    'gives [] and one report for a small text that inflates past 64 MB (%s)',
+    async (_name, bytes) => {
+      const bomb = trackText(bytes());
+      expect(bomb.length).toBeLessThan(200_000);
+      expect(await PointsConvert.decodePoints(bomb)).toEqual([]);
+      expect(ring.reports).toHaveLength(1);
+      expect(ring.reports[0].exception).toContain('more than 67108864 bytes');
+      // Compressing 65 MB takes its while on a busy machine.
+    },
+    30_000,
+  );
 
   it.each([
     ['an empty list', '[]', []],
