@@ -49,7 +49,8 @@ describe('PointsConvert.decodePoints', () => {
   });
 
   // An empty list with 65 MB of blanks in it (valid JSON): as gzip members of 1 MB each, and as one
-  // member (the browser's DecompressionStream reads one member only).
+  // member (the browser's DecompressionStream reads one member only). Compressing 65 MB takes its
+  // while on a busy machine: hence the longer timeout.
   const blanks = (n: number) => new Uint8Array(n).fill(0x20);
   const member = gzipSync(blanks(1 << 20), { level: 9 });
   const members = [gzipSync(utf8('[')), ...Array.from({ length: 65 }, () => member), gzipSync(utf8(']'))];
@@ -67,7 +68,6 @@ describe('PointsConvert.decodePoints', () => {
       expect(await PointsConvert.decodePoints(bomb)).toEqual([]);
       expect(ring.reports).toHaveLength(1);
       expect(ring.reports[0].exception).toContain('more than 67108864 bytes');
-      // Compressing 65 MB takes its while on a busy machine.
     },
     30_000,
   );
