@@ -5,7 +5,7 @@ import { distanceBetween } from '../platform/geolocation';
 import { CoordinateConvert, inConversionBox, wrapLongitude } from '../utils/coordinate_convert';
 import { decimalOrZero } from '../utils/number_util';
 
-/** A position as the worker carries it: [latitude, longitude]. */
+/** A position as a pair: [latitude, longitude]. */
 export type LatLngPair = readonly [number, number];
 
 export const SIMPLIFY_TOLERANCE_DEGREES = 0.0001;
