@@ -32,6 +32,18 @@ export function rideRow(userId: string): ActivityData {
   });
 }
 
+/** The ride's running figures after `points` points at 1 Hz and 5 m/s, as the recorder sends them with a batch. */
+export function figuresAfter(row: ActivityData, points: number): ActivityData {
+  const km = (points * 5) / 1000;
+  return row.copyWith({
+    endTime: row.startTime + points * 1000,
+    tripTime: points,
+    totalMileage: km.toFixed(2),
+    maxSpeed: '25.00',
+    avgSpeed: points > 0 ? (km / (points / 3600)).toFixed(2) : '0.0',
+  });
+}
+
 /** Points `from` to `to` (exclusive) of a ride at 1 Hz, a new segment every two hours. */
 export function pointsOf(activityId: RowId, from: number, to: number): TrackPointData[] {
   const out: TrackPointData[] = [];
@@ -53,13 +65,15 @@ export async function runRideStorage(
   total = 36_000,
   batchSize = 21,
 ): Promise<RideStorageFigures> {
-  const id = await db.insertActivity(rideRow('bench'));
+  const row = rideRow('bench');
+  const id = await db.insertActivity(row);
   const times: number[] = [];
   const writeStart = performance.now();
   for (let n = 0; n < total; n += batchSize) {
     const batch = pointsOf(id, n, Math.min(total, n + batchSize));
     const t0 = performance.now();
-    if (!(await db.saveTrackPoints(batch, 'bench'))) throw new Error('a batch was not stored');
+    const figures = figuresAfter(row.copyWith({ activityId: id }), n + batch.length);
+    if (!(await db.saveTrackPoints(batch, 'bench', figures))) throw new Error('a batch was not stored');
     times.push(performance.now() - t0);
   }
   const writeTotalMs = performance.now() - writeStart;

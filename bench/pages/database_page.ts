@@ -8,7 +8,7 @@ import { openWorkerSqlite, type OperationPort } from '../../src/platform/sqlite_
 import { Database } from '../../src/sqlite/database';
 import { ActivityData, TrackPointData } from '../../src/helper/database_helper';
 import type { RowId } from '../../src/sqlite/table/columns';
-import { median, p95, rideRow, pointsOf } from '../ride_storage';
+import { figuresAfter, median, p95, rideRow, pointsOf } from '../ride_storage';
 
 export interface ChromiumFigures {
   batchSize: number;
@@ -78,7 +78,8 @@ async function run(): Promise<ChromiumFigures> {
   await port.call('workerBatchMs', []);
   while (!(await port.call('rawReady', []))) await new Promise((r) => setTimeout(r, 10));
   const rawWriteMs: number[] = [];
-  const ride = await db.insertActivity(rideRow('bench'));
+  const benchRow = rideRow('bench');
+  const ride = await db.insertActivity(benchRow);
   // The former path writes a ride of the same size beside it: the 99th other ride.
   const former = await db.insertActivity(rideRow('former'));
   const columns = '(activity_id, latitude, longitude, segment)';
@@ -89,7 +90,9 @@ async function run(): Promise<ChromiumFigures> {
     const batch = pointsOf(ride, n, end);
     batchMs.push(
       await timed(async () => {
-        if (!(await db.saveTrackPoints(batch, 'bench'))) throw new Error('a batch was not stored');
+        // With the ride's running figures, as the recorder sends each batch: one transaction.
+        const figures = figuresAfter(benchRow.copyWith({ activityId: ride }), end);
+        if (!(await db.saveTrackPoints(batch, 'bench', figures))) throw new Error('a batch was not stored');
       }),
     );
     rawWriteMs.push(await timed(() => port.call('rawWrite', [])));
