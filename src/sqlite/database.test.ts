@@ -269,6 +269,9 @@ describe('reading and deleting rides', () => {
     ['a text holding the joining character', `'4\x1f8', ' 11.5 ', 3`, ['4\x1f8', ' 11.5 ', 3], [0, 11.5]],
     ['texts that are not numbers', `'12abc', '', 4`, ['12abc', '', 4], [0, 0]],
     ['a segment as text', `'1', '2', '5'`, ['1', '2', 5], [1, 2]],
+    ['numbers written otherwise than JSON writes them', `'+1.5', '1.', 6`, ['+1.5', '1.', 6], [1.5, 1]],
+    ['blanks around numbers', `' 2.5', '3 ', 7`, [' 2.5', '3 ', 7], [2.5, 3]],
+    ['a text holding a comma', `'1,5', '2', 8`, ['1,5', '2', 8], [0, 2]],
   ])('reads back %s, with the texts read as numbers', async (_name, values, texts, numbers) => {
     const [id] = await seed([{}], 1);
     await q(

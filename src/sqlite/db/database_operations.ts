@@ -89,6 +89,34 @@ function exactIds(ids: readonly bigint[]): Float64Array | BigInt64Array {
     : BigInt64Array.from(ids);
 }
 
+/**
+ * The numbers of the parts of `joined` when each is a plain number (as JSON writes one) and there
+ * are `count` of them; else none. Such a text reads as the same number as `decimalOrZero` and
+ * `Number` read it, and holds no separator: one in a part would make more parts, or one empty.
+ */
+function plainNumbers(joined: string, separator: string, count: number): Float64Array | undefined {
+  let list: unknown;
+  try {
+    list = JSON.parse(`[${separator === ',' ? joined : joined.replaceAll(separator, ',')}]`);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(list) || list.length !== count) return undefined;
+  const out = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const v: unknown = list[i];
+    if (typeof v !== 'number') return undefined;
+    out[i] = v;
+  }
+  return out;
+}
+
+function risingSafeIntegers(ids: Float64Array): boolean {
+  for (let i = 0; i < ids.length; i++)
+    if (!Number.isSafeInteger(ids[i]) || (i > 0 && !(ids[i] > ids[i - 1]))) return false;
+  return true;
+}
+
 /** Key texts in rising order as exact keys; none when they do not rise. */
 function pointIdsOf(texts: readonly string[]): Float64Array | BigInt64Array | undefined {
   const numbers = new Float64Array(texts.length);
@@ -287,6 +315,20 @@ export class DatabaseOperations implements DatabaseCalls {
     if (count === 0) return undefined;
     const latitudes = textOf(row.latitudes);
     const longitudes = textOf(row.longitudes);
+    // As the app writes them every part is a plain number: the engine's own number reader takes
+    // each whole text at once. A part of any other kind takes the road below.
+    const lat = plainNumbers(latitudes, TEXT_END, count);
+    const lng = lat && plainNumbers(longitudes, TEXT_END, count);
+    const plainSegments = lng && plainNumbers(textOf(row.segments), ',', count);
+    const plainIds = plainSegments && plainNumbers(textOf(row.ids), ',', count);
+    if (plainIds && risingSafeIntegers(plainIds)) {
+      const coordinates = new Float64Array(2 * count);
+      for (let i = 0; i < count; i++) {
+        coordinates[2 * i] = lat[i];
+        coordinates[2 * i + 1] = lng[i];
+      }
+      return { count, pointIds: plainIds, latitudes, longitudes, segments: plainSegments, coordinates };
+    }
     const latitudeTexts = latitudes.split(TEXT_END);
     const longitudeTexts = longitudes.split(TEXT_END);
     const segmentTexts = textOf(row.segments).split(',');
