@@ -6,7 +6,7 @@
 
 import { serveOpfsSqlite } from '../../src/platform/sqlite_opfs_host';
 import { DatabaseOperations } from '../../src/sqlite/db/database_operations';
-import type { SqlValue, WasmDb } from '../../src/platform/sqlite';
+import type { SessionDb, SqlValue } from '../../src/platform/sqlite';
 
 interface SyncHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
@@ -28,7 +28,7 @@ let rawAt = 0;
 serveOpfsSqlite(self as unknown as Parameters<typeof serveOpfsSqlite>[0], (engine) => {
   const operations = DatabaseOperations.start(engine);
   // The session's own connection, for a statement stepped without reading its columns.
-  const db = (engine as unknown as { db: WasmDb }).db;
+  const db = (engine as unknown as { db: SessionDb }).db;
   const batchMs: number[] = [];
   return (name, args) => {
     if (name === 'statement') return engine.execute(args[0] as string, (args[1] ?? []) as SqlValue[]);
