@@ -10,7 +10,7 @@ import { gunzipSync, strFromU8 } from 'fflate';
 import simplifyJs from 'simplify-js';
 import * as Leaflet from 'leaflet';
 import { ActivityDetailViewModel } from '../../src/business/map/activity_detail_view_model';
-import { MapContainer } from '../../src/business/map/map_container';
+import { MapContainer } from '../../src/business/map/map_widget';
 import { MapBinding, MarkerType, type MapMarker } from '../../src/business/map/map_binding';
 import { PointsConvert } from '../../src/network/ridingRecord/points_convert';
 import { LatLng } from '../../src/utils/coordinate_convert';

@@ -4,7 +4,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import * as Leaflet from 'leaflet';
-import { MapContainer } from '../../src/business/map/map_container';
+import { MapContainer } from '../../src/business/map/map_widget';
 import { MapBinding, MarkerType } from '../../src/business/map/map_binding';
 import { LatLng } from '../../src/utils/coordinate_convert';
 
