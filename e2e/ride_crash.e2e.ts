@@ -68,11 +68,14 @@ async function restartAndReadUpload(profile: string, baseURL: string): Promise<[
   return [context, (await uploadedRides(page))[0]];
 }
 
-/** What every crashed ride must show: the positions that had waited long enough, nothing invented. */
-function expectTrackUpTo(ride: Uploaded, fed: Fed[], killedAt: number) {
+/**
+ * What every crashed ride must show: the positions that had waited long enough, nothing invented.
+ * The fix the phone held at GO is a real position too: the ride may start with it.
+ */
+function expectTrackUpTo(ride: Uploaded, fed: Fed[], killedAt: number, atGo: string) {
   const sent = ride.points.map((p) => p.latitude);
   const due = fed.filter((f) => f.at < killedAt - LOST_MS - SLACK_MS).map((f) => f.latitude);
-  expect(sent.filter((l) => !fed.some((f) => f.latitude === l))).toEqual([]);
+  expect(sent.filter((l) => l !== atGo && !fed.some((f) => f.latitude === l))).toEqual([]);
   expect(due.filter((l) => !sent.includes(l))).toEqual([]);
   return sent;
 }
@@ -108,6 +111,7 @@ test('a ride the browser is killed in before any pause comes back after the rest
     const page = context.pages()[0] ?? (await context.newPage());
     await signIn(page, 'crash');
     await connect(page);
+    const atGo = here.latitude.toFixed(6);
     const startedAt = await go(page);
     const fed: Fed[] = [];
     // Fewer than 21 positions: only the 5-second rule writes them.
@@ -117,7 +121,7 @@ test('a ride the browser is killed in before any pause comes back after the rest
 
     let ride: Uploaded;
     [context, ride] = await restartAndReadUpload(profile, baseURL!);
-    const sent = expectTrackUpTo(ride, fed, killedAt);
+    const sent = expectTrackUpTo(ride, fed, killedAt, atGo);
     expect(new Set(ride.points.map((p) => p.segment))).toEqual(new Set([1]));
     expectFiguresOf(ride, fed, startedAt, killedAt);
     await shotIn(context.pages()[0], 'ride-crash', '02-after-restart');
@@ -141,6 +145,7 @@ test('a ride killed after a pause comes back with its figures and points past th
     const page = context.pages()[0] ?? (await context.newPage());
     await signIn(page, 'crash-pause');
     await connect(page);
+    const atGo = here.latitude.toFixed(6);
     const startedAt = await go(page);
     const fed: Fed[] = [];
     await walk(context, page, fed, 6);
@@ -159,7 +164,7 @@ test('a ride killed after a pause comes back with its figures and points past th
 
     let ride: Uploaded;
     [context, ride] = await restartAndReadUpload(profile, baseURL!);
-    const sent = expectTrackUpTo(ride, fed, killedAt);
+    const sent = expectTrackUpTo(ride, fed, killedAt, atGo);
     expect(ride.points.filter((p) => p.segment === 2).length).toBeGreaterThanOrEqual(
       fed.length - atPause - 6,
     );
