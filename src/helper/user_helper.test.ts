@@ -39,13 +39,14 @@ describe('TokenInfoEntity.fromJson', () => {
     expect([e.sub, e.nickName, e.countryIcon, e.email]).toEqual(['x', 'Ann', 'f.png', '']);
   });
 
-  it.each([
-    [42, '42'],
-    [true, 'true'],
-    [null, ''],
-    [{ a: 1 }, ''],
-  ])('a claim of %j reads as %j', (value, text) => {
-    expect(TokenInfoEntity.fromJson({ sub: value }).sub).toBe(text);
+  it('a null claim reads as ""', () => {
+    expect(TokenInfoEntity.fromJson({ sub: null }).sub).toBe('');
+  });
+
+  it.each([42, true, false, 0, { a: 1 }, ['x']])('a claim of %j is refused', (value) => {
+    for (const claim of ['sub', 'email', 'avatar', 'nick.name', 'country', 'country.icon']) {
+      expect(() => TokenInfoEntity.fromJson({ [claim]: value }), claim).toThrow(TypeError);
+    }
   });
 });
 
@@ -67,9 +68,9 @@ describe('UserHelper', () => {
     return UserHelper.instance;
   };
 
-  it('signs in from the claims, a numeric sub included, and survives a restart', async () => {
+  it('signs in from the claims and survives a restart', async () => {
     const token = tokenOf({
-      sub: 123,
+      sub: '123',
       email: 'a@b.cd',
       avatar: 'av',
       'nick.name': 'N',
@@ -91,6 +92,17 @@ describe('UserHelper', () => {
       }),
     );
   });
+
+  it.each([{ sub: 123 }, { sub: 'u', 'nick.name': true }, { email: 7 }])(
+    'a token with claims %j stores nothing and leaves the owner signed out',
+    async (claims) => {
+      await expect(UserHelper.instance.completeSignIn(tokenOf(claims))).rejects.toThrow(TypeError);
+      expect(SpUtil.getString('user_authorization')).toBe('');
+      expect(SpUtil.getObject('user_obj')).toBeFalsy();
+      const u = await restart();
+      expect(u.isLogin).toBe(false);
+    },
+  );
 
   it('an undecodable token still signs in with every field ""', async () => {
     await UserHelper.instance.completeSignIn('not-a-token');

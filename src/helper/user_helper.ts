@@ -8,7 +8,7 @@ import { isPlainObject } from '../platform/plain_object';
 
 type JsonMap = Record<string, unknown>;
 
-/** The claims of the sign-in token; "" for a claim that is absent. */
+/** The claims of the sign-in token; "" for a claim that is absent or null. */
 export class TokenInfoEntity {
   sub = '';
   email = '';
@@ -19,24 +19,23 @@ export class TokenInfoEntity {
 
   static fromJson(claims: JsonMap): TokenInfoEntity {
     const e = new TokenInfoEntity();
-    e.sub = claimText(claims['sub']);
-    e.email = claimText(claims['email']);
-    e.avatar = claimText(claims['avatar']);
+    e.sub = claimText(claims['sub'], 'sub');
+    e.email = claimText(claims['email'], 'email');
+    e.avatar = claimText(claims['avatar'], 'avatar');
     // Dotted names are single keys of the claims object, not paths.
-    e.nickName = claimText(claims['nick.name']);
-    e.country = claimText(claims['country']);
-    e.countryIcon = claimText(claims['country.icon']);
+    e.nickName = claimText(claims['nick.name'], 'nick.name');
+    e.country = claimText(claims['country'], 'country');
+    e.countryIcon = claimText(claims['country.icon'], 'country.icon');
     return e;
   }
 }
 
-// A number or boolean claim is taken as its text form; failing here would leave the owner signed
-// out after a successful sign-in. Claims are for display and tagging only, so any other
-// non-text value reads as absent.
-function claimText(v: unknown): string {
+// A claim that is present must be text: a token that carries anything else is not one this app
+// signs in with, so the completion stops before anything is stored and the owner stays signed out.
+function claimText(v: unknown, name: string): string {
+  if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
+  throw new TypeError(`sign-in token: claim "${name}" is not text`);
 }
 
 const base64Pattern = /^[A-Za-z0-9+/]*$/;
