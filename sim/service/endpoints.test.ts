@@ -152,6 +152,9 @@ describe('account, profile and common endpoints', () => {
     await UserHelper.instance.completeSignIn(await value(new SignInRequest(email, 'second-pw2')));
     expect(UserHelper.instance.userInfo).toMatchObject({ email, nickname: 'Newbie' });
     await value(new ChangePwdRequest('second-pw2', 'third-pw3'));
+    // The change ends the session: the app signs out and the owner signs in again.
+    await UserHelper.instance.clearSession();
+    await UserHelper.instance.completeSignIn(await value(new SignInRequest(email, 'third-pw3')));
 
     await value(
       new ProfileUpdateRequest(new ProfileUpdateRequestEntity({ nickName: 'Renamed', country: 'Poland' })),

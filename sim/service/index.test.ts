@@ -375,7 +375,7 @@ describe('accounts and tokens', () => {
   });
 
   it('changes the password and deletes only the account that is the token subject', async () => {
-    const ann = service.control.createAccount({ email: 'ann@example.com', password: 'Annpass1' });
+    let ann = service.control.createAccount({ email: 'ann@example.com', password: 'Annpass1' });
     service.control.createAccount({ email: 'bo@example.com', password: 'Bopass12' });
     const signIn = async (email: string, password: string) =>
       (await call('POST', '/v1/Account/LogIn', { email, password })).json.status.code;
@@ -388,9 +388,15 @@ describe('accounts and tokens', () => {
     expect([await signIn('ann@example.com', 'Annpass2'), await signIn('bo@example.com', 'Bopass12')]).toEqual(
       [200, 200],
     );
+    // The token of before the change is refused; a new sign-in gives one that works.
+    expect((await call('GET', '/v1/Users/get-profile', undefined, bearer(ann))).status).toBe(401);
+    const bo = (await call('POST', '/v1/Account/LogIn', { email: 'bo@example.com', password: 'Bopass12' }))
+      .json.payload as string;
+    ann = (await call('POST', '/v1/Account/LogIn', { email: 'ann@example.com', password: 'Annpass2' })).json
+      .payload as string;
 
     // Bo's address and Bo's own deletion code do not delete Bo's account with Ann's token.
-    await call('POST', '/v1/Emailing/SendCode', { emailAddress: 'bo@example.com', type: 4 });
+    await call('POST', '/v1/Emailing/SendCode', { emailAddress: 'bo@example.com', type: 4 }, bearer(bo));
     const boCode = service.control.codeFor('bo@example.com', 4)!;
     const other = await call(
       'POST',
@@ -401,7 +407,7 @@ describe('accounts and tokens', () => {
     expect(other.json.status.code).toBe(1008);
     expect(await signIn('bo@example.com', 'Bopass12')).toBe(200);
 
-    await call('POST', '/v1/Emailing/SendCode', { emailAddress: 'ann@example.com', type: 4 });
+    await call('POST', '/v1/Emailing/SendCode', { emailAddress: 'ann@example.com', type: 4 }, bearer(ann));
     const own = await call(
       'POST',
       '/v1/Account/delete',
@@ -411,6 +417,46 @@ describe('accounts and tokens', () => {
     expect(own.json.status.code).toBe(200);
     expect((await call('GET', '/v1/Users/get-profile', undefined, bearer(ann))).status).toBe(401);
     expect(await signIn('bo@example.com', 'Bopass12')).toBe(200);
+  });
+});
+
+describe('e-mail codes and sessions', () => {
+  const sendCode = (emailAddress: string, type: number, headers: Record<string, string> = {}) =>
+    call('POST', '/v1/Emailing/SendCode', { emailAddress, type }, headers);
+  const reset = (verificationCode: string) =>
+    call('POST', '/v1/Account/fotget-password', {
+      email: 'cy@example.com',
+      verificationCode,
+      password: 'Cypass22',
+    });
+  const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it.each([
+    [4, 200],
+    [5, 1005],
+  ])('after %i wrong tries the right code answers %i', async (tries, expected) => {
+    service.control.createAccount({ email: 'cy@example.com', password: 'Cypass11' });
+    await sendCode('cy@example.com', 2);
+    const code = service.control.codeFor('cy@example.com', 2)!;
+    for (let i = 0; i < tries; i++) expect((await reset(wrongOf(code))).json.status.code).toBe(1005);
+    expect((await reset(code)).json.status.code).toBe(expected);
+  });
+
+  it('a password reset ends the sessions of before it', async () => {
+    const old = service.control.createAccount({ email: 'cy@example.com', password: 'Cypass11' });
+    await sendCode('cy@example.com', 2);
+    expect((await reset(service.control.codeFor('cy@example.com', 2)!)).json.status.code).toBe(200);
+    expect((await call('GET', '/v1/Users/get-profile', undefined, bearer(old))).status).toBe(401);
+  });
+
+  it('hands a deletion code only to the signed-in owner of the address', async () => {
+    const cy = service.control.createAccount({ email: 'cy@example.com', password: 'Cypass11' });
+    const dee = service.control.createAccount({ email: 'dee@example.com', password: 'Deepass1' });
+    expect((await sendCode('cy@example.com', 4)).status).toBe(401);
+    expect((await sendCode('cy@example.com', 4, bearer(dee))).json.status.code).toBe(1008);
+    expect(service.control.codeFor('cy@example.com', 4)).toBeUndefined();
+    expect((await sendCode('cy@example.com', 4, bearer(cy))).json.status.code).toBe(200);
+    expect(service.control.codeFor('cy@example.com', 4)).toMatch(/^\d{6}$/);
   });
 });
 

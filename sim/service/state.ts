@@ -54,6 +54,8 @@ export const CODE_PURPOSE: Record<CodeType, string> = {
 };
 
 const CODE_TTL_MS = 10 * 60 * 1000;
+/** Wrong tries after which a code is dead, so six digits cannot be walked through. */
+export const CODE_TRIES = 5;
 
 export interface Blob {
   bytes: Buffer;
@@ -101,7 +103,7 @@ export class ServiceState {
   private nextAccountId = 1;
   private nextRideId: bigint;
   readonly accounts = new Map<string, Account>();
-  private readonly codes = new Map<string, { code: string; until: number }>();
+  private readonly codes = new Map<string, { code: string; until: number; wrong: number }>();
   readonly blobs = new Map<string, Blob>();
   /** Connection records and failures as the service received them, oldest first. */
   readonly connections: Record<string, unknown>[] = [];
@@ -184,7 +186,11 @@ export class ServiceState {
 
   issueCode(email: string, type: CodeType): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(`${type}:${ServiceState.emailKey(email)}`, { code, until: this.now() + CODE_TTL_MS });
+    this.codes.set(`${type}:${ServiceState.emailKey(email)}`, {
+      code,
+      until: this.now() + CODE_TTL_MS,
+      wrong: 0,
+    });
     return code;
   }
 
@@ -194,11 +200,16 @@ export class ServiceState {
     return entry && entry.until > this.now() ? entry.code : undefined;
   }
 
-  /** True once for the right, still valid code; a used code is gone. */
+  /** True once for the right, still valid code; a used code is gone, and so is one tried wrong too often. */
   useCode(email: string, type: CodeType, code: string): boolean {
     const key = `${type}:${ServiceState.emailKey(email)}`;
     const entry = this.codes.get(key);
-    if (!entry || entry.until <= this.now() || entry.code !== code) return false;
+    if (!entry || entry.until <= this.now()) return false;
+    if (entry.code !== code) {
+      entry.wrong += 1;
+      if (entry.wrong >= CODE_TRIES) this.codes.delete(key);
+      return false;
+    }
     this.codes.delete(key);
     return true;
   }

@@ -11,6 +11,8 @@ export interface TokenClaims {
   'country.icon': string;
   iat: number;
   exp: number;
+  /** Makes every token its own, so ending one session never ends a later one of the same second. */
+  jti: string;
 }
 
 const b64url = (buf: Buffer) =>
@@ -19,18 +21,24 @@ const fromB64url = (text: string) => Buffer.from(text.replace(/-/g, '+').replace
 
 export class TokenSigner {
   private readonly key = randomBytes(32);
-  private readonly issued = new Set<string>();
+  /** Token to the subject it names, so a password change can end that subject's sessions. */
+  private readonly issued = new Map<string, string>();
   private readonly expired = new Set<string>();
 
   constructor(private readonly now: () => number) {}
 
-  issue(claims: Omit<TokenClaims, 'iat' | 'exp'>, ttlMs: number): string {
+  issue(claims: Omit<TokenClaims, 'iat' | 'exp' | 'jti'>, ttlMs: number): string {
     const iat = Math.floor(this.now() / 1000);
-    const full: TokenClaims = { ...claims, iat, exp: Math.floor((this.now() + ttlMs) / 1000) };
+    const full: TokenClaims = {
+      ...claims,
+      iat,
+      exp: Math.floor((this.now() + ttlMs) / 1000),
+      jti: b64url(randomBytes(9)),
+    };
     const head = b64url(Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })));
     const body = b64url(Buffer.from(JSON.stringify(full)));
     const token = `${head}.${body}.${this.sign(`${head}.${body}`)}`;
-    this.issued.add(token);
+    this.issued.set(token, claims.sub);
     return token;
   }
 
@@ -54,15 +62,24 @@ export class TokenSigner {
 
   /** Every token issued so far becomes expired (the service answers 401 to it). */
   expireAll(): void {
-    for (const t of this.issued) this.expired.add(t);
+    for (const t of this.issued.keys()) this.expired.add(t);
     this.issued.clear();
   }
 
   /** The tokens issued so far whose claims match become expired. */
   expireWhere(match: (claims: TokenClaims) => boolean): void {
-    for (const t of this.issued) {
+    for (const t of this.issued.keys()) {
       const claims = this.verify(t);
       if (claims === null || claims === 'expired' || !match(claims)) continue;
+      this.expired.add(t);
+      this.issued.delete(t);
+    }
+  }
+
+  /** Every token issued so far for this subject becomes expired: after a password change. */
+  expireSubject(sub: string): void {
+    for (const [t, s] of this.issued) {
+      if (s !== sub) continue;
       this.expired.add(t);
       this.issued.delete(t);
     }

@@ -68,11 +68,17 @@ export function accountArea(svc: ServiceContext): Area {
       path: '/Emailing/SendCode',
       auth: 'client',
       body: { emailAddress: { type: 'string' }, type: { type: 'int' } },
-      handle: ({ body }) => {
-        const b = body as { emailAddress: string; type: number };
+      handle: (ctx) => {
+        const b = ctx.body as { emailAddress: string; type: number };
         if (b.type !== 1 && b.type !== 2 && b.type !== 4)
           throw new RequestFault('body field "type" must be 1, 2 or 4');
         checkEmail(b.emailAddress);
+        // A deletion code goes only to the signed-in owner of the address.
+        if (b.type === 4) {
+          const owner = needUser(ctx);
+          if (ServiceState.emailKey(b.emailAddress) !== ServiceState.emailKey(owner.email))
+            throw new Refusal(1008, 'The e-mail address is not the one of this account.');
+        }
         const exists = state.account(b.emailAddress) !== undefined;
         if (b.type === 1 && exists) throw new Refusal(1004, 'This e-mail address is already registered.');
         if (b.type !== 1 && !exists) throw new Refusal(1006, 'No account uses this e-mail address.');
@@ -100,6 +106,7 @@ export function accountArea(svc: ServiceContext): Area {
         if (!state.useCode(b.email, 2, b.verificationCode))
           throw new Refusal(1005, 'The verification code is wrong.');
         state.setPassword(a, b.password);
+        svc.tokens.expireSubject(String(a.id));
         return null;
       },
     },
@@ -114,6 +121,8 @@ export function accountArea(svc: ServiceContext): Area {
         if (!state.passwordMatches(a, b.oldPassword)) throw new Refusal(1007, 'The old password is wrong.');
         checkPassword(b.newPassword);
         state.setPassword(a, b.newPassword);
+        // Sessions opened with the old password end, this one included.
+        svc.tokens.expireSubject(String(a.id));
         return null;
       },
     },
