@@ -19,6 +19,7 @@ import { UnitGetRequest } from './common/unit_get_request';
 import { HttpHeader, keySessionIdDevice } from './http_header';
 import type { ResponseEntity } from './response_entity';
 import { UploadRequest } from './upload/upload_request';
+import { RidingAddRequest, RidingAddRequestEntity } from './ridingRecord/add_request';
 import { ConnectExceptionRequest } from './vehicle/connect_request';
 import { decodeBase64, envelope, type NetFixture, setUpNetwork } from './test_setup';
 
@@ -188,7 +189,7 @@ describe('transport failures', () => {
     ]);
   });
 
-  it('a background request shows no toast, neither its own nor the service message', async () => {
+  it('a background request shows no toast of its own, but the service message still', async () => {
     const r = new NumbersRequest();
     r.isBackground = true;
     f.transport.script = FakeTransport.failing(HttpErrorType.connectionError, 'Failed to fetch').script;
@@ -203,8 +204,28 @@ describe('transport failures', () => {
     await settle();
     expect(out.error?.message).toBe('Load failed');
     expect(out2.error?.message).toBe('Refused.');
-    expect(f.toasts).toEqual([]);
+    expect(f.toasts).toEqual(['Refused.']);
     expect(f.reports.reports).toHaveLength(1);
+  });
+
+  it.each([
+    ['the start-up profile refresh', () => UserHelper.instance.refreshUserInfo(), []],
+    [
+      'each ride upload attempt',
+      () => void send(new RidingAddRequest(new RidingAddRequestEntity('B1'))),
+      ['Please try again'],
+    ],
+  ])('%s shows the service message, and its own toast as its class says', async (_n, run, failed) => {
+    await SpUtil.putBool('is_login', true);
+    replyWith(200, envelope(1011, null, 'Account closed.'));
+    run();
+    await settle();
+    expect(f.toasts).toEqual(['Account closed.']);
+    f.toasts.length = 0;
+    f.transport.script = FakeTransport.failing(HttpErrorType.connectionError, 'Failed to fetch').script;
+    run();
+    await settle();
+    expect(f.toasts).toEqual(failed);
   });
 
   it('a cancel calls back with code 600 but shows and reports nothing', async () => {

@@ -48,8 +48,8 @@ export function isOffline(): boolean {
 
 export abstract class QIVBaseRequest<T> extends BaseHttpRequest<T> {
   /**
-   * A background request (uploads, refreshes, checks the user did not ask for) shows no toast at
-   * all, not even the service's message; its failure still reaches the callback and the report.
+   * A background request (refreshes, checks the user did not ask for) shows no toast for a failed
+   * exchange; a refusal still shows the service's own message, which is meant for the user.
    */
   isBackground = false;
 
@@ -84,7 +84,7 @@ export abstract class QIVBaseRequest<T> extends BaseHttpRequest<T> {
   }
 
   protected toast(message: string): void {
-    if (!this.isBackground) ToastUtil.instance.showToast(message);
+    ToastUtil.instance.showToast(message);
   }
 
   override onResponse(response: HttpResponse): void {

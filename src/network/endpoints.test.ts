@@ -301,7 +301,7 @@ describe('request shapes', () => {
     ]);
     expect(await PointsConvert.decodePoints(await PointsConvert.encodePoints([]))).toEqual([]);
     const r = new RidingAddRequest(entity);
-    expect([r.isBackground, r.timeout]).toEqual([true, 60000]);
+    expect([r.isBackground, r.timeout]).toEqual([false, 60000]);
   });
 
   it('gives each entity of a vehicle its JSON form', () => {

@@ -67,7 +67,7 @@ export function rideUploadKey(ride: RideWithPoints): string {
   return `${installationId()}:${String(ride.activity.activityId ?? '')}:${ride.activity.startTime}`;
 }
 
-/** Upload of a finished ride; a background request. */
+/** Upload of a finished ride: each attempt gets the request layer's own toasts and reports. */
 export class RidingAddRequest extends QIVBaseRequest<unknown> {
   constructor(
     public payload: RidingAddRequestEntity,
@@ -75,7 +75,6 @@ export class RidingAddRequest extends QIVBaseRequest<unknown> {
     readonly idempotencyKey?: string,
   ) {
     super();
-    this.isBackground = true;
   }
 
   override get headers(): Record<string, unknown> {
