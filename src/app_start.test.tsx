@@ -6,6 +6,7 @@ import { AppDelegate, startUpHooks } from './app_delegate';
 import { AppBody, frameScale, initialRoute, MyApp } from './application';
 import { Config, Environment } from './helper/config_helper';
 import { UserHelper } from './helper/user_helper';
+import { AppVersionHelper } from './helper/app_version_helper';
 import { LanguageHelper } from './helper/language_helper';
 import { eventBus } from './event/event_bus';
 import { RelaunchAppEvent } from './event/event_constant';
@@ -14,6 +15,7 @@ import { heldFirstFrame } from './platform/first_frame';
 import { RingCrashReporter, setCrashReporter } from './platform/crash_reporter';
 import { SpUtil } from './qiv_util/sp_util';
 import { NavigatorHelper } from './routes/navigator_helper';
+import { SignInRoute } from './routes/route_map.gr';
 import { defaultPages } from './routes/route_map';
 import { QIVSystemUtil } from './utils/system_util';
 import { installGuardedZone } from './utils/guarded_zone';
@@ -179,6 +181,32 @@ describe('root view', () => {
     }
     expect(builds - before).toBe(2);
     expect(NavigatorHelper.instance.router.stack).toEqual(stack);
+  });
+});
+
+describe('e-bike tab', () => {
+  it('runs its start tasks at each start of the tab, not once per page load', async () => {
+    await freshPrefs({ first_boot: false, is_login: true });
+    await SpUtil.getInstance();
+    Config.resetForTests();
+    Config.select(Environment.production);
+    // Nothing listens there: the tab's banner request fails at once, offline as the phone is.
+    Config.hostSite = 'http://127.0.0.1:9';
+    vi.spyOn(AppVersionHelper.instance, 'checkVersion').mockImplementation(() => {});
+    const refresh = vi.spyOn(UserHelper.instance, 'refreshUserInfo').mockImplementation(() => {});
+    render(<MyApp />);
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    // A new home page (after signing in again, say) is a new start of its tab.
+    await act(async () => {
+      void NavigatorHelper.instance.router.replace(SignInRoute);
+      await flush();
+    });
+    await act(async () => {
+      void NavigatorHelper.instance.goHome();
+      await flush();
+    });
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+    expect(AppDelegate.instance.isHomeReady).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 // The e-bike tab: the saved vehicles with "Add a Device" and the banners, or the page of the
-// current vehicle. Its first start runs the app's start-up tasks.
+// current vehicle. Each start of the tab runs the app's start-up tasks.
 import { createElement, useEffect, useReducer, useRef, useState } from 'react';
 import { AppDelegate } from '../../app_delegate';
 import { QIVImageWidget } from '../../components/image_widget';
@@ -38,11 +38,11 @@ export const LONG_PRESS_MS = 500;
 // fetched once the tab is up.
 const VehicleInfoPage = lazyPage(() => import('../vehicle/vehicle_info_page').then((m) => m.VehicleInfoPage));
 
-/** The start-up tasks that wait for the e-bike tab; once per run. */
-let startTasksRun = false;
+/**
+ * The start-up tasks that wait for the e-bike tab, at each start of the tab (a new home page after
+ * signing in again refreshes that owner's profile); the version check keeps its own once per run.
+ */
 function runStartTasks(): void {
-  if (startTasksRun) return;
-  startTasksRun = true;
   AppVersionHelper.instance.checkVersion();
   UserHelper.instance.refreshUserInfo();
   AppDelegate.instance.isHomeReady = true;
@@ -77,7 +77,7 @@ export function VehiclePage() {
     runStartTasks();
     const current = helper.currentVehicle;
     if (current) goVehicle(current);
-    // Once, when the tab first starts.
+    // Once per start of the tab; the ref keeps StrictMode's second mount from running it again.
   }, []);
 
   useEffect(() => {
