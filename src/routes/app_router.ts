@@ -24,8 +24,10 @@ const guardedRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   'UnitSetRoute',
 ]);
 
-function buildRoutes(): RouteDef[] {
-  return routeNames.map((name) => {
+/** The route list; a build without the environment page has no such route at all. */
+export function buildRoutes(withEnvironmentPage: boolean = __ENVIRONMENT_PAGE__): RouteDef[] {
+  const names = withEnvironmentPage ? routeNames : routeNames.filter((n) => n !== 'EnvironMentRoute');
+  return names.map((name) => {
     const initial = name === 'HomeRoute';
     // Every guarded entry has a guard of its own.
     const guards: RouteGuard[] = guardedRoutes.has(name) ? [new AuthGuard()] : [];

@@ -12,7 +12,6 @@ import {
 } from './route_map.gr';
 import { titleText } from './route_titles';
 import { Config } from '../helper/config_helper';
-import { NotBuiltPage } from './placeholders/not_built_page';
 import { lazyPage, type LazyPage } from './lazy_page';
 
 // Every page is a chunk of its own, fetched when its route opens, with the loading view meanwhile:
@@ -177,8 +176,8 @@ export const defaultPages: Record<RouteName, PageBuilder> = {
     return <BrowserPage url={args.url} title={args.title} />;
   },
   LanguageRoute: () => <LanguagePage title={titleText('language')} />,
-  EnvironMentRoute: (data) =>
-    EnvironMentPage ? <EnvironMentPage /> : <NotBuiltPage routeName={data.name} />,
+  // Only reached in builds that hold the page: the others have no such route.
+  EnvironMentRoute: () => (EnvironMentPage ? <EnvironMentPage /> : null),
   RidingRecordRoute: () => <RidingRecordPage />,
   ActivityDetailRoute: (data) => {
     const args = activityDetailArgs(data.args, data.pathParams);
