@@ -314,6 +314,10 @@ test('avatar: choose from album, crop, upload to object storage, set-profile; a 
   const url = (setAvatar as { avatarUrl: string }).avatarUrl;
   expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v1\/blobs\/[0-9a-f]{16}$/);
   // The stored picture is the cropped PNG under the picked file's last 64 characters.
+  expect(longName).toHaveLength(82);
+  expect(upload.body).toEqual({
+    files: { fileName: longName.slice(-64), type: 'image/png', size: expect.any(Number) },
+  });
   const stored = await request.get(url);
   expect(stored.headers()['content-type']).toBe('image/png');
   await expect(avatar.locator(`img[src="${url}"]`)).toHaveCount(1);

@@ -160,6 +160,23 @@ test.describe("the first page's CSS and pictures are asked for by the page itsel
   }
 });
 
+test('a built file that is not there is a 404, not the app page; other addresses still get the app', async ({
+  request,
+}) => {
+  for (const [path, status] of [
+    ['/assets/home_page-AbCdEf12.js', 404],
+    ['/assets/images/nothing.svg', 404],
+    ['/assets/', 404],
+    ['/assets/%2e%2e/index.html', 404],
+    ['/assets/images/icon_next.svg', 200],
+    ['/a/b', 200],
+  ] as const) {
+    const res = await request.get(path);
+    expect(res.status(), path).toBe(status);
+    if (status === 404) expect(await res.text(), path).not.toContain('<html');
+  }
+});
+
 const tablesFetched = (page: Page) =>
   page.evaluate(() =>
     performance

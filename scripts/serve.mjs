@@ -1,6 +1,6 @@
 // Serves the built app and the local service stand-in from one origin on 127.0.0.1.
 import { preview } from 'vite';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 
@@ -29,6 +29,17 @@ const cacheControlFor = (pathname) =>
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
 
+const assetExists = (pathname) => {
+  let name;
+  try {
+    name = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  const file = path.resolve(distDir, `.${name}`);
+  return file.startsWith(`${distDir}${path.sep}`) && existsSync(file) && statSync(file).isFile();
+};
+
 const server = await preview({
   configFile: path.resolve('vite.config.ts'),
   preview: { host: '127.0.0.1', port, strictPort: true },
@@ -40,6 +51,14 @@ const server = await preview({
         s.middlewares.use((req, res, next) => {
           const pathname = (req.url ?? '/').split('?')[0];
           if (req.method === 'GET' || req.method === 'HEAD') res.setHeader('Cache-Control', cacheControlFor(pathname));
+          // A built file that is not there is a 404, never the app's page: a stale chunk's Retry
+          // must be able to tell "gone" from "arrived".
+          if (pathname.startsWith('/assets/') && !assetExists(pathname)) {
+            res.statusCode = 404;
+            res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+            res.end('Not found');
+            return;
+          }
           next();
         });
         if (service) s.middlewares.use(service.middleware);

@@ -224,6 +224,14 @@ async function readRequestBody(req: IncomingMessage, route: Route): Promise<unkn
   return parsed;
 }
 
+/** A form as recorded: each field's text, or a file's name, type and size (never its bytes). */
+function formSummary(form: FormData): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of form.entries())
+    out[k] = typeof v === 'string' ? v : { fileName: v.name, type: v.type, size: v.size };
+  return out;
+}
+
 /** Checks the standard headers and the authorization; gives the claims of a user token. */
 function checkCaller(svc: ServiceContext, req: IncomingMessage, route: Route): TokenClaims | null {
   const missing = STANDARD_HEADERS.filter((h) => req.headers[h.toLowerCase()] === undefined);
@@ -378,7 +386,8 @@ export function createDispatcher(svc: ServiceContext, areas: Area[], knobs: Knob
       if (claims && !user) throw new Unauthorized();
 
       const body = await readRequestBody(req, route);
-      if (route.body && route.body !== 'multipart') received.body = scrub(body);
+      if (route.body === 'multipart') received.body = formSummary(body as FormData);
+      else if (route.body) received.body = scrub(body);
 
       let query: Record<string, string | number> = {};
       if (route.query) query = checkQuery(url.searchParams, route.query);

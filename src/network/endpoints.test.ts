@@ -414,6 +414,23 @@ describe('reply mapping', () => {
     },
   );
 
+  it.each([
+    ['a total distance of 1e308', () => new RidingRecordRequest(), { ridingTotal: { totalMileage: 1e308 } }],
+    ['a negative ride count', () => new RidingRecordRequest(), { ridingTotal: { totalRides: -987654321 } }],
+    ['an average of 1e300 km/h', () => new RidingRecordRequest(), { ridingTotal: { averageSpeed: 1e300 } }],
+    ['a chart bar of -1 km', () => new RidingRecordRequest(), { ridingStatistics: [{ mileage: -1 }] }],
+    ['a list row of 1e308 km', () => new RidingRecordMoreRequest(), { data: [{ id: 1, mileage: 1e308 }] }],
+    ['a list total of -1', () => new RidingRecordMoreRequest(), { data: [], total: -1 }],
+    ['a ride of 1e308 km', () => new RidingDetailRequest(5), { mileage: 1e308 }],
+    ['a top speed of 5000 km/h', () => new RidingDetailRequest(5), { maxSpeed: 5000 }],
+    ['a negative riding time', () => new RidingDetailRequest(5), { timeConsuming: -3 }],
+  ])('%s is no value: the exchange fails and is reported', async (_name, make, payload) => {
+    const out = await answer(make(), envelope(200, payload));
+    expect(out.result).toBeUndefined();
+    expect([out.error?.code, out.error?.message]).toEqual([-1, 'Load failed']);
+    expect(f.reports.reports.map((r) => r.exception)).toEqual([expect.stringMatching(/expected 0 to/)]);
+  });
+
   it('keeps ride ids beyond 2^53 exact, from the reply text to the next request', async () => {
     const text = `{"status":{"code":200},"payload":{"data":[{"id":9007199254740993,"mileage":3,"date":"03-05"},{"id":12}],"total":2}}`;
     const out = await answer(new RidingRecordMoreRequest(), text);

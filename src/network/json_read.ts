@@ -71,6 +71,31 @@ export function readDouble(json: JsonMap, key: string, def = 0): number {
   return n;
 }
 
+/** A number outside what the field can hold; the exchange fails as for a wrong type. */
+export class JsonRangeError extends TypeError {
+  constructor(key: string, min: number, max: number, value: number) {
+    super(`"${key}": expected ${min} to ${max}, got ${value}`);
+    this.name = 'JsonRangeError';
+  }
+}
+
+/**
+ * `readDouble` within [min, max]: a value outside is no value at all (1e308 km, a negative count),
+ * so the exchange fails, is reported, and the screen keeps what it showed.
+ */
+export function readDoubleIn(json: JsonMap, key: string, min: number, max: number, def = 0): number {
+  const n = readDouble(json, key, def);
+  if (n < min || n > max) throw new JsonRangeError(key, min, max, n);
+  return n;
+}
+
+/** `readInt` within [min, max], refused as `readDoubleIn` refuses. */
+export function readIntIn(json: JsonMap, key: string, min: number, max: number, def = 0): number {
+  const n = readInt(json, key, def);
+  if (n < min || n > max) throw new JsonRangeError(key, min, max, n);
+  return n;
+}
+
 export function readBool(json: JsonMap, key: string, def: boolean): boolean {
   const v = json[key];
   if (v === undefined || v === null) return def;

@@ -1,4 +1,5 @@
-import { type JsonMap, optString, readDouble, readInt, readString } from '../../json_read';
+import { type JsonMap, optString, readDoubleIn, readInt, readIntIn, readString } from '../../json_read';
+import { MAX_COUNT, MAX_DISTANCE, MAX_SPEED } from './riding_record_response';
 
 /** One ride as the service keeps it. */
 export class RidingDetailResponse {
@@ -14,10 +15,10 @@ export class RidingDetailResponse {
 
   static fromJson(json: JsonMap): RidingDetailResponse {
     const r = new RidingDetailResponse();
-    r.mileage = readDouble(json, 'mileage');
-    r.maxSpeed = readDouble(json, 'maxSpeed');
-    r.averageSpeed = readDouble(json, 'averageSpeed');
-    r.timeConsuming = readInt(json, 'timeConsuming');
+    r.mileage = readDoubleIn(json, 'mileage', 0, MAX_DISTANCE);
+    r.maxSpeed = readDoubleIn(json, 'maxSpeed', 0, MAX_SPEED);
+    r.averageSpeed = readDoubleIn(json, 'averageSpeed', 0, MAX_SPEED);
+    r.timeConsuming = readIntIn(json, 'timeConsuming', 0, MAX_COUNT);
     r.pointData = readString(json, 'pointData');
     r.startPosition = readString(json, 'startPosition');
     r.endPosition = readString(json, 'endPosition');

@@ -3,12 +3,18 @@ import {
   optInt,
   optObject,
   optString,
-  readDouble,
+  readDoubleIn,
   readIdText,
   readInt,
+  readIntIn,
   readList,
   readString,
 } from '../../json_read';
+
+// What a ride figure can be: beyond these a value is not one the service meant.
+export const MAX_DISTANCE = 1_000_000;
+export const MAX_SPEED = 1_000;
+export const MAX_COUNT = 1_000_000_000;
 
 export class RidingTotal {
   totalMileage = 0;
@@ -19,10 +25,10 @@ export class RidingTotal {
 
   static fromJson(json: JsonMap): RidingTotal {
     const t = new RidingTotal();
-    t.totalMileage = readDouble(json, 'totalMileage');
+    t.totalMileage = readDoubleIn(json, 'totalMileage', 0, MAX_DISTANCE);
     t.totalTimeFormart = readString(json, 'totalTimeFormart');
-    t.averageSpeed = readDouble(json, 'averageSpeed');
-    t.totalRides = readInt(json, 'totalRides');
+    t.averageSpeed = readDoubleIn(json, 'averageSpeed', 0, MAX_SPEED);
+    t.totalRides = readIntIn(json, 'totalRides', 0, MAX_COUNT);
     optInt(json, 'totalTime');
     return t;
   }
@@ -37,7 +43,7 @@ export class RidingStatistics {
   static fromJson(json: JsonMap): RidingStatistics {
     const s = new RidingStatistics();
     s.date = readString(json, 'date');
-    s.mileage = readDouble(json, 'mileage');
+    s.mileage = readDoubleIn(json, 'mileage', 0, MAX_DISTANCE);
     s.endDate = readString(json, 'endDate');
     return s;
   }
@@ -55,7 +61,7 @@ export class Data {
   static fromJson(json: JsonMap): Data {
     const d = new Data();
     d.id = readIdText(json, 'id');
-    d.mileage = readDouble(json, 'mileage');
+    d.mileage = readDoubleIn(json, 'mileage', 0, MAX_DISTANCE);
     d.timeConsumingFormart = readString(json, 'timeConsumingFormart');
     d.date = readString(json, 'date');
     d.time = readString(json, 'time');
@@ -72,7 +78,7 @@ export class RidingRecordList {
   static fromJson(json: JsonMap): RidingRecordList {
     const l = new RidingRecordList();
     l.data = readList(json, 'data', Data.fromJson);
-    l.total = readInt(json, 'total');
+    l.total = readIntIn(json, 'total', 0, MAX_COUNT);
     return l;
   }
 }
