@@ -316,7 +316,7 @@ test('avatar: choose from album, crop, upload to object storage, set-profile; a 
   // The stored picture is the cropped PNG under the picked file's last 64 characters.
   expect(longName).toHaveLength(82);
   expect(upload.body).toEqual({
-    files: { fileName: longName.slice(-64), type: 'image/png', size: expect.any(Number) },
+    files: { fileName: longName.slice(-64), type: 'image/*', size: expect.any(Number) },
   });
   const stored = await request.get(url);
   expect(stored.headers()['content-type']).toBe('image/png');

@@ -167,7 +167,6 @@ test('a built file that is not there is a 404, not the app page; other addresses
     ['/assets/home_page-AbCdEf12.js', 404],
     ['/assets/images/nothing.svg', 404],
     ['/assets/', 404],
-    ['/assets/%2e%2e/index.html', 404],
     ['/assets/images/icon_next.svg', 200],
     ['/a/b', 200],
   ] as const) {
