@@ -414,7 +414,7 @@ describe('reply mapping', () => {
     },
   );
 
-  it.each([
+  it.each<[string, () => AnyRequest, unknown]>([
     ['a total distance of 1e308', () => new RidingRecordRequest(), { ridingTotal: { totalMileage: 1e308 } }],
     ['a negative ride count', () => new RidingRecordRequest(), { ridingTotal: { totalRides: -987654321 } }],
     ['an average of 1e300 km/h', () => new RidingRecordRequest(), { ridingTotal: { averageSpeed: 1e300 } }],

@@ -42,8 +42,6 @@ afterEach(() => {
 describe('text replies', () => {
   it.each([
     ['+MODE=3', (q: ClassicProtocol) => q.basicInfo.gear, 3, []],
-    ['+MODE=x', (q: ClassicProtocol) => q.basicInfo.gear, 0, []],
-    ['+MODE=12abc', (q: ClassicProtocol) => q.basicInfo.gear, 0, []],
     ['HLGT=1', (q: ClassicProtocol) => q.basicInfo.lighting, true, []],
     ['+TIM=05', (q: ClassicProtocol) => q.extraInfo.brightness, 5, ['extra:']],
     ['+TIM=5', (q: ClassicProtocol) => q.extraInfo.brightness, 0, []],
@@ -70,6 +68,31 @@ describe('text replies', () => {
     expect(read(p)).toBe(expected);
     expect(events).toEqual(fired);
     expect(reporter.reports).toEqual([]);
+  });
+
+  // Each after a good reply: the value shown before stays, nothing is fired, one report.
+  it.each([
+    ['+MODE=3', '+MODE=x', (q: ClassicProtocol) => q.basicInfo.gear, 3],
+    ['+MODE=3', '+MODE=12abc', (q: ClassicProtocol) => q.basicInfo.gear, 3],
+    ['+MODE=3', '+MODE=4000', (q: ClassicProtocol) => q.basicInfo.gear, 3],
+    ['+MODE=3', '+MODE=-1', (q: ClassicProtocol) => q.basicInfo.gear, 3],
+    ['+MDLEAST=1', '+MDLEAST=1e308', (q: ClassicProtocol) => q.basicInfo.lowestGear, 1],
+    ['+SPDLMTVLE=25', '+SPDLMTVLE=987654321', (q: ClassicProtocol) => q.extraInfo.speedLimit, 25],
+    ['+SPDLMTVLE=25', '+SPDLMTVLE=NaN', (q: ClassicProtocol) => q.extraInfo.speedLimit, 25],
+    ['+TIM=02', '+TIM=1e308', (q: ClassicProtocol) => q.extraInfo.brightness, 2],
+    ['+TIM=02', '+TIM=4x', (q: ClassicProtocol) => q.extraInfo.brightness, 2],
+    ['+VER=HWS12', '+VER=NaN', (q: ClassicProtocol) => q.basicInfo.version, '1.2'],
+    ['+VER=HWS12', '+VER=1e308', (q: ClassicProtocol) => q.basicInfo.version, '1.2'],
+    ['+VER=HWS12', `+VER=${'9'.repeat(400)}`, (q: ClassicProtocol) => q.basicInfo.version, '1.2'],
+  ] as const)('after %s, %s counts as not received', async (good, bad, read, kept) => {
+    p.parse(ascii(good));
+    await flush();
+    events.length = 0;
+    p.parse(ascii(bad));
+    await flush();
+    expect(read(p)).toBe(kept);
+    expect(events).toEqual([]);
+    expect(reporter.reports.map((r) => r.exception)).toEqual([expect.stringContaining('out of range')]);
   });
 
   it('fires the lock event only when the lock turns on', async () => {

@@ -28,6 +28,7 @@ export const REPLY_TIMEOUT_MS = 2000;
 export const LATE_REPLY_WINDOW_MS = 2000;
 export const QUERY_SPACING_MS = 20;
 export const PARSE_FAILURE_PREFIX = 'ClassicDataParser try parser Data Failed,';
+export const REFUSED_REPLY_PREFIX = 'ClassicProtocol: reply out of range, ';
 
 /** A request that got no reply in time. */
 export class CommandTimeoutException extends Error {
@@ -333,22 +334,29 @@ export class ClassicProtocol extends BTProtocol {
     } else if (text.includes('LKCODE=')) {
       this.complete('+LKRC', value);
     } else if (text.includes('+MODE=')) {
-      basic.gear = integerOf(value);
-      basic.gearKnown = true;
+      const gear = this.replyNumber(text, value, REPLY_RANGES.gear);
+      if (gear !== undefined) {
+        basic.gear = gear;
+        basic.gearKnown = true;
+      }
     } else if (text.includes('HLGT=')) {
       basic.lighting = value === '1';
       basic.lightingKnown = true;
     } else if (text.includes('+TIM=')) {
       if (value.length < 2) return;
+      if (this.replyNumber(text, value, REPLY_RANGES.brightness) === undefined) return;
       extra.brightness = integerOf(value[value.length - 1]);
       eventBus.fire(new VehicleExtraEvent(''));
     } else if (text.includes('+MDLEAST=')) {
-      basic.lowestGear = integerOf(value);
+      const lowest = this.replyNumber(text, value, REPLY_RANGES.gear);
+      if (lowest !== undefined) basic.lowestGear = lowest;
     } else if (text.includes('+UNIT=')) {
       basic.unit = value === '1' ? UnitType.mile : UnitType.km;
       eventBus.fire(new VehicleExtraEvent(''));
     } else if (text.includes('+SPDLMTVLE=')) {
-      extra.speedLimit = integerOf(value);
+      const limit = this.replyNumber(text, value, REPLY_RANGES.speedLimit);
+      if (limit === undefined) return;
+      extra.speedLimit = limit;
       eventBus.fire(new VehicleExtraEvent(''));
     } else if (text.includes('+ZSST=')) {
       extra.startUp = value === '0' ? StartUpType.zero : StartUpType.nonZero;
@@ -368,9 +376,32 @@ export class ClassicProtocol extends BTProtocol {
       }
     } else if (text.includes('+VER=')) {
       const version = firmwareVersionOf(value);
+      if (!FIRMWARE_VERSION.test(version)) {
+        this.reportRefused(text);
+        return;
+      }
       basic.version = version;
       this.complete('+VER=', version);
     }
+  }
+
+  /**
+   * A reply's whole number within its range; anything else ("12abc", 1e308, a gear of 4000) counts
+   * as not received: reported, and the value shown before stays.
+   */
+  private replyNumber(
+    text: string,
+    value: string,
+    [min, max]: readonly [number, number],
+  ): number | undefined {
+    const n = /^\d{1,6}$/.test(value) ? Number(value) : NaN;
+    if (n >= min && n <= max) return n;
+    this.reportRefused(text);
+    return undefined;
+  }
+
+  private reportRefused(text: string): void {
+    recordError(`${REFUSED_REPLY_PREFIX}${JSON.stringify(text.slice(0, 64))}`);
   }
 
   /** True when the chunk was taken as a frame, whether or not it changed anything. */
@@ -429,6 +460,16 @@ export class ClassicProtocol extends BTProtocol {
 // What the vehicle's controls can ask for: assist levels up to 5, speed limits of 0 to 32 km/h,
 // the brightness levels Low, Medium and High.
 const PAS_LEVELS = [0, 5] as const;
+/** What a vehicle's reply may hold; wider than what the app sends, as vehicles differ. */
+const REPLY_RANGES = {
+  gear: [0, 9],
+  speedLimit: [0, 99],
+  // The whole "+TIM=" value; its last digit is the level.
+  brightness: [0, 99],
+} as const;
+/** A version as vehicles write it: "1.2", "1.10", "V123", "HW2.0.1"; never "NaN" or "1e308". */
+const FIRMWARE_VERSION = /^(?:\d{1,3}\.\d{1,3}|[A-Za-z]{0,4}\d{1,4}(?:\.\d{1,4}){0,3})$/;
+
 const SPEED_LIMITS_KMH = [0, 32] as const;
 const BRIGHTNESS_LEVELS = [1, 3] as const;
 
