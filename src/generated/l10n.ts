@@ -160,6 +160,10 @@ export class S {
     return intlMessage('ble_name_limit');
   }
 
+  get ble_name_plain(): string {
+    return intlMessage('ble_name_plain');
+  }
+
   get ble_pwd_limit(): string {
     return intlMessage('ble_pwd_limit');
   }
@@ -239,12 +243,44 @@ export class S {
   get clear_search(): string {
     return intlMessage('clear_search');
   }
+  get env_cleared(): string {
+    return intlMessage('env_cleared');
+  }
+
+  get env_develop(): string {
+    return intlMessage('env_develop');
+  }
+
+  get env_production(): string {
+    return intlMessage('env_production');
+  }
+
+  get env_restart(): string {
+    return intlMessage('env_restart');
+  }
+
+  get env_staging(): string {
+    return intlMessage('env_staging');
+  }
+
+  get env_tip(): string {
+    return intlMessage('env_tip');
+  }
+
+  get env_title(): string {
+    return intlMessage('env_title');
+  }
+
   get pause_ride(): string {
     return intlMessage('pause_ride');
   }
   get resume_ride(): string {
     return intlMessage('resume_ride');
   }
+  get speed_limit_refused(): string {
+    return intlMessage('speed_limit_refused');
+  }
+
   get stop_ride(): string {
     return intlMessage('stop_ride');
   }

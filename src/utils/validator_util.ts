@@ -79,12 +79,12 @@ export function validationBlePwd(text: string | null | undefined): string | unde
 export const PRINTABLE_ASCII_CHAR = /^[\x20-\x7e]$/;
 
 /**
- * The name goes out trimmed, so its length is checked trimmed; a character the vehicle cannot
- * take (outside printable ASCII) gives the same message.
+ * The name goes out trimmed, so its length is checked trimmed. A character the vehicle cannot take
+ * (outside printable ASCII: "é", a line break) is named as such, never dropped from the name.
  */
 export function validationBleName(text: string | null | undefined): string | undefined {
   if (!filled(text)) return S.current.ble_name_limit;
   const name = text.trim();
-  const printable = [...name].every((ch) => PRINTABLE_ASCII_CHAR.test(ch));
-  return printable && lengthIn(name, 2, 21) ? undefined : S.current.ble_name_limit;
+  if (![...name].every((ch) => PRINTABLE_ASCII_CHAR.test(ch))) return S.current.ble_name_plain;
+  return lengthIn(name, 2, 21) ? undefined : S.current.ble_name_limit;
 }

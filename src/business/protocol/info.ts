@@ -145,6 +145,8 @@ export class ExtraDeviceInfo {
   startUp: StartUpType = StartUpType.zero;
   brightness = 0;
   speedLimit = 0;
+  /** Counts the vehicle's speed-limit replies, so a reply that repeats the old value is still seen. */
+  speedLimitReplies = 0;
 }
 
 export class CheckErrorItem {

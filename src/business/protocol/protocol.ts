@@ -357,6 +357,7 @@ export class ClassicProtocol extends BTProtocol {
       const limit = this.replyNumber(text, value, REPLY_RANGES.speedLimit);
       if (limit === undefined) return;
       extra.speedLimit = limit;
+      extra.speedLimitReplies += 1;
       eventBus.fire(new VehicleExtraEvent(''));
     } else if (text.includes('+ZSST=')) {
       extra.startUp = value === '0' ? StartUpType.zero : StartUpType.nonZero;

@@ -1,9 +1,11 @@
 // The vehicle's speed limit, 0 to 32 km/h whatever the display unit. Dragging moves only the
-// slider; the release sends the whole km/h value, and the vehicle's reply sets what is shown.
-import { useEffect, useState } from 'react';
+// slider; the release sends the whole km/h value, and the vehicle's reply sets what is shown, also
+// when it repeats the old value because the vehicle refused the new one.
+import { useEffect, useRef, useState } from 'react';
 import { qivAppBar } from '../../components/qiv_app_bar';
 import { QIVRoundSliderThumbShape, QIVSlider } from '../../components/qiv_slider_shape';
-import { useS } from '../../generated/l10n';
+import { S, useS } from '../../generated/l10n';
+import { ToastUtil } from '../../utils/toast_util';
 import { argb } from '../../qiv_components/colors';
 import { PageScaffold } from '../base/base_page';
 import { toDisplayUnit, type UnitType } from '../protocol/info';
@@ -20,15 +22,18 @@ export function SpeedSlider({
   unit,
   onChanged,
   label,
+  replies = 0,
 }: {
   value: number;
   unit: UnitType;
   onChanged: (kmh: number) => void;
   label: string;
+  /** Changes with every reply of the vehicle, a repeated value included. */
+  replies?: number;
 }) {
   const [current, setCurrent] = useState(() => clampKmh(value));
-  // A new value or unit from the page puts the slider back on what the vehicle reported.
-  useEffect(() => setCurrent(clampKmh(value)), [value, unit]);
+  // A reply, a new value or unit puts the slider back on what the vehicle reported.
+  useEffect(() => setCurrent(clampKmh(value)), [value, unit, replies]);
   const shown = `${displayWhole(current, unit)} ${unit.speedLabel.toLowerCase()}`;
   return (
     <div>
@@ -65,10 +70,18 @@ export function SpeedSlider({
 
 export function SpeedLimitPage({ title }: { title: string }) {
   useS();
-  const [[speedLimit, unit], protocol] = useVehicleSetting(
-    (p) => [p.extraInfo.speedLimit, p.basicInfo.unit] as const,
-    (a, b) => a[0] === b[0] && a[1] === b[1],
+  const [[speedLimit, unit, replies], protocol] = useVehicleSetting(
+    (p) => [p.extraInfo.speedLimit, p.basicInfo.unit, p.extraInfo.speedLimitReplies] as const,
+    (a, b) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2],
   );
+  // The value last let go, until the vehicle answers it.
+  const sent = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const asked = sent.current;
+    sent.current = undefined;
+    if (asked !== undefined && asked !== clampKmh(speedLimit))
+      ToastUtil.instance.showToast(S.current.speed_limit_refused);
+  }, [replies]);
   return (
     <PageScaffold
       appBar={qivAppBar(null, title)}
@@ -80,7 +93,11 @@ export function SpeedLimitPage({ title }: { title: string }) {
               value={speedLimit}
               unit={unit}
               label={title}
-              onChanged={(kmh) => protocol.setSpeedLimit(kmh)}
+              replies={replies}
+              onChanged={(kmh) => {
+                sent.current = kmh;
+                protocol.setSpeedLimit(kmh);
+              }}
             />
           </ShadowWidget>
         </div>

@@ -14,15 +14,9 @@ import { S, useS } from '../../generated/l10n';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { brandRed } from '../../qiv_components/colors';
-import { allowFormatter } from '../../qiv_components/input/text_controller';
 import { useRouteScope, type RouteScope } from '../../qiv_components/route_scope';
 import { NavigatorHelper } from '../../routes/navigator_helper';
-import {
-  PRINTABLE_ASCII_CHAR,
-  validationBleName,
-  validationBlePwd,
-  validationLockPwd,
-} from '../../utils/validator_util';
+import { validationBleName, validationBlePwd, validationLockPwd } from '../../utils/validator_util';
 import { PageScaffold } from '../base/base_page';
 import { usePageViewModel } from '../base/use_page_view_model';
 import { ListHeader } from '../widgets/list_header';
@@ -81,7 +75,6 @@ export function settingGroups(
 }
 
 /** The name field lets through only what the vehicle's name command carries: printable ASCII. */
-const printableAsciiOnly = allowFormatter(PRINTABLE_ASCII_CHAR);
 
 type Submit = (values: string[]) => Promise<boolean>;
 
@@ -137,7 +130,6 @@ function dialogOpeners(
             maxLength: BLE_NAME_MAX_LENGTH,
             digitsOnly: false,
             validator: validationBleName,
-            inputFormatters: [printableAsciiOnly],
             semanticLabel: s().change_bt_name,
           }),
         ],

@@ -172,12 +172,19 @@ describe('settings page', () => {
     if (stays) expect((dialog()!.querySelector('input') as HTMLInputElement).value).toBe(typed[0]);
   });
 
-  it('the name field drops what the vehicle cannot take, and a validator error sends nothing', async () => {
+  it('the name field keeps what was typed and names what the vehicle cannot take; an error sends nothing', async () => {
     await openSettings();
     fireEvent.click(screen.getByText('Change Bluetooth Name'));
     const input = dialog()!.querySelector('input')!;
-    fireEvent.change(input, { target: { value: '电动\u0007B\r\n' } });
-    expect(input.value).toBe('B');
+    for (const typed of ['Café Rider', '电动\u0007B']) {
+      fireEvent.change(input, { target: { value: typed } });
+      expect(input.value).toBe(typed);
+      await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Yes' })));
+      expect(
+        within(dialog()!).getByText('Only plain letters (A-Z, a-z), digits and signs are allowed.'),
+      ).toBeTruthy();
+    }
+    fireEvent.change(input, { target: { value: 'B' } });
     await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Yes' })));
     expect(within(dialog()!).getByText('Please enter 2-21 characters.')).toBeTruthy();
     fireEvent.change(input, { target: { value: 'x'.repeat(30) } });
@@ -254,8 +261,8 @@ describe('setting pages', () => {
     ['clamped to 32', 45, 0, 'End', '32', '+SPDLMTVLE=32', '32'],
     ['in miles', 25, 1, 'End', '20', '+SPDLMTVLE=32', '32'],
     ['one step down', 25, 0, 'ArrowLeft', '32', '+SPDLMTVLE=24', '24'],
-    // The vehicle takes 10 and above: its reply keeps 25, and the slider stays where it was let go.
-    ['refused', 10, 0, 'Home', '32', '+SPDLMTVLE=0', '0'],
+    // The vehicle takes 10 and above: its reply keeps 10, and the slider goes back there.
+    ['refused', 10, 0, 'Home', '32', '+SPDLMTVLE=0', '10'],
   ] as const)('speed limit %s', async (_case, limit, unit, key, right, sent, after) => {
     Object.assign(link.sim.vehicle(), { speedLimit: limit, unit });
     link.helper.protocol.sendStringCmd('+SPDLMTVLE=');
@@ -269,5 +276,6 @@ describe('setting pages', () => {
     await tick(100);
     expect(link.sim.received).toEqual([sent]);
     expect(slider.getAttribute('aria-valuenow')).toBe(after);
+    expect(link.toasts).toEqual(_case === 'refused' ? ['The vehicle did not take this speed limit.'] : []);
   });
 });

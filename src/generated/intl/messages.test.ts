@@ -31,6 +31,8 @@ const withLineBreak = [
   'allow_ble_auth',
   'connect_timeout_tips',
   'download_fail_tips',
+  'env_restart',
+  'env_tip',
   'need_gps',
   'turn_location',
   'upgrade_fail_tips',
@@ -56,8 +58,8 @@ describe.each(tables)('message table %s', (lang, table) => {
   const texts = textsOf(table);
   const keys = Object.keys(table);
 
-  it('has the 251 keys of English, in ASCII order, none empty', () => {
-    expect(keys).toHaveLength(251);
+  it('has the 260 keys of English, in ASCII order, none empty', () => {
+    expect(keys).toHaveLength(260);
     expect([...keys].sort()).toEqual(Object.keys(en).sort());
     expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     for (const [key, text] of Object.entries(texts)) {
