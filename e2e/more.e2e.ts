@@ -586,7 +586,7 @@ test('server environment page: only its address opens it; a switch wipes local s
   await expectTop(page, 'EnvironMentRoute');
   await expect(page.locator('.rt-page').first()).toHaveAttribute('data-route', 'HomeRoute');
   const current = top(page).getByRole('radio', { checked: true });
-  await expect(current).toContainText('线上生产环境');
+  await expect(current).toContainText('Production');
   await shot(page, '25-environment');
   // The current environment's row does nothing.
   await current.click();
@@ -607,15 +607,15 @@ test('server environment page: only its address opens it; a switch wipes local s
     await tmp.getDirectoryHandle('empty', { create: true });
   });
 
-  await top(page).getByRole('radio', { name: '本地开发环境' }).click();
+  await top(page).getByRole('radio', { name: 'Local development' }).click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('重启应用后生效!');
+  await expect(dialog).toContainText('Takes effect after a restart!');
   await shot(page, '26-environment-dialog');
-  await dialog.getByRole('button', { name: '取消' }).click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
-  await top(page).getByRole('radio', { name: '预生产环境' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-  await expect(toast(page)).toHaveText('清除完毕，即将退出App');
+  await top(page).getByRole('radio', { name: 'Pre-production' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page)).toHaveText('Cleared. The app will now close.');
   await expect(page.getByText('The app has closed — reload to start again.')).toBeVisible({ timeout: 5000 });
   await shot(page, '27-app-closed');
 
@@ -656,4 +656,20 @@ test('the environment page address opens nothing else, and other addresses open 
   await expectTop(page, 'EnvironMentRoute');
   await page.goBack();
   await expectTop(page, 'HomeRoute');
+});
+
+test('the environment page speaks the app language', async ({ page }) => {
+  await openApp(page, {
+    first_boot: false,
+    language: JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' }),
+  });
+  await page.goto('/environ-ment-page');
+  await expectTop(page, 'EnvironMentRoute');
+  await expect(top(page).getByRole('radiogroup', { name: 'Serveradresse' })).toBeVisible();
+  await expect(top(page).getByRole('radio', { checked: true })).toContainText('Produktion');
+  await expect(top(page)).toContainText('Hinweis:');
+  await top(page).getByRole('radio', { name: 'Vorproduktion' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Wirkt nach einem Neustart!');
+  await shot(page, '25b-environment-de');
+  await page.getByRole('dialog').getByRole('button', { name: 'Abbrechen' }).click();
 });

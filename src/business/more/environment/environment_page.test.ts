@@ -29,7 +29,10 @@ describe('switching the environment', () => {
     await switchEnvironment(Environment.develop, exit);
     expect(steps).toEqual(['preferences', 'qiv_env=develop', 'cache']);
     expect(folder.entries.size).toBe(0);
-    expect(ToastUtil.instance.state).toMatchObject({ kind: 'toast', message: '清除完毕，即将退出App' });
+    expect(ToastUtil.instance.state).toMatchObject({
+      kind: 'toast',
+      message: 'Cleared. The app will now close.',
+    });
     vi.advanceTimersByTime(EXIT_DELAY_MS - 1);
     expect(exit).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -1,9 +1,10 @@
-// The testers' page for switching the service environment. Its texts are fixed (not messages).
+// The testers' page for switching the service environment, in the app's language.
 // A switch wipes the local state, stores the chosen environment's name and ends the app; the
 // start-up still selects production and does not read that name.
 import { QIVAppBar } from '../../../components/qiv_app_bar';
 import { QIVCheckBox } from '../../../components/qiv_check_box';
 import { DialogConfig, QIVCustomDialog } from '../../../components/dialog_common';
+import { S, useS } from '../../../generated/l10n';
 import { Config, ConfigHelper, environments, type Environment } from '../../../helper/config_helper';
 import { DatabaseHelper } from '../../../helper/database_helper';
 import { exitApp } from '../../../platform/app_process';
@@ -14,7 +15,12 @@ import { ToastUtil } from '../../../utils/toast_util';
 import { PageScaffold } from '../../base/base_page';
 import { ListHeader } from '../../widgets/list_header';
 
-export const environmentTitles = ['线上生产环境', '预生产环境', '本地开发环境'] as const;
+/** Row titles in the order of `environments`: production, develop, staging. */
+export const environmentTitles = (): readonly string[] => [
+  S.current.env_production,
+  S.current.env_develop,
+  S.current.env_staging,
+];
 
 export const EXIT_DELAY_MS = 2000;
 
@@ -33,7 +39,7 @@ export async function switchEnvironment(
     await DatabaseHelper.instance.clearKeyValues();
     await clearTempFolder();
     ToastUtil.instance.dismiss();
-    ToastUtil.instance.showToast('清除完毕，即将退出App');
+    ToastUtil.instance.showToast(S.current.env_cleared);
   } catch {
     exit(0);
     return;
@@ -45,40 +51,40 @@ function onRowTap(scope: RouteScope, env: Environment): void {
   if (env === Config.environment) return;
   const dialog = new QIVCustomDialog(scope);
   dialog.config = new DialogConfig({
-    title: '重启应用后生效!\n需耐心等待清除数据后，再手动打开应用',
+    title: S.current.env_restart,
     showNegativeBtn: true,
-    positiveText: '确认',
-    negativeText: '取消',
+    positiveText: S.current.confirm,
+    negativeText: S.current.cancel,
   });
   dialog.onConfirm = () => void switchEnvironment(env);
   dialog.show();
 }
 
 export function EnvironMentPage() {
+  useS();
   const scope = useRouteScope();
+  const titles = environmentTitles();
   return (
     <PageScaffold
-      appBar={<QIVAppBar title="服务器地址切换" />}
+      appBar={<QIVAppBar title={S.current.env_title} />}
       background={0xfffafafa}
       body={
         <div
           data-page="EnvironMentRoute"
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
         >
-          <div role="radiogroup" aria-label="服务器地址切换">
+          <div role="radiogroup" aria-label={S.current.env_title}>
             {environments.map((env, i) => (
               <div key={env} role="radio" aria-checked={env === Config.environment} data-env={env}>
                 <ListHeader
-                  title={environmentTitles[i]}
+                  title={titles[i]}
                   showArrow={false}
                   minHeight={56}
                   titleFontSize={16}
                   padding={{ left: 16, right: 16 }}
                   dividerThickness={1}
                   trailing={
-                    env === Config.environment ? (
-                      <QIVCheckBox size={20} value label={environmentTitles[i]} />
-                    ) : null
+                    env === Config.environment ? <QIVCheckBox size={20} value label={titles[i]} /> : null
                   }
                   onTap={() => onRowTap(scope, env)}
                 />
@@ -88,7 +94,7 @@ export function EnvironMentPage() {
           <p
             style={{ margin: 24, color: '#ff8c00', fontSize: 14, whiteSpace: 'pre-line', marginTop: 'auto' }}
           >
-            {'温馨提示：\n切换环境后登录状态失效，此功能仅用于测试验收阶段，发布到应用商店的版本会去除此模块'}
+            {S.current.env_tip}
           </p>
         </div>
       }
