@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSNow, Locale } from '../../../generated/l10n';
 import { Environment } from '../../../helper/config_helper';
 import { DatabaseHelper } from '../../../helper/database_helper';
 import { MemoryTempFolder, setTempFolder } from '../../../platform/temp_folder';
 import { SpUtil } from '../../../qiv_util/sp_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import { EXIT_DELAY_MS, switchEnvironment } from './environment_page';
+
+beforeEach(() => void loadSNow(new Locale('en')));
 
 afterEach(() => {
   vi.restoreAllMocks();
