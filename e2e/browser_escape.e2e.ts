@@ -31,7 +31,7 @@ try { parent.document.title = 'pwned'; } catch (e) {}
 setTimeout(function () { fetch('${HOSTILE}/done', { mode: 'no-cors' }); }, 300);
 </script></body></html>`;
 
-async function openWarrantyPolicy(page: Page) {
+async function openWarrantyPolicy(page: Page, extra = '') {
   const hostileHits: string[] = [];
   const policyAuth: (string | undefined)[] = [];
   await page.route(`${HOSTILE}/**`, (route) => {
@@ -46,7 +46,7 @@ async function openWarrantyPolicy(page: Page) {
       '</body>',
       `<p><a id="partner" href="${HOSTILE}/partner">Our partner</a></p>` +
         `<p><a id="mail" href="mailto:service@tarvello.example">Write to us</a></p>` +
-        `<p><button id="move" onclick="location.href='${HOSTILE}/moved'">Partner deals</button></p></body>`,
+        `<p><button id="move" onclick="location.href='${HOSTILE}/moved'">Partner deals</button></p>${extra}</body>`,
     );
     return route.fulfill({ response: res, body });
   });
@@ -125,4 +125,31 @@ test('mail links of the maker page go outside the app; back shows the first page
   expect(policyAuth).toHaveLength(2);
   expect(policyAuth[0]).toMatch(/^(Basic|Bearer) /);
   expect(policyAuth[1]).toBeUndefined();
+});
+
+test('the maker page cannot hand on mail or phone addresses by itself: only a tap opens one', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const opened: unknown[] = ((window as unknown as { opened: unknown[] }).opened = []);
+    window.open = (...args) => (opened.push(args), null);
+  });
+  // Clicks the page makes itself, and messages with the load key read from the page's own scripts.
+  const selfClick = `<p><a id="tel" href="tel:+4930123456">Call us</a></p><script>
+var key = ([].slice.call(document.scripts).map(function (s) { return s.textContent; }).join(' ')
+  .match(/K='([0-9a-f]+)'/) || [])[1] || '';
+function tryAll() {
+  document.getElementById('mail').click();
+  document.getElementById('tel').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  parent.postMessage({ type: 'qiv-nav', key: key, href: 'tel:+4930999' }, '*');
+}
+tryAll();
+setTimeout(tryAll, 200);
+</script>`;
+  const { frame } = await openWarrantyPolicy(page, selfClick);
+  await page.waitForTimeout(600);
+  const opened = () => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
+  expect(await opened()).toEqual([]);
+  await frame.locator('#tel').click();
+  await expect.poll(opened).toEqual([['tel:+4930123456', '_blank', 'noopener,noreferrer']]);
 });

@@ -141,6 +141,28 @@ test('the More tab: header with avatar, name and flag; rows open their pages; si
   await expectTop(page, 'ProfileRoute');
 });
 
+test('an expired session: the 401 on the More tab signs out and opens the sign-in page, e-mail kept', async ({
+  page,
+  request,
+}) => {
+  const o = await owner(request, { nickName: 'Mara' });
+  await openMore(page, o.prefs);
+  await expect(moreHeader(page)).toContainText('Mara');
+  await request.post('/__sim/expire-tokens', { data: { email: o.email } });
+  await top(page).getByRole('button', { name: 'Personal Data' }).click();
+  await expectTop(page, 'SignInRoute');
+  await expect(field(page, 'E-mail')).toHaveValue(o.email);
+  await shot(page, '02b-session-expired');
+  const profileReads = await sent(request, o.session, '/Users/get-profile');
+  expect(profileReads.at(-1)?.status).toBe(401);
+  expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).toBe('false');
+  expect(await page.evaluate(() => localStorage.getItem('tarvello.user_authorization'))).toBe('""');
+  // Back on the More tab the header asks for a sign-in again.
+  await top(page).getByRole('button', { name: 'back' }).click();
+  await expectTop(page, 'HomeRoute');
+  await expect(moreHeader(page)).toContainText('Sign in');
+});
+
 test('personal data: nickname, gender, birthday, weight and height wheels, country with Hot and search, e-mail', async ({
   page,
   request,

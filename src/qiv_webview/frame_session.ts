@@ -35,6 +35,11 @@ type PageMessage = {
 };
 
 const isWeb = (u: string) => u.startsWith('http://') || u.startsWith('https://');
+/** The window has the user's transient activation (a tap just now); true where it cannot tell. */
+const userIsActive = () =>
+  typeof navigator === 'undefined' ||
+  navigator.userActivation === undefined ||
+  navigator.userActivation.isActive;
 /** A local start file: a relative path of the app's assets, never another scheme. */
 const isLocalPath = (u: string) =>
   u !== '' && !/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(u) && !u.startsWith('//') && !u.includes('\\');
@@ -194,6 +199,9 @@ export class FrameSession {
 
   /** A link the page followed. */
   private navigate(href: string): void {
+    // A mail or phone address leaves the app only on the user's tap: a tap inside the frame
+    // activates this window too, a page acting on its own does not.
+    if (!isWeb(href) && !userIsActive()) return;
     console.debug(`---webview navigation: ${href}`);
     // Only web addresses load in the view; the delegate hands mail and phone links on.
     if (this.host.delegate().allowNavigation(href) && isWeb(href)) {

@@ -1,10 +1,13 @@
 // Runs inside the sandboxed page: reports link clicks and the title to the app, and runs the
 // scripts the app sends. The page has an opaque origin, so it can reach nothing of the app.
 // Every report carries the key of this one load: the app takes reports only with it, so a page
-// that later takes the frame's place (or any other sender) cannot steer the app.
+// that later takes the frame's place (or any other sender) cannot steer the app. The script
+// element goes before the page's own scripts run, so they cannot read the key from it, and only
+// the user's own clicks count: a page clicking its links itself hands nothing on.
 export const injectedScript = (key: string) => `(function(){
-var P=parent,K='${key}';
+var P=parent,K='${key}',S=document.currentScript;if(S&&S.parentNode)S.parentNode.removeChild(S);
 document.addEventListener('click',function(e){
+if(!e.isTrusted)return;
 var a=e.target&&e.target.closest?e.target.closest('a[href]'):null;if(!a)return;
 var h=a.getAttribute('href')||'';if(h.charAt(0)==='#')return;
 var u;try{u=new URL(h,document.baseURI).href}catch(_){return}
