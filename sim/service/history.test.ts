@@ -45,6 +45,25 @@ describe('seeded history and its statistics', () => {
     expect(q(undefined).ridingStatistics).toEqual([]);
   });
 
+  it("averages the period from the rides' own averages, weighted by their time", () => {
+    const account = { rides: [] } as unknown as Account;
+    let id = 1n;
+    // A 20 s ride of two odometer steps, uploaded with its average capped at its top speed.
+    addRides(
+      account,
+      [
+        { startTime: '2024-05-15 10:00:00', mileage: 0.2, timeConsuming: 20, maxSpeed: 25 },
+        { startTime: '2024-05-15 11:00:00', mileage: 10, timeConsuming: 1800, maxSpeed: 30 },
+      ],
+      () => id++,
+    );
+    account.rides[0].averageSpeed = 25;
+    const total = (rides: typeof account.rides) =>
+      statistics(rides, { PageIndex: 1, PageSize: 10 }, 0).ridingTotal.averageSpeed;
+    expect(total(account.rides.slice(0, 1))).toBe(25);
+    expect(total(account.rides)).toBeCloseTo((25 * 20 + 20 * 1800) / 1820, 2);
+  });
+
   it('gives a mile account its figures in miles, with the unit named', () => {
     const km = statistics(rides, { PageIndex: 1, PageSize: 10 }, 0);
     const mi = statistics(rides, { PageIndex: 1, PageSize: 10 }, 1);

@@ -125,6 +125,9 @@ export function statistics(rides: Ride[], q: StatsQuery, distanceUnit: number) {
   const period = ridesOf(rides, q);
   const mileage = period.reduce((s, r) => s + r.mileage, 0);
   const time = period.reduce((s, r) => s + r.timeConsuming, 0);
+  // The rides' own averages, weighted by their time: each is what its rider was shown, so the
+  // period's average never exceeds the fastest of them.
+  const weighted = period.reduce((s, r) => s + r.averageSpeed * r.timeConsuming, 0);
   const bars: { date: string; mileage: number; endDate: string }[] = [];
   if (unit !== undefined && q.EndRange !== undefined) {
     for (let i = 5; i >= 0; i--) {
@@ -139,7 +142,7 @@ export function statistics(rides: Ride[], q: StatsQuery, distanceUnit: number) {
       totalMileage: round2(mileage * factor),
       totalTime: time,
       totalTimeFormart: formatDuration(time),
-      averageSpeed: time > 0 ? round2(((mileage * factor) / time) * 3600) : 0,
+      averageSpeed: time > 0 ? round2((weighted * factor) / time) : 0,
       totalRides: period.length,
     },
     ridingStatistics: bars,

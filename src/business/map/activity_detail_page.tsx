@@ -148,7 +148,7 @@ export function TrackInfoWidget({ vm }: { vm: ActivityDetailViewModel }) {
         <i className="detail-divider" />
         {figure(S.current.max, vm.valueText(a?.maxSpeed ?? ''), speedUnit, 'max')}
         <i className="detail-divider" />
-        {figure(S.current.avg, vm.valueText(a?.avgSpeed ?? ''), speedUnit, 'avg')}
+        {figure(S.current.avg, vm.avgSpeedText(), speedUnit, 'avg')}
         <i className="detail-divider" />
         <TripTimeWidget seconds={a?.tripTime ?? 0} />
       </div>

@@ -251,3 +251,36 @@ describe('a local ride', () => {
     );
   });
 });
+
+const ride = (maxSpeed: string, avgSpeed: string) =>
+  new ActivityData({
+    activityId: 1,
+    userId: 'u',
+    deviceId: 'd',
+    startTime: 1,
+    endTime: 2,
+    startLocation: '',
+    endLocation: '',
+    tripTime: 20,
+    totalMileage: '0.2',
+    maxSpeed,
+    avgSpeed,
+    canUpload: false,
+  });
+
+describe('the figures of the detail page', () => {
+  it.each([
+    // [max, stored average, unit, shown average]
+    ['25.0', '36.0', UnitType.km, '25.0'],
+    ['25.0', '36.0', UnitType.mile, '15.5'],
+    ['25.0', '18.2', UnitType.km, '18.2'],
+    // Without a top speed the stored average is all there is.
+    ['0', '36.0', UnitType.km, '36.0'],
+  ])('max %s, average %s in %s shows the average %s', (max, avg, unit, shown) => {
+    const vm = new ActivityDetailViewModel(1);
+    vm.activity = ride(max, avg);
+    vm.unit = unit;
+    expect(vm.avgSpeedText()).toBe(shown);
+    vm.dispose();
+  });
+});

@@ -220,6 +220,15 @@ export class ActivityDetailViewModel extends MapBinding {
     return unitValueText(text, this.unit);
   }
 
+  /** The average as shown: never above the maximum (rides stored before the average was capped). */
+  avgSpeedText(): string {
+    const a = this.activity;
+    if (!a) return '';
+    const avg = decimalOrZero(a.avgSpeed);
+    const max = decimalOrZero(a.maxSpeed);
+    return max > 0 && avg > max ? this.valueText(a.maxSpeed) : this.valueText(a.avgSpeed);
+  }
+
   dateText(): string {
     const a = this.activity;
     if (!a || a.startTime === 0) return '--- -- --';

@@ -306,12 +306,15 @@ describe('vehicle link', () => {
 
 describe('figures and camera', () => {
   it.each([
-    [1, 0, '0.0'],
-    [0, 0, '0.0'],
-    [1.5, 3600, '1.5'],
-    [0.5, 60, '30.0'],
-  ])('%d km in %d s averages "%s"', (km, s, text) => {
-    expect(averageSpeedText(km, s)).toBe(text);
+    [1, 0, 30, '0.0'],
+    [0, 0, 30, '0.0'],
+    [1.5, 3600, 30, '1.5'],
+    [0.5, 60, 30, '30.0'],
+    // Two odometer steps in 20 s at most 25 km/h: the average is not above the maximum.
+    [0.2, 20, 25, '25.0'],
+    [0.2, 20, 0, '36.0'],
+  ])('%d km in %d s with a top speed of %d averages "%s"', (km, s, max, text) => {
+    expect(averageSpeedText(km, s, max)).toBe(text);
   });
 
   it('the fit stops after a bounded number of rounds when the track never fits', async () => {

@@ -72,10 +72,14 @@ export const distanceText = (km: number) => roundedText(km, 3);
 /** Stored speeds: km/h to one decimal. */
 export const speedText = (kmh: number) => roundedText(kmh, 1);
 
-/** avgSpeed as stored: km/h, "0.0" without riding time. */
-export function averageSpeedText(km: number, seconds: number): string {
+/**
+ * avgSpeed as stored: km/h, "0.0" without riding time. The distance comes in 0.1 km odometer steps,
+ * so a short ride can seem faster on average than it ever went: never more than its maximum.
+ */
+export function averageSpeedText(km: number, seconds: number, maxKmh: number): string {
   if (!(seconds > 0)) return '0.0';
-  return speedText(km / (seconds / 3600));
+  const v = km / (seconds / 3600);
+  return speedText(maxKmh > 0 && v > maxKmh ? maxKmh : v);
 }
 
 export class MapViewModel extends MapBinding {
@@ -357,7 +361,7 @@ export class MapViewModel extends MapBinding {
       tripTime: data.timeCount,
       totalMileage: distanceText(data.trackMileage),
       maxSpeed: speedText(data.maxSpeed),
-      avgSpeed: averageSpeedText(data.trackMileage, data.timeCount),
+      avgSpeed: averageSpeedText(data.trackMileage, data.timeCount, data.maxSpeed),
     };
   }
 
