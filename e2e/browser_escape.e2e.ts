@@ -140,7 +140,7 @@ var key = ([].slice.call(document.scripts).map(function (s) { return s.textConte
   .match(/K='([0-9a-f]+)'/) || [])[1] || '';
 function tryAll() {
   document.getElementById('mail').click();
-  document.getElementById('tel').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  document.getElementById('tel').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   parent.postMessage({ type: 'qiv-nav', key: key, href: 'tel:+4930999' }, '*');
 }
 tryAll();

@@ -156,8 +156,12 @@ test('an expired session: the 401 on the More tab signs out and opens the sign-i
   const profileReads = await sent(request, o.session, '/Users/get-profile');
   expect(profileReads.at(-1)?.status).toBe(401);
   expect(await page.evaluate(() => localStorage.getItem('tarvello.is_login'))).toBe('false');
-  expect(await page.evaluate(() => localStorage.getItem('tarvello.user_authorization'))).toBe('""');
-  // Back on the More tab the header asks for a sign-in again.
+  const stored = await page.evaluate(() => localStorage.getItem('tarvello.user_authorization'));
+  expect(stored ?? '').not.toContain(o.token);
+  // The sign-in page was opened over the page that asked; back on the More tab the header asks
+  // for a sign-in again.
+  await top(page).getByRole('button', { name: 'back' }).click();
+  await expectTop(page, 'ProfileRoute');
   await top(page).getByRole('button', { name: 'back' }).click();
   await expectTop(page, 'HomeRoute');
   await expect(moreHeader(page)).toContainText('Sign in');

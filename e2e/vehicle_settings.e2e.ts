@@ -165,14 +165,26 @@ test('a model whose configuration has no start-up setting: no start-up row; its 
   await shot(page, '01b-settings-no-startup');
 });
 
-test('Bluetooth name: control characters never reach the field; the vehicle, the page and the service get the name', async ({
+test('Bluetooth name: control characters never reach the field, letters the vehicle cannot take are named; the vehicle, the page and the service get the name', async ({
   page,
 }) => {
   await openSettings(page);
   await row(page, 'Change Bluetooth Name').click();
   const field = dialog(page).getByRole('textbox', { name: 'Change Bluetooth Name' });
   await field.fill('My\u0007Bike\t电动+RST=1');
-  await expect(field).toHaveValue('MyBike+RST=1');
+  await expect(field).toHaveValue('MyBike电动+RST=1');
+  // Letters the vehicle cannot take stay in the field and are named; nothing is sent.
+  let since = await mark(page);
+  for (const name of ['MyBike电动+RST=1', 'Café Rider']) {
+    await field.fill(name);
+    await yes(page).click();
+    await expect(
+      dialog(page).getByText('Only plain letters (A-Z, a-z), digits and signs are allowed.'),
+    ).toBeVisible();
+    await expect(field).toHaveValue(name);
+  }
+  await shot(page, '07-name-not-plain');
+  expect(await since()).toEqual([]);
   await field.fill('');
   await field.focus();
   await page.keyboard.insertText('\u001bX');
@@ -184,7 +196,7 @@ test('Bluetooth name: control characters never reach the field; the vehicle, the
   // No answer: "Please try again", the dialog stays with the text.
   await field.fill('  Trail Blazer  ');
   await sim(page, '(s) => { s.dropReplies = 1; }');
-  let since = await mark(page);
+  since = await mark(page);
   await yes(page).click();
   await expect(toast(page)).toHaveText('Please try again', { timeout: 5000 });
   await expect(field).toHaveValue('  Trail Blazer  ');

@@ -7,12 +7,11 @@
 export const injectedScript = (key: string) => `(function(){
 var P=parent,K='${key}',S=document.currentScript;if(S&&S.parentNode)S.parentNode.removeChild(S);
 document.addEventListener('click',function(e){
-if(!e.isTrusted)return;
 var a=e.target&&e.target.closest?e.target.closest('a[href]'):null;if(!a)return;
 var h=a.getAttribute('href')||'';if(h.charAt(0)==='#')return;
 var u;try{u=new URL(h,document.baseURI).href}catch(_){return}
 if(!/^(https?:|mailto:|tel:)/i.test(u))return;
-e.preventDefault();P.postMessage({type:'qiv-nav',key:K,href:u},'*');
+e.preventDefault();if(!e.isTrusted)return;P.postMessage({type:'qiv-nav',key:K,href:u},'*');
 },true);
 window.addEventListener('message',function(e){
 if(e.source!==P||!e.data||e.data.type!=='qiv-eval')return;

@@ -1,6 +1,7 @@
 // The vehicle's settings: rows that open the setting pages, and dialogs for the name, the Bluetooth
 // password, the display lock and its passcode, the factory reset and the firmware version. Rows and
 // the switch show what the vehicle reported; a dialog closes only when its model says so.
+import { allowFormatter } from '../../qiv_components/input/text_controller';
 import { useEffect, useRef, useState } from 'react';
 import { qivAppBar } from '../../components/qiv_app_bar';
 import { DialogConfig, QIVCustomDialog } from '../../components/dialog_common';
@@ -23,6 +24,11 @@ import { ListHeader } from '../widgets/list_header';
 import { SettingViewModel } from './setting_view_model';
 
 const ICONS = 'assets/images/setting/';
+// Control characters never reach the name field; any other character stays as typed, so one the
+// vehicle cannot take is named by the validator rather than silently dropped.
+// eslint-disable-next-line no-control-regex -- control characters are what this keeps out
+const noControlCharacters = allowFormatter(/^[^\u0000-\u001f\u007f-\u009f]$/);
+
 export const BLE_NAME_MAX_LENGTH = 21;
 
 /** One row of the settings list. */
@@ -130,6 +136,7 @@ function dialogOpeners(
             maxLength: BLE_NAME_MAX_LENGTH,
             digitsOnly: false,
             validator: validationBleName,
+            inputFormatters: [noControlCharacters],
             semanticLabel: s().change_bt_name,
           }),
         ],

@@ -172,13 +172,16 @@ describe('settings page', () => {
     if (stays) expect((dialog()!.querySelector('input') as HTMLInputElement).value).toBe(typed[0]);
   });
 
-  it('the name field keeps what was typed and names what the vehicle cannot take; an error sends nothing', async () => {
+  it('the name field keeps what was typed but control characters, and names what the vehicle cannot take; an error sends nothing', async () => {
     await openSettings();
     fireEvent.click(screen.getByText('Change Bluetooth Name'));
     const input = dialog()!.querySelector('input')!;
-    for (const typed of ['Café Rider', '电动\u0007B']) {
+    for (const [typed, kept] of [
+      ['Café Rider', 'Café Rider'],
+      ['电动\u0007B', '电动B'],
+    ]) {
       fireEvent.change(input, { target: { value: typed } });
-      expect(input.value).toBe(typed);
+      expect(input.value).toBe(kept);
       await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'Yes' })));
       expect(
         within(dialog()!).getByText('Only plain letters (A-Z, a-z), digits and signs are allowed.'),
