@@ -1,6 +1,7 @@
 // The ride history against the service stand-in: tabs, totals, chart, period picker, paging and
 // deletion, with "today" fixed at Wednesday 15 May 2024, 10:00 in Berlin.
 import { test, expect, type APIRequestContext, type Page, type Locator } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { freshEmail, openApp, settledBox, type Received } from './support/account';
 
 test.use({ timezoneId: 'Europe/Berlin', locale: 'en-GB', hasTouch: true });
@@ -315,3 +316,89 @@ test('a row opens the ride detail of the service ride', async ({ page, request }
   const all = (await (await request.get('/__sim/requests')).json()) as Received[];
   expect(all.some((r) => r.path.endsWith(`/RidingRecord/Detail/${ids[0]}`))).toBe(true);
 });
+
+// The four figures of the detail card as the user sees them: each whole inside its own box, none
+// over its neighbour, on the page and in the picture that is shared.
+async function figuresApart(card: Locator) {
+  const boxes = await card.locator('[data-testid^="figure-"]').evaluateAll((els) =>
+    els.map((el) => {
+      const value = el.firstElementChild as HTMLElement;
+      const r = el.getBoundingClientRect();
+      // What is drawn: the measuring copies are hidden.
+      const spans = [...value.querySelectorAll('span, b')]
+        .filter((s) => !s.closest('[aria-hidden="true"]'))
+        .map((s) => s.getBoundingClientRect());
+      return {
+        id: el.getAttribute('data-testid'),
+        left: r.left,
+        right: r.right,
+        inkLeft: Math.min(...spans.map((s) => s.left)),
+        inkRight: Math.max(...spans.map((s) => s.right)),
+        clipped: value.scrollWidth > value.clientWidth + 1,
+      };
+    }),
+  );
+  expect(boxes.map((b) => b.id)).toEqual(['figure-trip', 'figure-max', 'figure-avg', 'figure-time']);
+  for (const b of boxes) {
+    expect(b.clipped, `${b.id} cut off`).toBe(false);
+    expect(b.inkLeft, `${b.id} starts inside its box`).toBeGreaterThanOrEqual(b.left - 0.5);
+    expect(b.inkRight, `${b.id} ends inside its box`).toBeLessThanOrEqual(b.right + 0.5);
+  }
+  for (let i = 1; i < boxes.length; i++) expect(boxes[i].inkLeft).toBeGreaterThan(boxes[i - 1].inkRight);
+}
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 640],
+] as const) {
+  test(`the detail figures of a long ride stay apart at ${width} px, on the page and in the shared picture`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height });
+    const { email } = await openHistory(page, request, {
+      seed: false,
+      before: async () => undefined,
+    });
+    await request.post('/__sim/history', {
+      data: {
+        email,
+        rides: [{ startTime: '2024-05-15 08:00:00', mileage: 999.9, timeConsuming: 35999, maxSpeed: 99.9 }],
+      },
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Riding Record', exact: true }).click();
+    await rows(tab(page, 'month')).first().click();
+    const detail = page.locator('[data-route="ActivityDetailRoute"]');
+    const card = detail.getByTestId('track-info');
+    await expect(card.getByTestId('figure-trip')).toContainText('999.9');
+    await expect(card.getByTestId('figure-max')).toContainText('99.9');
+    await shot(page, `detail-figures-${width}`);
+    await figuresApart(card);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { shared: string[] };
+      w.shared = [];
+      Object.assign(navigator, {
+        canShare: (d: { files?: File[] }) => !!d.files?.length,
+        share: async (d: { files: File[] }) => {
+          const bytes = new Uint8Array(await d.files[0].arrayBuffer());
+          let text = '';
+          for (const b of bytes) text += String.fromCharCode(b);
+          w.shared.push(btoa(text));
+        },
+      });
+    });
+    await detail.getByRole('button', { name: 'Share' }).click();
+    const picture = page.getByTestId('share-picture');
+    await expect(picture).toBeVisible();
+    await shot(page, `share-${width}`);
+    await figuresApart(picture.getByTestId('track-info'));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared.length))
+      .toBe(1);
+    const png = await page.evaluate(() => (window as unknown as { shared: string[] }).shared[0]);
+    writeFileSync(`test-results/riding-record-shared-${width}.png`, Buffer.from(png, 'base64'));
+  });
+}

@@ -1,6 +1,6 @@
 // The detail of one finished ride: its track on the map and the summary card (rider, date,
 // places, TRIP, MAX, AVG, TIME); the share button makes a picture of both for the share sheet.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ArrowLeft, Share2 } from 'lucide-react';
 import { S, useS } from '../../generated/l10n';
 import { UserHelper } from '../../helper/user_helper';
@@ -72,19 +72,46 @@ export function tripTimeParts(seconds: number): [string, string][] {
   return [[String(s), 's']];
 }
 
+const TIME_MIN_SCALE = 12 / 22;
+
 export function TripTimeWidget({ seconds }: { seconds: number }) {
   const parts = tripTimeParts(seconds);
+  const box = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState(1);
+  const key = parts.map((p) => p.join('')).join('|');
+  // Shrinks to its box like the other figures, so "9 h 59 m" never runs into its neighbour.
+  useLayoutEffect(() => {
+    const measure = () => {
+      const w = box.current?.clientWidth ?? 0;
+      const natural = probe.current?.scrollWidth ?? 0;
+      setFit(w > 0 && natural > w - 1 ? Math.max((w - 1) / natural, TIME_MIN_SCALE) : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !box.current) return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(box.current);
+    return () => ro.disconnect();
+  }, [key]);
+  const line = (scale: number) =>
+    parts.length === 0
+      ? '- -'
+      : parts.map(([n, u], i) => (
+          <span key={i}>
+            <b style={{ fontSize: (i === 0 ? 22 : 16) * scale }}>{n}</b>
+            <span className="detail-unit" style={{ fontSize: 10 * scale }}>
+              {' '}
+              {u}
+            </span>
+          </span>
+        ));
   return (
     <div className="detail-figure" data-testid="figure-time">
-      <div className="detail-value">
-        {parts.length === 0
-          ? '- -'
-          : parts.map(([n, u], i) => (
-              <span key={i}>
-                <b style={{ fontSize: i === 0 ? 22 : 16 }}>{n}</b>
-                <span className="detail-unit"> {u}</span>
-              </span>
-            ))}
+      <div className="detail-value detail-fit" ref={box}>
+        <span ref={probe} aria-hidden className="detail-probe">
+          {line(1)}
+        </span>
+        <span style={{ fontSize: 22 * fit }}>{line(fit)}</span>
       </div>
       <div className="detail-label">{S.current.time}</div>
     </div>

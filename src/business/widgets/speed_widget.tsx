@@ -69,7 +69,8 @@ export function SpeedWidget(p: SpeedWidgetProps) {
     const measure = () => {
       const w = box.current?.clientWidth ?? 0;
       const natural = probe.current?.scrollWidth ?? 0;
-      const scale = w > 0 && natural > w ? w / natural : 1;
+      // A pixel to spare: widths are fractional, and a value that only just fits spills over.
+      const scale = w > 0 && natural > w - 1 ? (w - 1) / natural : 1;
       const minScale = MIN_FONT / p.valueFontSize;
       const s = Math.max(Math.min(scale, 1), Math.min(1, minScale));
       setFit(s);
