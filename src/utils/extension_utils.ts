@@ -12,3 +12,24 @@ export function wrapAnywhere(text: string): string {
   const chars = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
   return chars.join('\u200b');
 }
+
+// Bidirectional embeddings, overrides, isolates and marks: inside a name they would turn the
+// text around it (a vehicle advertising "\u202Eevil" shows as "live").
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The most user-perceived characters of a name that a screen ever holds; the rest is "…". */
+export const SHOWN_NAME_MAX = 100;
+
+/**
+ * A name from outside (a vehicle's advertised name, a nickname, a country) as screens show it:
+ * bidirectional controls made inert by leaving them out, and a name longer than any box cut to
+ * `SHOWN_NAME_MAX` characters with "…", so a 100 KB text never fills a page. The stored name is
+ * unchanged; boxes clamp what is left with an ellipsis.
+ */
+export function shownName(text: string | null | undefined): string {
+  if (!text) return '';
+  const plain = text.replace(BIDI_CONTROLS, '');
+  if (plain.length <= SHOWN_NAME_MAX) return plain;
+  const chars = segmenter ? Array.from(segmenter.segment(plain), (s) => s.segment) : Array.from(plain);
+  return chars.length <= SHOWN_NAME_MAX ? plain : `${chars.slice(0, SHOWN_NAME_MAX).join('')}…`;
+}

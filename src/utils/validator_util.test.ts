@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadSNow, Locale } from '../generated/l10n';
-import { wrapAnywhere } from './extension_utils';
+import { SHOWN_NAME_MAX, shownName, wrapAnywhere } from './extension_utils';
 import {
   checkEmailFormat,
   hasMatch,
@@ -101,5 +101,18 @@ describe('pattern tests', () => {
     ['e\u0301👍🏽x', 'e\u0301\u200b👍🏽\u200bx'],
   ])('wrapAnywhere(%j)', (text, expected) => {
     expect(wrapAnywhere(text)).toBe(expected);
+  });
+
+  it.each([
+    ['nothing', undefined, ''],
+    ['a plain name', 'Tarvello-A1B2', 'Tarvello-A1B2'],
+    ['an override', '\u202eevil\u202c Bike', 'evil Bike'],
+    ['an isolate and a mark', '\u2067Rider\u2069\u200f', 'Rider'],
+    ['a name of the longest shown length', 'x'.repeat(SHOWN_NAME_MAX), 'x'.repeat(SHOWN_NAME_MAX)],
+    ['a 100 KB name', 'x'.repeat(100_000), `${'x'.repeat(SHOWN_NAME_MAX)}…`],
+    // Cut between user-perceived characters, never inside one.
+    ['emoji with a skin tone', '👍🏽'.repeat(SHOWN_NAME_MAX + 1), `${'👍🏽'.repeat(SHOWN_NAME_MAX)}…`],
+  ])('shownName: %s', (_case, text, expected) => {
+    expect(shownName(text)).toBe(expected);
   });
 });

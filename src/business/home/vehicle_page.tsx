@@ -31,6 +31,7 @@ import { MessageDialog, connectionDialogs } from './flow_dialogs';
 import { HomeViewModel } from './home_view_model';
 import type { Vehicle } from './vehicle';
 import './home.css';
+import { shownName } from '../../utils/extension_utils';
 
 export const LONG_PRESS_MS = 500;
 
@@ -264,7 +265,7 @@ export function DeviceCard({
   onLongPress: () => void;
 }) {
   const press = useLongPress({ ms: LONG_PRESS_MS, slop: TOUCH_SLOP_PX, onLongPress });
-  const name = vehicle.name;
+  const name = shownName(vehicle.name);
   return (
     <div
       role="listitem"

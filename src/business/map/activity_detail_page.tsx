@@ -20,6 +20,7 @@ import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../widgets/speed_widget
 import { ActivityDetailViewModel } from './activity_detail_view_model';
 import { MapContainer } from './map_widget';
 import './activity_detail_page.css';
+import { shownName } from '../../utils/extension_utils';
 
 /** The share picture's name: "screenshot-" and the local time in ISO 8601 form with milliseconds. */
 export function shareFileName(d: Date): string {
@@ -149,7 +150,7 @@ export function TrackInfoWidget({ vm }: { vm: ActivityDetailViewModel }) {
           <QIVImageWidget url={user.imgUrl ?? ''} width={40} height={40} />
         </div>
         <div>
-          <div className="detail-name">{user.nickname ?? ''}</div>
+          <div className="detail-name">{shownName(user.nickname)}</div>
           <div className="detail-name" data-testid="ride-date">
             {vm.dateText()}
           </div>

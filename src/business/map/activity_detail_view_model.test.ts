@@ -11,7 +11,7 @@ import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
 import { testConnection, testPort } from '../../sqlite/fixtures/memory';
 import { CoordinateConvert, LatLng } from '../../utils/coordinate_convert';
 import { UnitType } from '../protocol/info';
-import { ActivityDetailViewModel } from './activity_detail_view_model';
+import { ActivityDetailViewModel, onGlobe } from './activity_detail_view_model';
 import type { MapMarker } from './map_binding';
 
 let f: NetFixture;
@@ -281,6 +281,38 @@ describe('the figures of the detail page', () => {
     vm.activity = ride(max, avg);
     vm.unit = unit;
     expect(vm.avgSpeedText()).toBe(shown);
+    vm.dispose();
+  });
+});
+
+describe('the track of the detail page', () => {
+  it.each([
+    ['52.5', '13.4', true],
+    ['-90', '180', true],
+    ['1e308', '13.4', false],
+    ['52.5', '-1e308', false],
+    ['90.5', '13.4', false],
+    ['52.5', '180.1', false],
+    ['NaN', '13.4', false],
+    ['', '13.4', false],
+    ['52.5', 'Infinity', false],
+  ])('a point at %s, %s is on the globe: %s', (latitude, longitude, on) => {
+    expect(onGlobe({ latitude, longitude })).toBe(on);
+  });
+
+  it('draws only the points on the globe, and says how many it left out', async () => {
+    const vm = new ActivityDetailViewModel(7);
+    vi.spyOn(vm, 'simplifySegments').mockImplementation(async (s) => s);
+    vi.spyOn(vm, 'addTrackMarkers').mockImplementation(async () => {});
+    const point = (latitude: string, longitude: string) =>
+      new TrackPointData({ activityId: 7, latitude, longitude, segment: 1 });
+    await vm.drawTrack([point('52.5', '13.4'), point('1e308', '-1e308'), point('52.6', '13.5')]);
+    expect(vm.segments.map((s) => s.map((p) => [p.latitude, p.longitude]))).toEqual([
+      [
+        [52.5, 13.4],
+        [52.6, 13.5],
+      ],
+    ]);
     vm.dispose();
   });
 });

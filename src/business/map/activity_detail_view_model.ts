@@ -33,6 +33,18 @@ export function unitValueText(text: string, unit: UnitType | undefined): string 
  */
 const liveModels = new Map<number, number>();
 
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** Whether a stored point is a position at all: both texts decimals, latitude ±90, longitude ±180. */
+export function onGlobe(p: { latitude: string; longitude: string }): boolean {
+  if (!DECIMAL.test(p.latitude) || !DECIMAL.test(p.longitude)) return false;
+  return numbersOnGlobe(Number(p.latitude), Number(p.longitude));
+}
+
+function numbersOnGlobe(lat: number, lng: number): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
 export class ActivityDetailViewModel extends MapBinding {
   readonly layoutController = new QIVLayoutController();
   fitPending = true;
@@ -156,8 +168,16 @@ export class ActivityDetailViewModel extends MapBinding {
     let west = b?.southwest.longitude ?? Infinity;
     let north = b?.northeast.latitude ?? -Infinity;
     let east = b?.northeast.longitude ?? -Infinity;
+    let dropped = 0;
     for (let i = 0; i < points.length; i++) {
       const p = points[i];
+      // A point off the globe (±1e308, a text that is no number) is no position: drawn, it
+      // would pull a line across the map to a pole or to 0, 0.
+      const on = coordinates ? numbersOnGlobe(coordinates[2 * i], coordinates[2 * i + 1]) : onGlobe(p);
+      if (!on) {
+        dropped++;
+        continue;
+      }
       const [lat, lng] = coordinates ? mapPair(coordinates[2 * i], coordinates[2 * i + 1]) : pairOf(p);
       // The bounds cover every point, before simplification.
       if (lat < south) south = lat;
@@ -168,7 +188,8 @@ export class ActivityDetailViewModel extends MapBinding {
       if (!g) groups.set(p.segment, (g = []));
       g.push(new LatLng(lat, lng));
     }
-    if (points.length > 0) this.bounds = new LatLngBounds(new LatLng(south, west), new LatLng(north, east));
+    if (dropped > 0) recordError(`ride ${this.activityId}: ${dropped} track points off the globe left out`);
+    if (south !== Infinity) this.bounds = new LatLngBounds(new LatLng(south, west), new LatLng(north, east));
     this.segments = await this.simplifySegments([...groups.values()]);
     this.trackVersion++;
     await this.addTrackMarkers();

@@ -17,6 +17,7 @@ import type { Vehicle } from '../home/vehicle';
 import { BleStatePage, ExceptionLayout, OperationBtn } from '../vehicle/ble_state_page';
 import { ScanViewModel } from './view_model';
 import './scan.css';
+import { shownName } from '../../utils/extension_utils';
 
 const grey = 0x66000000;
 
@@ -124,7 +125,7 @@ export function VehicleItemWidget(p: { vehicle: Vehicle; connectedFlag: boolean;
   return (
     <button type="button" className="sc-row" onClick={p.onTap}>
       <span className="sc-name" style={{ color }}>
-        {p.vehicle.name}
+        {shownName(p.vehicle.name)}
       </span>
       {p.vehicle.connected ? (
         <span style={{ color: argb(brandRed), fontWeight: 700 }}>{S.current.connected}</span>

@@ -10,7 +10,7 @@ import { S } from '../../generated/l10n';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { argb, brandRed } from '../../qiv_components/colors';
-import { wrapAnywhere } from '../../utils/extension_utils';
+import { shownName, wrapAnywhere } from '../../utils/extension_utils';
 import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../widgets/speed_widget';
 import { ConnectState } from '../protocol/info';
 import type { ClassicProtocol } from '../protocol/protocol';
@@ -77,7 +77,7 @@ export function ConnectWidget(p: { name: string; state: ConnectState; onTap: () 
   return (
     <ShadowWidget>
       <div className="vh-row">
-        <div className="vh-name">{wrapAnywhere(p.name)}</div>
+        <div className="vh-name">{wrapAnywhere(shownName(p.name))}</div>
         <div className="vh-state" data-testid="connect-state">
           {icon}
           <span style={{ color: argb(p.state === ConnectState.connecting ? brandRed : 0xff202020) }}>
@@ -283,7 +283,7 @@ export function RemindTipsWidget({
   return (
     <div className="vh-remind" role="status">
       <img src={assetUrl('assets/images/vehicle/icon_remind.png')} width={18} height={18} alt="" />
-      <span>{wrapAnywhere(S.current.online_tips(name, connectTime))}</span>
+      <span>{wrapAnywhere(S.current.online_tips(shownName(name), connectTime))}</span>
     </div>
   );
 }

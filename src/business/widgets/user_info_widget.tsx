@@ -12,6 +12,7 @@ import { SpUtil } from '../../qiv_util/sp_util';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { useRouteEntry } from '../../platform/router_view';
 import '../../qiv_components/kit.css';
+import { shownName } from '../../utils/extension_utils';
 
 /** The signed-in user's avatar, name and country, or the sign-in prompt; a tap opens the profile. */
 export function UserInfoWidget({
@@ -63,6 +64,13 @@ export function UserInfoWidget({
     textOverflow: 'ellipsis',
   } as const;
   const sub = { fontSize: 14, color: argb(0x99000000) } as const;
+  const oneLine = {
+    minWidth: 0,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    unicodeBidi: 'isolate',
+  } as const;
   const placeholder = (
     <img
       src={assetUrl('assets/images/more/img_user_nor.png')}
@@ -109,12 +117,12 @@ export function UserInfoWidget({
       >
         {signedIn ? (
           <>
-            <div style={{ ...name, maxWidth: '100%' }}>{user.nickname ?? ''}</div>
+            <div style={{ ...name, maxWidth: '100%' }}>{shownName(user.nickname)}</div>
             {showSubtitle && user.country && (
-              <div style={{ display: 'flex', alignItems: 'center', marginTop: 2 }}>
+              <div style={{ display: 'flex', alignItems: 'center', marginTop: 2, maxWidth: '100%' }}>
                 <QIVImageWidget url={user.countryImg ?? ''} width={25} height={20} fit="fitWidth" />
-                <span style={{ width: 2 }} />
-                <span style={sub}>{user.country}</span>
+                <span style={{ width: 2, flexShrink: 0 }} />
+                <span style={{ ...sub, ...oneLine }}>{shownName(user.country)}</span>
               </div>
             )}
           </>

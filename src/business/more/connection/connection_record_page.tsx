@@ -8,6 +8,7 @@ import { useNotifier } from '../../../qiv_util/use_notifier';
 import { PageScaffold } from '../../base/base_page';
 import { usePageViewModel } from '../../base/use_page_view_model';
 import { ConnectionRecordViewModel, type ItemEntity } from './connection_record_view_model';
+import { shownName } from '../../../utils/extension_utils';
 
 export function ItemWidget({ item, onTap }: { item: ItemEntity; onTap?: () => void }) {
   return (
@@ -36,7 +37,7 @@ export function ItemWidget({ item, onTap }: { item: ItemEntity; onTap?: () => vo
       </div>
       <div style={{ width: 10 }} />
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{item.name}</div>
+        <div style={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{shownName(item.name)}</div>
         <div style={{ fontSize: 14, color: argb(0x99000000), marginTop: 4 }}>{item.date}</div>
       </div>
     </div>
