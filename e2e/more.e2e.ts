@@ -167,6 +167,39 @@ test('an expired session: the 401 on the More tab signs out and opens the sign-i
   await expect(moreHeader(page)).toContainText('Sign in');
 });
 
+for (const [width, height] of [
+  [390, 844],
+  [360, 640],
+] as const) {
+  test(`a 100 KB country name and an overriding nickname stay in the More tab's header at ${width} px`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height });
+    const o = await owner(request);
+    // The stored session as an older app left it; the profile read fails, so it stays shown.
+    await fault(request, o.session, { path: '/Users/get-profile', status: 500 });
+    await openMore(page, {
+      ...o.prefs,
+      user_obj: JSON.stringify({
+        id: '1',
+        email: o.email,
+        nickname: '\u202Earam',
+        country: 'C'.repeat(100_000),
+      }),
+    });
+    const header = moreHeader(page);
+    await expect(header).toContainText('aram');
+    expect(await header.textContent()).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    const box = await header.boundingBox();
+    expect(box!.height).toBeLessThan(120);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width + 0.5);
+    // The rows under it are where they belong.
+    await expect(top(page).getByRole('button', { name: 'Riding Record', exact: true })).toBeInViewport();
+    await shot(page, `02c-long-country-${width}`);
+  });
+}
+
 test('personal data: nickname, gender, birthday, weight and height wheels, country with Hot and search, e-mail', async ({
   page,
   request,

@@ -327,3 +327,32 @@ test('Bluetooth off on the vehicle page, and a link lost while the settings are 
   await expect(top(page)).toHaveAttribute('data-route', 'HomeRoute');
   await expect(top(page).getByRole('listitem', { name: NAME })).toBeVisible();
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 640],
+] as const) {
+  test(`a vehicle advertising a 5,000-character name with a direction override stays in its row at ${width} px`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await open(page, { first_boot: false });
+    await sim(
+      page,
+      `(s) => { s.addVehicle({ name: '\\u202E' + 'Evil'.repeat(1250), mac: 'C0:FF:EE:00:EE:01' }); }`,
+    );
+    await top(page).getByRole('button', { name: 'Add a Device' }).click();
+    const rowOf = (text: string) => top(page).locator('.sc-row').filter({ hasText: text });
+    await expect(rowOf(NAME)).toBeVisible();
+    const long = rowOf('EvilEvil');
+    await expect(long).toBeVisible();
+    // Shown inert (no override left) and cut: the row keeps its height and the list its width.
+    const name = long.locator('.sc-name');
+    expect(await name.textContent()).toBe(`${'Evil'.repeat(25)}…`);
+    const [row, list] = [await long.boundingBox(), await top(page).locator('.sc-list').boundingBox()];
+    expect(row!.height).toBeLessThanOrEqual(80);
+    expect(row!.x + row!.width).toBeLessThanOrEqual(list!.x + list!.width + 0.5);
+    await expect(rowOf(NAME)).toBeInViewport();
+    await shot(page, `scan-long-name-${width}`);
+  });
+}

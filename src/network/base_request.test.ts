@@ -226,6 +226,11 @@ describe('transport failures', () => {
     run();
     await settle();
     expect(f.toasts).toEqual(failed);
+    f.toasts.length = 0;
+    replyWith(500, 'boom');
+    run();
+    await settle();
+    expect(f.toasts).toEqual(failed);
   });
 
   it('a cancel calls back with code 600 but shows and reports nothing', async () => {

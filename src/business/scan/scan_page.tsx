@@ -128,9 +128,9 @@ export function VehicleItemWidget(p: { vehicle: Vehicle; connectedFlag: boolean;
         {shownName(p.vehicle.name)}
       </span>
       {p.vehicle.connected ? (
-        <span style={{ color: argb(brandRed), fontWeight: 700 }}>{S.current.connected}</span>
+        <span style={{ color: argb(brandRed), fontWeight: 700, flexShrink: 0 }}>{S.current.connected}</span>
       ) : (
-        <ChevronRight size={20} color={color} aria-hidden="true" />
+        <ChevronRight size={20} color={color} aria-hidden="true" style={{ flexShrink: 0 }} />
       )}
     </button>
   );
