@@ -111,12 +111,15 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await page.evaluate(
     () => new Promise((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r)), 100)),
   );
-  // Below what the vehicle takes (10): it answers its old value and the slider stays where it was let go.
+  // Below what the vehicle takes (10): it answers its old value, the slider goes back to it and
+  // the page says the value was refused.
   since = await mark(page);
   await slider.press('Home');
   await expect.poll(since).toEqual(['+SPDLMTVLE=0']);
   expect(await sim(page, '(s) => s.vehicle().speedLimit')).toBe(released + 1);
-  await expect(slider).toHaveAttribute('aria-valuenow', '0');
+  await expect(toast(page)).toHaveText('The vehicle did not take this speed limit.');
+  await expect(slider).toHaveAttribute('aria-valuenow', String(released + 1));
+  await shot(page, '03b-speed-limit-refused');
   await back(page).click();
   await back(page).click();
   await expect(top(page).getByTestId('connect-state')).toHaveText('Connected');
