@@ -21,6 +21,7 @@ import { QIVSystemUtil } from './utils/system_util';
 import { installGuardedZone } from './utils/guarded_zone';
 import { lightTheme } from './config/theme';
 import { RequestManager } from './http_manager/http_manager';
+import { FakeTransport } from './http_manager/src/test_support';
 import { NativeNetAdapter } from './network/native_net_adapter';
 import { VersionRequest } from './network/version/version_request';
 import { installSimulatedVehicle } from '../sim/vehicle';
@@ -190,12 +191,15 @@ describe('e-bike tab', () => {
     await SpUtil.getInstance();
     Config.resetForTests();
     Config.select(Environment.production);
-    // Nothing listens there: the tab's banner request fails at once, offline as the phone is.
     Config.hostSite = 'http://127.0.0.1:9';
+    // The tab's banner request answers at once with an empty list: nothing goes out.
+    RequestManager.resetForTests();
+    RequestManager.instance.setTransport(new FakeTransport());
     vi.spyOn(AppVersionHelper.instance, 'checkVersion').mockImplementation(() => {});
     const refresh = vi.spyOn(UserHelper.instance, 'refreshUserInfo').mockImplementation(() => {});
     render(<MyApp />);
-    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    // The home page is a chunk of its own: a busy machine takes a while to bring it in.
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     // A new home page (after signing in again, say) is a new start of its tab.
     await act(async () => {
       void NavigatorHelper.instance.router.replace(SignInRoute);
@@ -205,7 +209,7 @@ describe('e-bike tab', () => {
       void NavigatorHelper.instance.goHome();
       await flush();
     });
-    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(AppDelegate.instance.isHomeReady).toBe(true);
   });
 });

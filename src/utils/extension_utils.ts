@@ -30,6 +30,11 @@ export function shownName(text: string | null | undefined): string {
   if (!text) return '';
   const plain = text.replace(BIDI_CONTROLS, '');
   if (plain.length <= SHOWN_NAME_MAX) return plain;
-  const chars = segmenter ? Array.from(segmenter.segment(plain), (s) => s.segment) : Array.from(plain);
-  return chars.length <= SHOWN_NAME_MAX ? plain : `${chars.slice(0, SHOWN_NAME_MAX).join('')}…`;
+  // Walked only as far as the cut: a 100 KB text is never split whole.
+  const chars: string[] = [];
+  for (const c of segmenter ? segmenter.segment(plain) : plain) {
+    if (chars.length === SHOWN_NAME_MAX) return `${chars.join('')}…`;
+    chars.push(typeof c === 'string' ? c : c.segment);
+  }
+  return plain;
 }
