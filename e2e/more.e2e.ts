@@ -197,6 +197,9 @@ for (const [width, height] of [
     // The rows under it are where they belong.
     await expect(top(page).getByRole('button', { name: 'Riding Record', exact: true })).toBeInViewport();
     await shot(page, `02c-long-country-${width}`);
+    // The app still talks to the service: the country that no request can carry is left out.
+    await expect.poll(async () => (await sent(request, o.session, '/Users/get-profile')).length).toBe(1);
+    await expect(toast(page)).toHaveCount(0);
   });
 }
 

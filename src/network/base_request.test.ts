@@ -334,6 +334,16 @@ describe('headers', () => {
     expect(new HttpHeader().withVersionCode()).toMatchObject({ VersionCode: '' });
   });
 
+  it.each([
+    ["Côte d'Ivoire", true],
+    ['C'.repeat(100_000), false],
+    ['Poland\r\nX-Injected: 1', false],
+    ['Việt Nam', false],
+  ])('sends the country %#, which a request can carry, as Country-Name: %s', async (country, sent) => {
+    await UserHelper.instance.saveUserInfo(new UserInfo({ id: '1', country }));
+    expect(new HttpHeader().toMap()['Country-Name']).toBe(sent ? country : undefined);
+  });
+
   it('never sends the session credentials with the country list, even on the main origin', async () => {
     await SpUtil.putString(keyUserAuthorization, 'tok');
     vi.spyOn(Config, 'countryApi', 'get').mockReturnValue(`${Config.hostApi}/api/v4.10`);

@@ -28,6 +28,15 @@ export function installationId(): string {
   return id;
 }
 
+/**
+ * A value a request can carry as a header: printable Latin-1 of a sane length. A country name from
+ * outside that is not (100 KB, a line break, a letter beyond Latin-1) would make every request fail
+ * before it is sent, so it is left out instead.
+ */
+function headerSafe(value: string): boolean {
+  return value.length <= 256 && !/[^\x20-\x7e\xa0-\xff]/.test(value);
+}
+
 export class HttpHeader {
   readonly defaultHeaders: Record<string, string> = {};
 
@@ -65,7 +74,7 @@ export class HttpHeader {
   toMap(): Record<string, string> {
     const map = { ...this.defaultHeaders };
     const country = sessionUser.current.country;
-    if (country) map['Country-Name'] = country;
+    if (country && headerSafe(country)) map['Country-Name'] = country;
     map['AppVersionCode'] = QIVSystemUtil.instance.buildNumber;
     return map;
   }
