@@ -402,3 +402,38 @@ for (const [width, height] of [
     writeFileSync(`test-results/riding-record-shared-${width}.png`, Buffer.from(png, 'base64'));
   });
 }
+
+test('a month of long rides: its chart labels and the highlighted value stay inside the chart at 360 px', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const { email } = await openHistory(page, request, { seed: false });
+  await request.post('/__sim/history', {
+    data: {
+      email,
+      rides: Array.from({ length: 10 }, (_, i) => ({
+        startTime: `2024-05-${String(i + 1).padStart(2, '0')} 08:00:00`,
+        mileage: 99999.9,
+        timeConsuming: 999999,
+      })),
+    },
+  });
+  await page.reload();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Riding Record', exact: true }).click();
+  const month = tab(page, 'month');
+  await expect(month.getByTestId('record-total-mileage')).toHaveText('999999.0km');
+  const chart = month.locator('svg').filter({ has: page.getByTestId('record-bar') });
+  await expect(month.getByTestId('record-bar-value')).toHaveText('999999.0km');
+  const inside = await chart.evaluate((svg) => {
+    const box = svg.getBoundingClientRect();
+    return [...svg.querySelectorAll('text')].map((t) => {
+      const r = t.getBoundingClientRect();
+      return { text: t.textContent, ok: r.left >= box.left - 0.5 && r.right <= box.right + 0.5 };
+    });
+  });
+  expect(inside.filter((t) => !t.ok)).toEqual([]);
+  expect(inside.map((t) => t.text)).toContain('1M');
+  await shot(page, 'long-rides-chart-360');
+});

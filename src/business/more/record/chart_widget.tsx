@@ -41,6 +41,20 @@ export interface ChartWidgetProps {
   unit: string;
 }
 
+/** A value-axis label that fits left of the plot: "12500" would be cut, "12k" is not. */
+export function axisLabel(value: number): string {
+  const whole = Math.trunc(value);
+  if (whole < 10_000) return String(whole);
+  return whole < 1_000_000 ? `${Math.trunc(whole / 1000)}k` : `${Math.trunc(whole / 1_000_000)}M`;
+}
+
+/** Where the highlighted value stands: over its bar, moved in so that its text stays in the chart. */
+export function valueLabelX(barCenter: number, text: string, fontSize = 11): number {
+  // Bold digits and letters are at most about 0.72 em wide.
+  const half = (text.length * fontSize * 0.72) / 2;
+  return Math.min(Math.max(barCenter, half), W - half);
+}
+
 // Drawing units; the chart keeps a width to height ratio of 1.5.
 const W = 330;
 const H = 220;
@@ -134,7 +148,7 @@ export function ChartWidget(p: ChartWidgetProps) {
               />
             ) : null}
             <text x={LEFT - 5} y={yOf(t) + 3} textAnchor="end" fontSize={9} fill="#999">
-              {Math.trunc(t)}
+              {axisLabel(t)}
             </text>
           </g>
         ))}
@@ -175,7 +189,7 @@ export function ChartWidget(p: ChartWidgetProps) {
               />
               {on ? (
                 <text
-                  x={cx}
+                  x={valueLabelX(cx, value)}
                   y={top - 4}
                   textAnchor="middle"
                   fontSize={11}

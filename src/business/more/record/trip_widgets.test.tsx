@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Locale, loadSNow } from '../../../generated/l10n';
 import { PickerType } from '../../widgets/qiv_date_picker';
-import { barLabelLines, ChartWidget, computeAxis } from './chart_widget';
+import { axisLabel, barLabelLines, ChartWidget, computeAxis, valueLabelX } from './chart_widget';
 import { DateParam, RidingStatisticsEntity, RidingTotalEntity } from './record_view_model';
 import { TripItemEntity, TripItemWidget, TripWidget } from './trip_widgets';
 
@@ -21,6 +21,26 @@ describe('chart', () => {
     [[3, 0, 0, 0, 0, 0], 5, 10, 2.5, -1],
   ])('bars %j selected %i: maxY %d, interval %d, highlight %i', (m, selected, maxY, interval, touched) => {
     expect(computeAxis(bars(...m), selected)).toEqual({ maxY, interval, touchedIndex: touched });
+  });
+
+  it.each([
+    [0, '0'],
+    [6.25, '6'],
+    [9999.9, '9999'],
+    [10_000, '10k'],
+    [250_010, '250k'],
+    [999_999, '999k'],
+    [1_000_010, '1M'],
+  ])('writes the axis value %d as "%s"', (value, label) => {
+    expect(axisLabel(value)).toBe(label);
+  });
+
+  it('keeps the highlighted value inside the chart at its edges', () => {
+    const text = '999999.0km';
+    const half = (text.length * 11 * 0.72) / 2;
+    expect(valueLabelX(320, text) + half).toBeLessThanOrEqual(330);
+    expect(valueLabelX(40, text) - half).toBeGreaterThanOrEqual(0);
+    expect(valueLabelX(165, text)).toBe(165);
   });
 
   it('writes a week label on three lines', () => {
