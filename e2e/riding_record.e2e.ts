@@ -320,6 +320,7 @@ test('a row opens the ride detail of the service ride', async ({ page, request }
 // The four figures of the detail card as the user sees them: each whole inside its own box, none
 // over its neighbour, on the page and in the picture that is shared.
 async function figuresApart(card: Locator) {
+  await expect(card.locator('[data-testid^="figure-"]')).toHaveCount(4);
   const boxes = await card.locator('[data-testid^="figure-"]').evaluateAll((els) =>
     els.map((el) => {
       const value = el.firstElementChild as HTMLElement;
@@ -387,6 +388,8 @@ for (const [width, height] of [
           let text = '';
           for (const b of bytes) text += String.fromCharCode(b);
           w.shared.push(btoa(text));
+          // The share sheet stays open until the test has looked at the picture.
+          await new Promise<void>((r) => ((window as unknown as { closeSheet: () => void }).closeSheet = r));
         },
       });
     });
@@ -400,6 +403,8 @@ for (const [width, height] of [
       .toBe(1);
     const png = await page.evaluate(() => (window as unknown as { shared: string[] }).shared[0]);
     writeFileSync(`test-results/riding-record-shared-${width}.png`, Buffer.from(png, 'base64'));
+    await page.evaluate(() => (window as unknown as { closeSheet: () => void }).closeSheet());
+    await expect(picture).toHaveCount(0);
   });
 }
 
