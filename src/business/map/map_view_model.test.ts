@@ -367,7 +367,8 @@ describe('a ride the app dies in', () => {
       tripTime: 5,
       totalMileage: '0.1',
       maxSpeed: '30.0',
-      avgSpeed: '72.0',
+      // 0.1 km in 5 s would be 72 km/h: an average is never above the top speed.
+      avgSpeed: '30.0',
     });
     expect(ride?.activity.canUpload).toBe(false);
     // The next point is written 5 s after it came, not 5 s after the last batch.
@@ -383,7 +384,7 @@ describe('a ride the app dies in', () => {
       tripTime: 13,
       totalMileage: '0.3',
       maxSpeed: '30.0',
-      avgSpeed: '83.1',
+      avgSpeed: '30.0',
     });
 
     const id = await crashAndRestart();
@@ -448,13 +449,15 @@ describe('a ride the app dies in', () => {
 });
 
 describe('stored figure texts', () => {
-  // Distance from odometer readings as the vehicle reports them: sums of 0.1 km steps.
+  // Distance from odometer readings as the vehicle reports them: sums of 0.1 km steps. A short
+  // ride's steps can make an average above the top speed: it is then the top speed.
   it.each([
-    [100, 100.1, 25, 4, '0.1', '25.0', '90.0'],
-    [1234.5, 1236.7, 25.349999, 300, '2.2', '25.3', '26.4'],
+    [100, 100.1, 25, 4, '0.1', '25.0', '25.0'],
+    [1234.5, 1236.7, 25.349999, 300, '2.2', '25.3', '25.3'],
     [0.3, 12.3, 31.25, 3600, '12.0', '31.3', '12.0'],
     [100, 100, 0, 0, '0.0', '0.0', '0.0'],
-    [7, 7.123456, 18.04, 7, '0.123', '18.0', '63.5'],
+    [7, 7.123456, 18.04, 7, '0.123', '18.0', '18.0'],
+    [7, 7.1, 30, 60, '0.1', '30.0', '6.0'],
   ])(
     'odometer %d to %d km, top speed %d, %d s: "%s" km, "%s" and "%s" km/h',
     async (from, to, top, s, mileage, max, avg) => {
