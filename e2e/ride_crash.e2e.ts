@@ -89,7 +89,11 @@ function expectFiguresOf(ride: Uploaded, fed: Fed[], startedAt: number, killedAt
   // The odometer counts 0.1 km steps at 0.02 km/s; status frames come every 500 ms.
   expect(Math.abs(ride.mileage - (SPEED * ride.timeConsuming) / 3600)).toBeLessThanOrEqual(0.25);
   expect(ride.maxSpeed).toBe(SPEED);
-  expect(ride.averageSpeed).toBeCloseTo(ride.mileage / (ride.timeConsuming / 3600), 0);
+  // Never above the top speed, which 0.1 km steps over a short time can suggest.
+  expect(ride.averageSpeed).toBeCloseTo(
+    Math.min(ride.mileage / (ride.timeConsuming / 3600), ride.maxSpeed),
+    0,
+  );
   // Stored to the metre and to a tenth of a km/h: no binary noise in the texts that went up.
   expect(String(ride.mileage)).toMatch(/^\d+(\.\d{1,3})?$/);
   expect(String(ride.averageSpeed)).toMatch(/^\d+(\.\d)?$/);
