@@ -21,7 +21,7 @@ import { QIVSystemUtil } from './utils/system_util';
 import { installGuardedZone } from './utils/guarded_zone';
 import { lightTheme } from './config/theme';
 import { RequestManager } from './http_manager/http_manager';
-import { FakeTransport } from './http_manager/src/test_support';
+import { FakeTransport, jsonReply } from './http_manager/src/test_support';
 import { NativeNetAdapter } from './network/native_net_adapter';
 import { VersionRequest } from './network/version/version_request';
 import { installSimulatedVehicle } from '../sim/vehicle';
@@ -194,7 +194,9 @@ describe('e-bike tab', () => {
     Config.hostSite = 'http://127.0.0.1:9';
     // The tab's banner request answers at once with an empty list: nothing goes out.
     RequestManager.resetForTests();
-    RequestManager.instance.setTransport(new FakeTransport());
+    RequestManager.instance.setTransport(
+      new FakeTransport(async () => jsonReply(200, { status: { code: 200 }, payload: [] })),
+    );
     vi.spyOn(AppVersionHelper.instance, 'checkVersion').mockImplementation(() => {});
     const refresh = vi.spyOn(UserHelper.instance, 'refreshUserInfo').mockImplementation(() => {});
     render(<MyApp />);
