@@ -417,7 +417,8 @@ describe('accounts and tokens', () => {
     expect(own.json.status.code).toBe(200);
     expect((await call('GET', '/v1/Users/get-profile', undefined, bearer(ann))).status).toBe(401);
     expect(await signIn('bo@example.com', 'Bopass12')).toBe(200);
-  });
+    // Each sign-in and password change is a deliberately slow hash: room for a busy machine.
+  }, 20_000);
 });
 
 describe('e-mail codes and sessions', () => {
