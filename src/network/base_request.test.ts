@@ -219,8 +219,8 @@ describe('transport failures', () => {
     await SpUtil.putBool('is_login', true);
     replyWith(200, envelope(1011, null, 'Account closed.'));
     run();
-    await settle();
-    expect(f.toasts).toEqual(['Account closed.']);
+    // The profile refresh loads its request on first use.
+    await vi.waitFor(() => expect(f.toasts).toEqual(['Account closed.']));
     f.toasts.length = 0;
     f.transport.script = FakeTransport.failing(HttpErrorType.connectionError, 'Failed to fetch').script;
     run();
