@@ -33,7 +33,6 @@ import {
   pasButtons,
 } from './vehicle_widgets';
 import './vehicle_widgets.css';
-import '../scan/scan.css';
 
 /** Which controls are covered, by link, lock, display lock and ride. */
 export function vehicleMasks(
