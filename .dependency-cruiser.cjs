@@ -34,6 +34,7 @@ const featureSeams = {
   'home/auto_connect\\.ts$': 'connecting to the bound vehicle, started from any page',
   'home/flow_dialogs\\.tsx$': "the connection flow's dialogs, which each page running the flow hands it",
   'home/vehicle\\.ts$': 'the connected vehicle',
+  'home/vehicle_helper\\.ts$': 'the registry of saved vehicles, the current one and its protocol object',
   'map/track_notifier\\.ts$': 'the ride being recorded',
   'map/track_notifier_widget\\.tsx$': 'the ride being recorded, as the pages read it',
   // Page composition: a page that shows another feature's page inside itself or opens it.
@@ -118,17 +119,18 @@ module.exports = {
     },
     {
       name: 'helper-not-business',
-      comment: 'The helpers serve the pages; what a page and a helper share lives in or below the helper.',
+      comment:
+        'The helpers serve the pages; what a page and a helper share lives in or below the helper. A test may put the layers together as the start-up does.',
       severity: 'error',
-      from: { path: '^src/helper/' },
+      from: { path: '^src/helper/', pathNot: testOnly },
       to: { path: '^src/(business|routes|components)/' },
     },
     {
       name: 'network-not-helper',
       comment:
-        'The requests are below the helpers: what they need from above (session, language) is handed down.',
+        'The requests are below the helpers: what they need from above (session, language) is handed down. A test may put the layers together as the start-up does.',
       severity: 'error',
-      from: { path: '^src/network/' },
+      from: { path: '^src/network/', pathNot: testOnly },
       to: { path: '^src/(helper|business|routes|components)/' },
     },
     {

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { Database } from '../src/helper/database_helper';
+import { Database } from '../src/sqlite/database';
 import { formatFigures, runRideStorage } from './ride_storage';
 
 describe('ride storage in Node (in-memory SQLite)', () => {

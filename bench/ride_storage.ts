@@ -1,7 +1,9 @@
 // The ride-recording workload: a 10-hour ride at 1 Hz written in the recorder's batches of 21
 // points, then read back whole. Shared by the Node benchmark and the Chromium bench page.
 
-import { ActivityData, type Database, TrackPointData } from '../src/helper/database_helper';
+import { TrackPointData } from '../src/sqlite/table/track_point_table';
+import { ActivityData } from '../src/sqlite/table/activity_table';
+import { type Database } from '../src/sqlite/database';
 import type { RowId } from '../src/sqlite/table/columns';
 
 export interface RideStorageFigures {

@@ -56,6 +56,8 @@ describe('dependency rules', () => {
         'src/network/base_request.ts': "import { x } from '../platform/channels';\nexport const y = x;",
         'src/helper/user_helper.ts': "import { y } from '../network/base_request';\nexport const z = y;",
         'src/business/home/auto_connect.ts': leaf,
+        // A test may put the layers together as the start-up does.
+        'src/network/base_request.test.ts': "import { z } from '../helper/user_helper';\nexport const t = z;",
         'src/business/map/map_page.tsx':
           "import { x } from '../home/auto_connect';\nimport { b } from '../base/b';\nexport const m = x + b;",
         'src/business/base/b.ts': 'export const b = 1;',

@@ -3,7 +3,7 @@ import { AppDelegate } from './app_delegate';
 import { eventBus } from './event/event_bus';
 import { SignOutEvent } from './event/event_constant';
 import { UserHelper } from './helper/user_helper';
-import { UserInfo } from './helper/user_info';
+import { UserInfo } from './session/user_info';
 import { MemoryKeyValueStore, setKeyValueStore } from './platform/key_value_store';
 import { SpUtil } from './qiv_util/sp_util';
 

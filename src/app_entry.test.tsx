@@ -12,7 +12,7 @@ import { UserHelper } from './helper/user_helper';
 import { LanguageHelper } from './helper/language_helper';
 import { NavigatorHelper } from './routes/navigator_helper';
 import { QIVSystemUtil } from './utils/system_util';
-import { DatabaseError, DatabaseInUseError } from './helper/database_helper';
+import { DatabaseError, DatabaseInUseError } from './platform/sqlite';
 
 let root: Root | undefined;
 let reporter: RingCrashReporter;

@@ -4,7 +4,7 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { AppDelegate, startUpHooks } from './app_delegate';
 import { AppBody, frameScale, initialRoute, MyApp } from './application';
-import { Config, Environment } from './helper/config_helper';
+import { Config, Environment } from './config/config';
 import { UserHelper } from './helper/user_helper';
 import { AppVersionHelper } from './helper/app_version_helper';
 import { LanguageHelper } from './helper/language_helper';

@@ -12,6 +12,7 @@ import type { LocationHelper } from './helper/location_helper';
 import { BrowserLocationService, setLocationService, setReverseGeocoderUrl } from './platform/geolocation';
 import { SimulatedLocationService } from './platform/simulated_location';
 import { settings } from './config/settings';
+import { setKeyValueTable } from './network/kv_cache';
 import { versionOfferLink } from './helper/version_offer_link';
 import { NativeChannels } from './platform/channels';
 import { heldFirstFrame } from './platform/first_frame';
@@ -124,7 +125,17 @@ export function rideRecordingHelper(): Promise<LocationHelper> {
 export function installStartUpWiring(): void {
   if (simulatedVehicleEnabled()) installSimulatedVehicleAfterFirstFrame();
   NavigatorHelper.userCountry = () => UserHelper.instance.userInfo.country;
-  installUploadOnReconnect();
+  // The reply cache is the database's key-value table, fetched with the database client.
+  setKeyValueTable(() =>
+    import('./helper/database_helper').then(({ DatabaseHelper }) => DatabaseHelper.instance.database),
+  );
+  // The vehicle registry is fetched when the records go up rather than with the start: the first
+  // page may not need it.
+  installUploadOnReconnect(() =>
+    import('./business/home/vehicle_helper').then(({ VehicleHelper }) =>
+      VehicleHelper.instance.uploadConnectionRecords(),
+    ),
+  );
   setReverseGeocoderUrl(settings.reverseGeocoder);
   if (simulatedPositionsEnabled()) installSimulatedPositions();
   setRideUploadTask(() => rideRecordingHelper().then((helper) => helper.uploadPendingActivities()));

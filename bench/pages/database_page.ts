@@ -6,7 +6,8 @@
 
 import { openWorkerSqlite, type OperationPort } from '../../src/platform/sqlite_worker_client';
 import { Database } from '../../src/sqlite/database';
-import { ActivityData, TrackPointData } from '../../src/helper/database_helper';
+import { TrackPointData } from '../../src/sqlite/table/track_point_table';
+import { ActivityData } from '../../src/sqlite/table/activity_table';
 import type { RowId } from '../../src/sqlite/table/columns';
 import { figuresAfter, median, p95, rideRow, pointsOf } from '../ride_storage';
 

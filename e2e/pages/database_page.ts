@@ -1,6 +1,9 @@
 // Test page (built only for the browser tests): drives the app's database in the real browser.
 
-import { ActivityData, DatabaseHelper, RecordData, TrackPointData } from '../../src/helper/database_helper';
+import { DatabaseHelper } from '../../src/helper/database_helper';
+import { TrackPointData } from '../../src/sqlite/table/track_point_table';
+import { RecordData } from '../../src/sqlite/table/record_table';
+import { ActivityData } from '../../src/sqlite/table/activity_table';
 
 const helper = DatabaseHelper.instance;
 const db = helper.database;

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createService, type Service } from './index';
 import { AppDelegate } from '../../src/app_delegate';
 import { S } from '../../src/generated/l10n';
-import { Config, Environment } from '../../src/helper/config_helper';
-import { Locale } from '../../src/helper/language_helper';
+import { Config, Environment } from '../../src/config/config';
+import { Locale } from '../../src/platform/locale';
 import { UserHelper } from '../../src/helper/user_helper';
 import {
   RequestManager,
@@ -17,7 +17,8 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/key_va
 import { MemorySecureStore, setSecureStore } from '../../src/platform/secure_store';
 import { SpUtil } from '../../src/qiv_util/sp_util';
 import { NavigatorHelper } from '../../src/routes/navigator_helper';
-import { ConnectivityResult, QIVSystemUtil } from '../../src/utils/system_util';
+import { QIVSystemUtil } from '../../src/utils/system_util';
+import { ConnectivityResult } from '../../src/platform/connectivity';
 import { ToastUtil } from '../../src/utils/toast_util';
 import { MemoryKeyValueCache, setKeyValueCache } from '../../src/network/kv_cache';
 import { Token401Interceptor } from '../../src/network/token401_interceptor';

@@ -1,8 +1,6 @@
 import { Environment } from '../config/config';
 import { SpUtil } from '../qiv_util/sp_util';
 
-export { Config, Environment, environments, environmentName, environmentText } from '../config/config';
-
 const envKey = 'qiv_env';
 
 /** Stores an environment chosen on the environment page; nothing reads it back at start-up. */

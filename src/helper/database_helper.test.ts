@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testConnection, testPort, type TestConnection } from '../sqlite/fixtures/memory';
-import { DatabaseHelper, RecordData } from './database_helper';
+import { DatabaseHelper } from './database_helper';
+import { RecordData } from '../sqlite/table/record_table';
 
 let helper: DatabaseHelper;
 let conn: TestConnection;

@@ -1,23 +1,16 @@
 // The owner of the app's one local database, the connection-record writer and the cache of service
 // replies (banner list, vehicle configurations).
 
-import { ConfigResponse } from '../network/vehicle/entity/config_response';
+import { bannerListOf } from '../network/banner/banner_request';
+import { vehicleConfigOf } from '../network/vehicle/config_request';
+import type { ConfigResponse } from '../network/vehicle/entity/config_response';
 import { DatabaseInUseError } from '../platform/sqlite';
 import type { OperationPort } from '../platform/sqlite_worker_client';
 import { ValueNotifier } from '../qiv_util/change_notifier';
-import { JsonUtil } from '../qiv_util/json_util';
 import { Database } from '../sqlite/database';
 import { openDatabaseFile } from '../sqlite/db/mobile';
 import { RecordData } from '../sqlite/table/record_table';
 import { databaseInUseElsewhere } from './database_in_use';
-
-export { ActivityWithPoints, Database } from '../sqlite/database';
-export { DatabaseError, DatabaseInUseError, DatabaseWorkerGoneError } from '../platform/sqlite';
-export { ActivityData, type ActivityTableCompanion } from '../sqlite/table/activity_table';
-export { type RowId, sameRowId } from '../sqlite/table/columns';
-export { KeyValueData, type KeyValueTableCompanion } from '../sqlite/table/key_value_table';
-export { RecordData } from '../sqlite/table/record_table';
-export { InvalidDataError, TrackPointData } from '../sqlite/table/track_point_table';
 
 /** What a connection record takes from a vehicle (`Vehicle` has all of it). */
 export interface RecordedVehicle {
@@ -112,15 +105,4 @@ export class DatabaseHelper {
     if (text === null) return undefined;
     return vehicleConfigOf(text);
   }
-}
-
-/** The cached banner list of a text: none when it is a list of anything but texts; throws when it is no JSON list. */
-export function bannerListOf(text: string): string[] | undefined {
-  const list = JsonUtil.getList<unknown>(text);
-  return list.every((e) => typeof e === 'string') ? (list as string[]) : undefined;
-}
-
-/** The cached configuration of a text; none when "" or unreadable (one debug-log line). */
-export function vehicleConfigOf(text: string): ConfigResponse | undefined {
-  return JsonUtil.getObj(text, (json) => ConfigResponse.fromJson(json));
 }

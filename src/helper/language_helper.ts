@@ -2,8 +2,7 @@ import { AppLocalizationDelegate } from '../generated/l10n';
 import { preferredLocales } from '../platform/device_info';
 import { Locale } from '../platform/locale';
 import { SpUtil } from '../qiv_util/sp_util';
-
-export { Locale } from '../platform/locale';
+import { setLanguageSource } from '../session/language';
 
 /** The language part of a locale tag such as "de-AT" or "de_AT", lower-cased and current. */
 export function languageCodeOf(tag: string): string {
@@ -117,3 +116,6 @@ export class LanguageHelper {
     await SpUtil.putObject(keyLanguage, info.toJson());
   }
 }
+
+// The request headers send the current language; they read it through the session module.
+setLanguageSource(() => LanguageHelper.instance._language.culture);

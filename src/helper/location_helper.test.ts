@@ -11,12 +11,16 @@ import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter'
 import { FakeLocationService, LocationPermission } from '../platform/geolocation';
 import { SpUtil } from '../qiv_util/sp_util';
 import { QIVSystemUtil } from '../utils/system_util';
-import { ActivityData, ActivityWithPoints, TrackPointData } from './database_helper';
+import { TrackPointData } from '../sqlite/table/track_point_table';
+import { ActivityData } from '../sqlite/table/activity_table';
+import { ActivityWithPoints } from '../sqlite/database';
 import { PointsConvert } from '../network/ridingRecord/points_convert';
 import { UserHelper } from './user_helper';
 import { LastPosition } from './last_position';
 import { LatLng } from '../utils/coordinate_convert';
 import { accuracyTypeOf, GPSAccuracyType, LocationHelper, type RideUploadStore } from './location_helper';
+// The request headers read the current language, which the language helper provides once loaded.
+import './language_helper';
 
 class MemoryRides implements RideUploadStore {
   rides: ActivityWithPoints[] = [];

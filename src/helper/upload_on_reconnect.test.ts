@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
 import { AppDelegate } from '../app_delegate';
-import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
-import { VehicleHelper } from './vehicle_helper';
+import { QIVSystemUtil } from '../utils/system_util';
+import { ConnectivityResult } from '../platform/connectivity';
 import { installUploadOnReconnect, setRideUploadTask, uploadRidesAtStart } from './upload_on_reconnect';
 
 const { none, wifi, mobile } = ConnectivityResult;
@@ -14,10 +14,9 @@ let records: ReturnType<typeof vi.fn<Upload>>;
 let rides: ReturnType<typeof vi.fn<Upload>>;
 beforeEach(() => {
   QIVSystemUtil.resetForTests();
-  installUploadOnReconnect();
   records = vi.fn<Upload>(async () => {});
   rides = vi.fn<Upload>(async () => {});
-  vi.spyOn(VehicleHelper.instance, 'uploadConnectionRecords').mockImplementation(records);
+  installUploadOnReconnect(records);
   setRideUploadTask(rides);
 });
 afterEach(() => {

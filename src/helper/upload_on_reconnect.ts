@@ -2,7 +2,8 @@
 // e-bike tab has started, the stored connection records and the finished rides are sent.
 
 import { AppDelegate } from '../app_delegate';
-import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
+import { QIVSystemUtil } from '../utils/system_util';
+import { ConnectivityResult } from '../platform/connectivity';
 import { recordError } from '../utils/record_error';
 
 /**
@@ -28,19 +29,20 @@ export function uploadRidesAtStart(): void {
   if (QIVSystemUtil.instance.connectivity !== ConnectivityResult.none) triggerRideUpload();
 }
 
+/** The upload of the stored connection records; the vehicle registry's, handed in at start-up. */
+let connectionRecordUpload: (() => Promise<void>) | undefined;
+
 /** The check between the repeat test and the storing of the new value (previous, new). */
 export function regainedConnectivityCheck(previous: ConnectivityResult, next: ConnectivityResult): void {
   if (previous !== ConnectivityResult.none || next === ConnectivityResult.none) return;
   if (!AppDelegate.instance.isHomeReady) return;
-  // Neither is awaited; each ignores a call while its own upload runs. The vehicle registry is
-  // fetched here rather than with the start: the first page may not need it.
-  void import('./vehicle_helper')
-    .then(({ VehicleHelper }) => VehicleHelper.instance.uploadConnectionRecords())
-    .catch((e: unknown) => recordError(e, 'upload of connection records'));
+  // Neither is awaited; each ignores a call while its own upload runs.
+  connectionRecordUpload?.().catch((e: unknown) => recordError(e, 'upload of connection records'));
   triggerRideUpload();
 }
 
 /** Start-up step: hands the check to the device-facts singleton. */
-export function installUploadOnReconnect(): void {
+export function installUploadOnReconnect(uploadConnectionRecords: () => Promise<void>): void {
+  connectionRecordUpload = uploadConnectionRecords;
   QIVSystemUtil.instance.regainedConnectivityCheck = regainedConnectivityCheck;
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import { SpUtil } from '../qiv_util/sp_util';
 import { decodeTokenClaims, TokenInfoEntity, UserHelper } from './user_helper';
-import { UserInfo } from './user_info';
+import { UserInfo } from '../session/user_info';
 
 const b64url = (text: string) =>
   Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');

@@ -3,7 +3,7 @@ import type { UserInfoModel } from '../network/profile/entity/user_info_model';
 import { eventBus } from '../event/event_bus';
 import { RefreshUserEvent } from '../event/event_constant';
 import { recordError } from '../utils/record_error';
-import { keyIsLogin, keyUserAuthorization, keyUserObj, sessionUser, UserInfo } from './user_info';
+import { keyIsLogin, keyUserAuthorization, keyUserObj, sessionUser, UserInfo } from '../session/user_info';
 import { isPlainObject } from '../platform/plain_object';
 
 type JsonMap = Record<string, unknown>;

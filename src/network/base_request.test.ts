@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../helper/config_helper';
+import { Config } from '../config/config';
 import { UserHelper } from '../helper/user_helper';
-import { UserInfo, keyUserAuthorization } from '../helper/user_info';
+import { UserInfo, keyUserAuthorization } from '../session/user_info';
 import {
   BadRequestException,
   BadServiceException,
@@ -12,7 +12,8 @@ import {
 } from '../http_manager/http_manager';
 import { FakeTransport, jsonReply, settle } from '../http_manager/src/test_support';
 import { SpUtil } from '../qiv_util/sp_util';
-import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
+import { QIVSystemUtil } from '../utils/system_util';
+import { ConnectivityResult } from '../platform/connectivity';
 import { QIVBaseRequest } from './base_request';
 import { CountryListRequest } from './common/country_list_request';
 import { UnitGetRequest } from './common/unit_get_request';

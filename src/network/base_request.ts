@@ -2,7 +2,7 @@
 // and what a failure shows and reports.
 
 import { S } from '../generated/l10n';
-import { Config } from '../helper/config_helper';
+import { Config } from '../config/config';
 import {
   BaseHttpRequest,
   HttpRequestMethod,
@@ -16,7 +16,8 @@ import {
 } from '../http_manager/http_manager';
 import { recordError } from '../utils/record_error';
 import { redact, redactText } from '../utils/redact';
-import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
+import { QIVSystemUtil } from '../utils/system_util';
+import { ConnectivityResult } from '../platform/connectivity';
 import { ToastUtil } from '../utils/toast_util';
 import { HttpHeader, scopeHeaders } from './http_header';
 import { asMap } from './json_read';

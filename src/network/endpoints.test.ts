@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../event/event_bus';
 import { RefreshUserEvent } from '../event/event_constant';
-import { ActivityWithPoints, TrackPointData } from '../helper/database_helper';
+import { TrackPointData } from '../sqlite/table/track_point_table';
+import { ActivityWithPoints } from '../sqlite/database';
 import { UserHelper } from '../helper/user_helper';
-import { UserInfo, keyIsLogin, keyUserObj } from '../helper/user_info';
+import { UserInfo, keyIsLogin, keyUserObj } from '../session/user_info';
 import { type RequestException, ResponseFailException } from '../http_manager/http_manager';
 import { jsonReply, settle } from '../http_manager/src/test_support';
 import { SpUtil } from '../qiv_util/sp_util';

@@ -1,10 +1,10 @@
 // The standard headers of the main service, read afresh for every exchange.
 
-import { Config } from '../helper/config_helper';
-import { LanguageHelper } from '../helper/language_helper';
-import { keyUserAuthorization, sessionUser } from '../helper/user_info';
+import { Config } from '../config/config';
+import { keyUserAuthorization, sessionUser } from '../session/user_info';
 import { base64Utf8 } from '../http_manager/http_manager';
 import { SpUtil } from '../qiv_util/sp_util';
+import { currentCulture } from '../session/language';
 import { QIVSystemUtil } from '../utils/system_util';
 
 export const keySessionIdUser = 'session_id_user';
@@ -50,7 +50,7 @@ export class HttpHeader {
     h['Content-Type'] = 'application/json';
     h['Client'] = 'Android';
     h['Version'] = QIVSystemUtil.instance.versionName;
-    h['lang'] = LanguageHelper.instance._language.culture;
+    h['lang'] = currentCulture();
     h['SessionId'] = this.sessionId;
     h['Authorization'] = this.authorization;
   }

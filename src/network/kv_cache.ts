@@ -1,19 +1,35 @@
 // The key-value cache of service replies (banner list, vehicle configurations): the database's
-// `key_value_table` through the database helper; tests put a memory cache in its place.
-
-import { DatabaseHelper } from '../helper/database_helper';
+// `key_value_table`, whose owner (the database helper) the start-up names; tests put a memory
+// cache in its place.
 
 export interface KeyValueCache {
   getValue(key: string): Promise<string | null | undefined>;
   saveKeyValue(key: string, value: string): Promise<void>;
 }
 
+interface KeyValueTable {
+  getValue(key: string): Promise<string | null>;
+  saveKeyValue(key: string, value: string): Promise<void>;
+}
+
+let databaseTable: (() => Promise<KeyValueTable>) | undefined;
+
+/** Start-up: where the database's table comes from (its owner, fetched with the database client). */
+export function setKeyValueTable(table: () => Promise<KeyValueTable>): void {
+  databaseTable = table;
+}
+
 export class DatabaseKeyValueCache implements KeyValueCache {
-  getValue(key: string): Promise<string | null> {
-    return DatabaseHelper.instance.database.getValue(key);
+  private table(): Promise<KeyValueTable> {
+    if (!databaseTable)
+      return Promise.reject(new Error('key-value cache: no database table set at start-up'));
+    return databaseTable();
   }
-  saveKeyValue(key: string, value: string): Promise<void> {
-    return DatabaseHelper.instance.saveKeyValue(key, value);
+  async getValue(key: string): Promise<string | null> {
+    return (await this.table()).getValue(key);
+  }
+  async saveKeyValue(key: string, value: string): Promise<void> {
+    return (await this.table()).saveKeyValue(key, value);
   }
 }
 

@@ -2,7 +2,7 @@
 // stand-in, which performs it with fetch against the service stand-in on loopback.
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { createService, type Service } from '../../sim/service/index';
-import { Config } from '../helper/config_helper';
+import { Config } from '../config/config';
 import { UserHelper } from '../helper/user_helper';
 import { FakeTransport } from '../http_manager/src/test_support';
 import { RequestManager, type BaseHttpRequest, type RequestException } from '../http_manager/http_manager';

@@ -4,8 +4,8 @@
 import { vi } from 'vitest';
 import { AppDelegate } from '../app_delegate';
 import { S } from '../generated/l10n';
-import { Config, Environment } from '../helper/config_helper';
-import { Locale } from '../helper/language_helper';
+import { Config, Environment } from '../config/config';
+import { Locale } from '../platform/locale';
 import { UserHelper } from '../helper/user_helper';
 import { FakeTransport } from '../http_manager/src/test_support';
 import { RequestManager } from '../http_manager/http_manager';
@@ -13,7 +13,8 @@ import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter'
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import { SpUtil } from '../qiv_util/sp_util';
 import { NavigatorHelper } from '../routes/navigator_helper';
-import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
+import { QIVSystemUtil } from '../utils/system_util';
+import { ConnectivityResult } from '../platform/connectivity';
 import { ToastUtil } from '../utils/toast_util';
 import { MemoryKeyValueCache, setKeyValueCache } from './kv_cache';
 import { Token401Interceptor } from './token401_interceptor';

@@ -2,7 +2,7 @@
 // out, the sign-in page) is handed in by the app, which sits above the request layer. The failure
 // itself goes on through the chain at once.
 
-import { Config } from '../helper/config_helper';
+import { Config } from '../config/config';
 import { type ErrorInterceptorHandler, type HttpError, Interceptor } from '../http_manager/http_manager';
 import { recordError } from '../utils/record_error';
 

@@ -11,7 +11,7 @@ import {
   type RouteName,
 } from './route_map.gr';
 import { titleText } from './route_titles';
-import { Config } from '../helper/config_helper';
+import { Config } from '../config/config';
 import { lazyPage, type LazyPage } from './lazy_page';
 
 // Every page is a chunk of its own, fetched when its route opens, with the loading view meanwhile:

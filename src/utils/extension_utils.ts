@@ -1,6 +1,3 @@
-// Text helpers shared by many screens; the validators live in validator_util.
-export * from './validator_util';
-
 const segmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })

@@ -1,9 +1,6 @@
 import { connectivity, ConnectivityResult } from '../platform/connectivity';
 import { deviceInfo, type PackageInfo } from '../platform/device_info';
 
-export { ConnectivityResult } from '../platform/connectivity';
-export type { PackageInfo } from '../platform/device_info';
-
 /** Runs on a connectivity change before the new value is stored (previous, new). */
 export type RegainedConnectivityCheck = (previous: ConnectivityResult, next: ConnectivityResult) => void;
 

@@ -14,7 +14,8 @@ import { eventBus } from '../../event/event_bus';
 import { VehicleHomePageStateEvent, VehicleHomePageStatus } from '../../event/event_constant';
 import { S } from '../../generated/l10n';
 import { DatabaseHelper } from '../../helper/database_helper';
-import { VehicleHelper } from '../../helper/vehicle_helper';
+import { setKeyValueTable } from '../../network/kv_cache';
+import { VehicleHelper } from './vehicle_helper';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
 import { SpUtil } from '../../qiv_util/sp_util';
@@ -39,6 +40,8 @@ import { METHOD_CHANNEL_NAME } from '../../vek_bluetooth/src/method_channel';
 import { NativeChannels } from '../../platform/channels';
 import { Constants, QIVRootType } from '../../config/constants';
 import { until } from '../../../sim/vehicle/until';
+// The request headers read the current language, which the language helper provides once loaded.
+import '../../helper/language_helper';
 
 const MAC = 'C0:FF:EE:00:A1:B2';
 let sim: SimulatedBluetooth;
@@ -68,6 +71,8 @@ beforeEach(async () => {
   SpUtil.resetForTests();
   await SpUtil.getInstance();
   DatabaseHelper.resetForTests(testPort(await testConnection()));
+  // The reply cache is the database's key-value table, as the start-up sets it.
+  setKeyValueTable(async () => DatabaseHelper.instance.database);
   NavigatorHelper.resetForTests();
   const nav = NavigatorHelper.instance;
   nav.router.start(HomeRoute);

@@ -2,7 +2,9 @@
 // owner's unit) and a local ride (read, drawn, then marked for upload and the upload started,
 // whatever became of the page meanwhile).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActivityData, DatabaseHelper, TrackPointData } from '../../helper/database_helper';
+import { DatabaseHelper } from '../../helper/database_helper';
+import { TrackPointData } from '../../sqlite/table/track_point_table';
+import { ActivityData } from '../../sqlite/table/activity_table';
 import { LocationHelper } from '../../helper/location_helper';
 import { jsonReply } from '../../http_manager/src/test_support';
 import { PointsConvert } from '../../network/ridingRecord/points_convert';

@@ -1,10 +1,12 @@
 // One finished ride for the detail page: its row and figures, the unit they are shown in, and its
 // track drawn through the map state (old rides converted and every track simplified on workers).
-import { ActivityData, DatabaseHelper, TrackPointData } from '../../helper/database_helper';
+import { DatabaseHelper } from '../../helper/database_helper';
+import { TrackPointData } from '../../sqlite/table/track_point_table';
+import { ActivityData } from '../../sqlite/table/activity_table';
 import { LocationHelper } from '../../helper/location_helper';
 import { convertLegacyInWorker, warmTrackWorker } from '../../helper/track_worker_client';
 import { mapPair, pairOf } from '../../helper/track_simplify';
-import { VehicleHelper } from '../../helper/vehicle_helper';
+import { VehicleHelper } from '../home/vehicle_helper';
 import { RidingDetailRequest } from '../../network/ridingRecord/detail_request';
 import { LayoutStatus, QIVLayoutController } from '../../qiv_status_layout/qiv_layout_controller';
 import { LatLng } from '../../utils/coordinate_convert';

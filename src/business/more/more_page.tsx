@@ -1,6 +1,6 @@
 // The More tab: who is signed in, and one row per account and settings page.
 import { QIVAppBar } from '../../components/qiv_app_bar';
-import { Config } from '../../helper/config_helper';
+import { Config } from '../../config/config';
 import { S, useS } from '../../generated/l10n';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { NavigatorHelper } from '../../routes/navigator_helper';

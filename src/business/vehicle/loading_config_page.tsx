@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { QIVEmptyWidget, QIVFailedWidget } from '../../components/qiv_layout';
 import { QIVCircleLoading } from '../../components/qiv_loading';
 import { S, useS } from '../../generated/l10n';
-import { Config } from '../../helper/config_helper';
+import { Config } from '../../config/config';
 import { QIVTextButton } from '../../qiv_components/button/qiv_button';
 import { argb, brandRed } from '../../qiv_components/colors';
 import { useRouteScope } from '../../qiv_components/route_scope';

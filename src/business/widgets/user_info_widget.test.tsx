@@ -5,7 +5,7 @@ import { Locale, loadSNow } from '../../generated/l10n';
 import { eventBus } from '../../event/event_bus';
 import { RefreshUserEvent } from '../../event/event_constant';
 import { UserHelper } from '../../helper/user_helper';
-import { UserInfo, keyIsLogin } from '../../helper/user_info';
+import { UserInfo, keyIsLogin } from '../../session/user_info';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
 import { SpUtil } from '../../qiv_util/sp_util';
 import { UserInfoWidget } from './user_info_widget';

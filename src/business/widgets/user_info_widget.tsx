@@ -4,7 +4,7 @@ import { QIVImageWidget } from '../../components/image_widget';
 import { useEvent } from '../../event/use_event';
 import { RefreshUserEvent } from '../../event/event_constant';
 import { UserHelper } from '../../helper/user_helper';
-import { keyIsLogin } from '../../helper/user_info';
+import { keyIsLogin } from '../../session/user_info';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { keyTap } from '../../qiv_components/key_tap';
 import { argb } from '../../qiv_components/colors';

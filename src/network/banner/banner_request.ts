@@ -1,5 +1,5 @@
 import { stringifyJson } from '../../platform/json_text';
-import { bannerListOf } from '../../helper/database_helper';
+import { JsonUtil } from '../../qiv_util/json_util';
 import { recordError } from '../../utils/record_error';
 import { QIVBaseRequest } from '../base_request';
 import { JsonTypeError, listOrEmpty } from '../json_read';
@@ -7,6 +7,12 @@ import { keyValueCache } from '../kv_cache';
 import type { ResponseEntity } from '../response_entity';
 
 export const keyHome = 'keyHome';
+
+/** The cached banner list of a text: none when it is a list of anything but texts; throws when it is no JSON list. */
+export function bannerListOf(text: string): string[] | undefined {
+  const list = JsonUtil.getList<unknown>(text);
+  return list.every((e) => typeof e === 'string') ? (list as string[]) : undefined;
+}
 
 export function saveHomeBanners(json: string): Promise<void> {
   return keyValueCache().saveKeyValue(keyHome, json);

@@ -1,4 +1,4 @@
-import { Config } from '../../helper/config_helper';
+import { Config } from '../../config/config';
 import { type HttpResponse, ResponseFailException } from '../../http_manager/http_manager';
 import { QIVBaseRequest } from '../base_request';
 import { HttpHeader, withoutSession } from '../http_header';

@@ -3,7 +3,8 @@ import { mapOrEmpty } from '../json_read';
 import type { ResponseEntity } from '../response_entity';
 import { RidingDetailResponse } from './entity/riding_detail_response';
 import { PointsConvert } from './points_convert';
-import { ActivityData, ActivityWithPoints } from '../../helper/database_helper';
+import { ActivityData } from '../../sqlite/table/activity_table';
+import { ActivityWithPoints } from '../../sqlite/database';
 import { tryParseDateTime } from '../../utils/date_util';
 
 /** The shortest decimal text that reads back as the number, always with a decimal point. */

@@ -1,4 +1,4 @@
-import { Config } from '../../helper/config_helper';
+import { Config } from '../../config/config';
 import { HttpFormData, HttpRequestMethod, QIVMultipartFile } from '../../http_manager/http_manager';
 import { QIVBaseRequest, SEND_TIMEOUT_LONG_MS } from '../base_request';
 import { payloadText } from '../payload';

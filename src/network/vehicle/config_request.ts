@@ -1,12 +1,17 @@
 import { HttpRequestMethod } from '../../http_manager/http_manager';
 import { stringifyJson } from '../../platform/json_text';
-import { vehicleConfigOf } from '../../helper/database_helper';
+import { JsonUtil } from '../../qiv_util/json_util';
 import { recordError } from '../../utils/record_error';
 import { QIVBaseRequest } from '../base_request';
 import { mapOrEmpty } from '../json_read';
 import { keyValueCache } from '../kv_cache';
 import type { ResponseEntity } from '../response_entity';
 import { ConfigResponse } from './entity/config_response';
+
+/** The cached configuration of a text; none when "" or unreadable (one debug-log line). */
+export function vehicleConfigOf(text: string): ConfigResponse | undefined {
+  return JsonUtil.getObj(text, (json) => ConfigResponse.fromJson(json));
+}
 
 /** The configuration cached under a model code; none when absent, empty or unreadable. */
 export async function getVehicleConfig(model: string): Promise<ConfigResponse | undefined> {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSNow, Locale } from '../../../generated/l10n';
-import { Environment } from '../../../helper/config_helper';
+import { Environment } from '../../../config/config';
 import { DatabaseHelper } from '../../../helper/database_helper';
 import { MemoryTempFolder, setTempFolder } from '../../../platform/temp_folder';
 import { SpUtil } from '../../../qiv_util/sp_util';

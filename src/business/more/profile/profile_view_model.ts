@@ -1,6 +1,6 @@
 import { S } from '../../../generated/l10n';
 import { UserHelper } from '../../../helper/user_helper';
-import { UserInfo } from '../../../helper/user_info';
+import { UserInfo } from '../../../session/user_info';
 import { UserInfoModel } from '../../../network/profile/entity/user_info_model';
 import { ProfileRequest } from '../../../network/profile/profile_request';
 import {

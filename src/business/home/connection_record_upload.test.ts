@@ -1,20 +1,22 @@
 // Connection-record upload through the real request layer against the service stand-in on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createService, type Service } from '../../sim/service/index';
-import { Config } from '../config/config';
-import { S } from '../generated/l10n';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
-import { setDeviceInfo } from '../platform/device_info';
-import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
-import { SpUtil } from '../qiv_util/sp_util';
-import { ToastUtil } from '../utils/toast_util';
-import { QIVSystemUtil } from '../utils/system_util';
+import { createService, type Service } from '../../../sim/service/index';
+import { Config } from '../../config/config';
+import { S } from '../../generated/l10n';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
+import { setDeviceInfo } from '../../platform/device_info';
+import { RingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { SpUtil } from '../../qiv_util/sp_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { QIVSystemUtil } from '../../utils/system_util';
 import { VehicleHelper, type RecordStore } from './vehicle_helper';
-import type { RecordFields } from '../sqlite/table/record_table';
-import { DatabaseHelper } from './database_helper';
-import { Vehicle } from '../business/home/vehicle';
-import { newBluetoothDevice } from '../vek_bluetooth/src/messages';
+import type { RecordFields } from '../../sqlite/table/record_table';
+import { DatabaseHelper } from '../../helper/database_helper';
+import { Vehicle } from './vehicle';
+import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
+// The request headers read the current language, which the language helper provides once loaded.
+import '../../helper/language_helper';
 
 /** record_table as the upload sees it: 20 newest first; deletes by id. */
 class MemoryRecords implements RecordStore {
