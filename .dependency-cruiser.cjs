@@ -34,7 +34,6 @@ const featureSeams = {
   'home/auto_connect\\.ts$': 'connecting to the bound vehicle, started from any page',
   'home/flow_dialogs\\.tsx$': "the connection flow's dialogs, which each page running the flow hands it",
   'home/vehicle\\.ts$': 'the connected vehicle',
-  'home/vehicle_helper\\.ts$': 'the registry of saved vehicles, the current one and its protocol object',
   'map/track_notifier\\.ts$': 'the ride being recorded',
   'map/track_notifier_widget\\.tsx$': 'the ride being recorded, as the pages read it',
   // Page composition: a page that shows another feature's page inside itself or opens it.
@@ -122,8 +121,19 @@ module.exports = {
       comment:
         'The helpers serve the pages; what a page and a helper share lives in or below the helper. A test may put the layers together as the start-up does.',
       severity: 'error',
-      from: { path: '^src/helper/', pathNot: testOnly },
+      from: { path: '^src/helper/', pathNot: [...testOnly, '^src/helper/vehicle_helper\\.ts$'] },
       to: { path: '^src/(business|routes|components)/' },
+    },
+    {
+      name: 'helper-not-business',
+      comment:
+        'The one exception, kept where the layout names it: the registry of saved vehicles holds the current vehicle and its one protocol object, so it builds both, and nothing else above it.',
+      severity: 'error',
+      from: { path: '^src/helper/vehicle_helper\\.ts$' },
+      to: {
+        path: '^src/(business|routes|components)/',
+        pathNot: ['^src/business/home/vehicle\\.ts$', '^src/business/protocol/'],
+      },
     },
     {
       name: 'network-not-helper',

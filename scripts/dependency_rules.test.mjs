@@ -176,6 +176,17 @@ describe('dependency rules', () => {
       ['helper-not-business'],
     ],
     [
+      'the vehicle registry building the vehicle and its protocol, and nothing else above it',
+      {
+        'src/helper/vehicle_helper.ts':
+          "import { v } from '../business/home/vehicle';\nimport { p } from '../business/protocol/protocol';\nimport { a } from '../business/home/auto_connect';\nexport const h = [v, p, a];",
+        'src/business/home/vehicle.ts': 'export const v = 1;',
+        'src/business/protocol/protocol.ts': 'export const p = 1;',
+        'src/business/home/auto_connect.ts': 'export const a = 1;',
+      },
+      ['helper-not-business'],
+    ],
+    [
       'a request importing a helper',
       {
         'src/network/r.ts': "import { x } from '../helper/user_helper';\nexport const r = x;",

@@ -132,7 +132,7 @@ export function installStartUpWiring(): void {
   // The vehicle registry is fetched when the records go up rather than with the start: the first
   // page may not need it.
   installUploadOnReconnect(() =>
-    import('./business/home/vehicle_helper').then(({ VehicleHelper }) =>
+    import('./helper/vehicle_helper').then(({ VehicleHelper }) =>
       VehicleHelper.instance.uploadConnectionRecords(),
     ),
   );

@@ -15,7 +15,7 @@ import { VehicleHomePageStateEvent, VehicleHomePageStatus } from '../../event/ev
 import { S } from '../../generated/l10n';
 import { DatabaseHelper } from '../../helper/database_helper';
 import { setKeyValueTable } from '../../network/kv_cache';
-import { VehicleHelper } from './vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
 import { SpUtil } from '../../qiv_util/sp_util';

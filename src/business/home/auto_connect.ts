@@ -11,7 +11,7 @@ import { eventBus } from '../../event/event_bus';
 import { VehicleHomePageStateEvent, VehicleHomePageStatus } from '../../event/event_constant';
 import { S } from '../../generated/l10n';
 import { DatabaseHelper } from '../../helper/database_helper';
-import { VehicleHelper } from './vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import type { Subscription } from '../../platform/stream';
 import { recordError } from '../../utils/record_error';
 import { ToastUtil } from '../../utils/toast_util';

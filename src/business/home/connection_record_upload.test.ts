@@ -10,7 +10,7 @@ import { RingCrashReporter, setCrashReporter } from '../../platform/crash_report
 import { SpUtil } from '../../qiv_util/sp_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { QIVSystemUtil } from '../../utils/system_util';
-import { VehicleHelper, type RecordStore } from './vehicle_helper';
+import { VehicleHelper, type RecordStore } from '../../helper/vehicle_helper';
 import type { RecordFields } from '../../sqlite/table/record_table';
 import { DatabaseHelper } from '../../helper/database_helper';
 import { Vehicle } from './vehicle';

@@ -9,7 +9,7 @@ import { useEvent } from '../../event/use_event';
 import { S, useS } from '../../generated/l10n';
 import { AppVersionHelper } from '../../helper/app_version_helper';
 import { UserHelper } from '../../helper/user_helper';
-import { VehicleHelper } from './vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { triggerRideUpload } from '../../helper/upload_on_reconnect';
 import { QIVTextButton } from '../../qiv_components/button/qiv_button';
 import { assetUrl } from '../../qiv_components/asset_image';

@@ -6,7 +6,7 @@ import { ActivityData } from '../../sqlite/table/activity_table';
 import { LocationHelper } from '../../helper/location_helper';
 import { convertLegacyInWorker, warmTrackWorker } from '../../helper/track_worker_client';
 import { mapPair, pairOf } from '../../helper/track_simplify';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { RidingDetailRequest } from '../../network/ridingRecord/detail_request';
 import { LayoutStatus, QIVLayoutController } from '../../qiv_status_layout/qiv_layout_controller';
 import { LatLng } from '../../utils/coordinate_convert';

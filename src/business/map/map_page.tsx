@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RetryConnectEvent } from '../../event/event_constant';
 import { eventBus } from '../../event/event_bus';
 import { S, useS } from '../../generated/l10n';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { UnitType } from '../protocol/info';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../routes/navigator_helper';

@@ -13,7 +13,7 @@ import { DatabaseHelper } from '../../helper/database_helper';
 import { LocationHelper } from '../../helper/location_helper';
 import { UserHelper } from '../../helper/user_helper';
 import { UserInfo } from '../../session/user_info';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { RingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
 import { FakeLocationService } from '../../platform/geolocation';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';

@@ -15,7 +15,7 @@ import { type RowId } from '../../sqlite/table/columns';
 import { ActivityData } from '../../sqlite/table/activity_table';
 import { LocationHelper } from '../../helper/location_helper';
 import { UserHelper } from '../../helper/user_helper';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { distanceBetween, type Position } from '../../platform/geolocation';
 import type { Subscription } from '../../platform/stream';
 import { NavigatorHelper } from '../../routes/navigator_helper';

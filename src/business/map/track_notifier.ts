@@ -2,7 +2,7 @@
 // its tabs. Distance and speed come from the vehicle's odometer, never from GPS.
 import { eventBus } from '../../event/event_bus';
 import { RefreshVehicleEvent } from '../../event/event_constant';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import type { Subscription } from '../../platform/stream';
 import { ValueNotifier } from '../../qiv_util/change_notifier';
 import { recordError } from '../../utils/record_error';

@@ -4,7 +4,7 @@ import { qivAppBar } from '../../components/qiv_app_bar';
 import { VehicleFaultEvent } from '../../event/event_constant';
 import { useEvent } from '../../event/use_event';
 import { S, useS } from '../../generated/l10n';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { argb, brandRed } from '../../qiv_components/colors';
 import { PageScaffold } from '../base/base_page';
 import type { CheckErrorItem } from '../protocol/info';

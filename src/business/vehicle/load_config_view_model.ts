@@ -1,7 +1,7 @@
 // The model check of a connection: the vehicle's model code and firmware, then the service's
 // configuration of that model (or the copy cached at its last fetch) says whether the app supports it.
 import { DatabaseHelper } from '../../helper/database_helper';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { VehicleConfigRequest } from '../../network/vehicle/config_request';
 import type { ConfigResponse } from '../../network/vehicle/entity/config_response';
 import { QIVLayoutController, LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { QIVCircleLoading } from '../../components/qiv_loading';
 import { S, useS } from '../../generated/l10n';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { QIVCloseBtn } from '../../qiv_components/button/qiv_button';
 import { argb, brandRed } from '../../qiv_components/colors';
 import { useRouteEntry } from '../../platform/router_view';

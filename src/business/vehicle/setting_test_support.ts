@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { installSimulatedVehicle, type SimulatedBluetooth, type InstallOptions } from '../../../sim/vehicle';
 import { S } from '../../generated/l10n';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
 import { SpUtil } from '../../qiv_util/sp_util';

@@ -10,7 +10,7 @@ import {
   VehicleHomePageStatus,
 } from '../../event/event_constant';
 import { S } from '../../generated/l10n';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { recordError } from '../../utils/record_error';
 import { ToastUtil } from '../../utils/toast_util';

@@ -6,7 +6,7 @@ import { QIVAppBar } from '../../components/qiv_app_bar';
 import { RetryConnectEvent } from '../../event/event_constant';
 import { useEvent } from '../../event/use_event';
 import { S, useS } from '../../generated/l10n';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../routes/navigator_helper';

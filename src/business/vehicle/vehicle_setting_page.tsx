@@ -12,7 +12,7 @@ import { CustomSwiperWidget } from '../../components/swiper_widget';
 import { VehicleConfigEvent } from '../../event/event_constant';
 import { useEvent } from '../../event/use_event';
 import { S, useS } from '../../generated/l10n';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { brandRed } from '../../qiv_components/colors';
 import { useRouteScope, type RouteScope } from '../../qiv_components/route_scope';

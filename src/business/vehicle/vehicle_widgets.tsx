@@ -7,7 +7,7 @@ import { QIVImageWidget } from '../../components/image_widget';
 import { VehicleExtraEvent } from '../../event/event_constant';
 import { useEvent } from '../../event/use_event';
 import { S } from '../../generated/l10n';
-import { VehicleHelper } from '../home/vehicle_helper';
+import { VehicleHelper } from '../../helper/vehicle_helper';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { argb, brandRed } from '../../qiv_components/colors';
 import { shownName, wrapAnywhere } from '../../utils/extension_utils';

@@ -2,7 +2,7 @@
 import { QIVAppBar } from '../../../components/qiv_app_bar';
 import { QIVCustomDialog, DialogConfig } from '../../../components/dialog_common';
 import { S, useS } from '../../../generated/l10n';
-import { VehicleHelper } from '../../home/vehicle_helper';
+import { VehicleHelper } from '../../../helper/vehicle_helper';
 import { useRouteScope, type RouteScope } from '../../../qiv_components/route_scope';
 import { NavigatorHelper } from '../../../routes/navigator_helper';
 import { PageScaffold } from '../../base/base_page';

@@ -1,5 +1,5 @@
 import { AppDelegate } from '../../../app_delegate';
-import { VehicleHelper } from '../../home/vehicle_helper';
+import { VehicleHelper } from '../../../helper/vehicle_helper';
 import { DeleteAccountRequest } from '../../../network/sign/delete_account_request';
 import { recordError } from '../../../utils/record_error';
 import { ToastUtil } from '../../../utils/toast_util';

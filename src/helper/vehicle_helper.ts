@@ -1,25 +1,25 @@
 // The registry of the vehicle link: saved vehicles, their Bluetooth passwords, the current vehicle
 // with its one protocol object, and the upload of connection records.
 
-import { eventBus } from '../../event/event_bus';
-import { RefreshVehicleEvent } from '../../event/event_constant';
-import { Vehicle } from './vehicle';
-import { ClassicProtocol } from '../protocol/protocol';
-import { setDisplayUnitConverter, toDisplayUnit } from '../protocol/info';
-import { SpUtil } from '../../qiv_util/sp_util';
-import { formatDate } from '../../utils/date_util';
-import { recordError } from '../../utils/record_error';
-import type { Subscription } from '../../platform/stream';
-import { BluetoothDevice_Tag } from '../../vek_bluetooth/src/messages';
-import { VekBluetoothPlatform } from '../../vek_bluetooth/src/platform_interface';
-import { ModifyNameRequest } from '../../network/vehicle/modify_request';
-import { ConnectExceptionRequest, ConnectRequest } from '../../network/vehicle/connect_request';
-import { ExceptionRequestEntity, VehicleRequestEntity } from '../../network/vehicle/request_entity';
-import type { RecordFields } from '../../sqlite/table/record_table';
-import type { RowId } from '../../sqlite/table/columns';
-import type { BaseHttpRequest } from '../../http_manager/http_manager';
-import { QIVSystemUtil } from '../../utils/system_util';
-import { DatabaseHelper } from '../../helper/database_helper';
+import { eventBus } from '../event/event_bus';
+import { RefreshVehicleEvent } from '../event/event_constant';
+import { Vehicle } from '../business/home/vehicle';
+import { ClassicProtocol } from '../business/protocol/protocol';
+import { setDisplayUnitConverter, toDisplayUnit } from '../business/protocol/info';
+import { SpUtil } from '../qiv_util/sp_util';
+import { formatDate } from '../utils/date_util';
+import { recordError } from '../utils/record_error';
+import type { Subscription } from '../platform/stream';
+import { BluetoothDevice_Tag } from '../vek_bluetooth/src/messages';
+import { VekBluetoothPlatform } from '../vek_bluetooth/src/platform_interface';
+import { ModifyNameRequest } from '../network/vehicle/modify_request';
+import { ConnectExceptionRequest, ConnectRequest } from '../network/vehicle/connect_request';
+import { ExceptionRequestEntity, VehicleRequestEntity } from '../network/vehicle/request_entity';
+import type { RecordFields } from '../sqlite/table/record_table';
+import type { RowId } from '../sqlite/table/columns';
+import type { BaseHttpRequest } from '../http_manager/http_manager';
+import { QIVSystemUtil } from '../utils/system_util';
+import { DatabaseHelper } from './database_helper';
 
 export const deviceListKey = 'device_list';
 export const devicePwdListKey = 'device_pwd_list';

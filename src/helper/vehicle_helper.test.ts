@@ -1,15 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../generated/l10n';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
-import { RingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
-import { SpUtil } from '../../qiv_util/sp_util';
-import { eventBus } from '../../event/event_bus';
-import { RefreshVehicleEvent } from '../../event/event_constant';
-import { UnitType } from '../protocol/info';
-import { Vehicle } from './vehicle';
-import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
-import { FakeVekBluetooth } from '../../vek_bluetooth/testing/fake_vek_bluetooth';
+import { S } from '../generated/l10n';
+import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
+import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
+import { SpUtil } from '../qiv_util/sp_util';
+import { eventBus } from '../event/event_bus';
+import { RefreshVehicleEvent } from '../event/event_constant';
+import { UnitType } from '../business/protocol/info';
+import { Vehicle } from '../business/home/vehicle';
+import { newBluetoothDevice } from '../vek_bluetooth/src/messages';
+import { FakeVekBluetooth } from '../vek_bluetooth/testing/fake_vek_bluetooth';
 import { VehicleHelper } from './vehicle_helper';
 
 beforeAll(() => S.load({ languageCode: 'en' }));

@@ -5,25 +5,25 @@ import {
   installSimulatedVehicle,
   uninstallSimulatedVehicle,
   type SimulatedBluetooth,
-} from '../../../sim/vehicle';
-import { createService, type Service } from '../../../sim/service/index';
-import { Config } from '../../config/config';
-import { S } from '../../generated/l10n';
-import { eventBus } from '../../event/event_bus';
-import { RefreshVehicleEvent } from '../../event/event_constant';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
-import { SpUtil } from '../../qiv_util/sp_util';
-import { Vehicle } from './vehicle';
-import { ConnectResponse_State, VekBluetoothPlatform, type BluetoothDevice } from '../../vek_bluetooth';
-import { ConnectedRecordRequest } from '../../network/vehicle/connected_record_request';
-import type { ConnectedResponse } from '../../network/vehicle/entity/connected_response';
-import { UserHelper } from '../../helper/user_helper';
+} from '../../sim/vehicle';
+import { createService, type Service } from '../../sim/service/index';
+import { Config } from '../config/config';
+import { S } from '../generated/l10n';
+import { eventBus } from '../event/event_bus';
+import { RefreshVehicleEvent } from '../event/event_constant';
+import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
+import { SpUtil } from '../qiv_util/sp_util';
+import { Vehicle } from '../business/home/vehicle';
+import { ConnectResponse_State, VekBluetoothPlatform, type BluetoothDevice } from '../vek_bluetooth';
+import { ConnectedRecordRequest } from '../network/vehicle/connected_record_request';
+import type { ConnectedResponse } from '../network/vehicle/entity/connected_response';
+import { UserHelper } from './user_helper';
 import { VehicleHelper, type RecordStore } from './vehicle_helper';
-import type { RecordFields } from '../../sqlite/table/record_table';
-import { until } from '../../../sim/vehicle/until';
+import type { RecordFields } from '../sqlite/table/record_table';
+import { until } from '../../sim/vehicle/until';
 // The request headers read the current language, which the language helper provides once loaded.
-import '../../helper/language_helper';
+import './language_helper';
 
 let sim: SimulatedBluetooth;
 let service: Service;
