@@ -5,7 +5,7 @@ import { eventBus } from '../event/event_bus';
 import { RefreshVehicleEvent } from '../event/event_constant';
 import { Vehicle } from '../business/home/vehicle';
 import { ClassicProtocol } from '../business/protocol/protocol';
-import { setDisplayUnitConverter, toDisplayUnit } from '../business/protocol/info';
+import { toDisplayUnit } from '../business/protocol/info';
 import { SpUtil } from '../qiv_util/sp_util';
 import { formatDate } from '../utils/date_util';
 import { recordError } from '../utils/record_error';
@@ -127,7 +127,6 @@ export class VehicleHelper {
       }
     }
     this.protocol = new ClassicProtocol(platformOverride);
-    setDisplayUnitConverter((value) => this.toDisplayUnit(value));
   }
 
   private get platform(): VekBluetoothPlatform {

@@ -15,7 +15,7 @@ import { formatDate } from '../../utils/date_util';
 import { recordError } from '../../utils/record_error';
 import { ToastUtil } from '../../utils/toast_util';
 import { usePageViewModel } from '../base/use_page_view_model';
-import { UnitType } from '../protocol/info';
+import { distanceUnitLabel, speedUnitLabel } from '../protocol/info';
 import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../widgets/speed_widget';
 import { ActivityDetailViewModel } from './activity_detail_view_model';
 import { MapContainer } from './map_widget';
@@ -125,8 +125,7 @@ export function TrackInfoWidget({ vm }: { vm: ActivityDetailViewModel }) {
   const [group] = useState(() => new AutoSizeGroup());
   const a = vm.activity;
   const user = UserHelper.instance.userInfo;
-  const mile = vm.unit === UnitType.mile;
-  const speedUnit = mile ? 'mph' : 'km/h';
+  const speedUnit = speedUnitLabel(vm.unit);
   const figure = (label: string, value: string, unit: string, id: string) => (
     <div className="detail-figure" data-testid={`figure-${id}`}>
       <SpeedWidget
@@ -172,7 +171,7 @@ export function TrackInfoWidget({ vm }: { vm: ActivityDetailViewModel }) {
         </>
       )}
       <div className="detail-bar">
-        {figure(S.current.trip, vm.valueText(a?.totalMileage ?? ''), mile ? 'mi' : 'km', 'trip')}
+        {figure(S.current.trip, vm.valueText(a?.totalMileage ?? ''), distanceUnitLabel(vm.unit), 'trip')}
         <i className="detail-divider" />
         {figure(S.current.max, vm.valueText(a?.maxSpeed ?? ''), speedUnit, 'max')}
         <i className="detail-divider" />

@@ -13,7 +13,7 @@ import { LatLng } from '../../utils/coordinate_convert';
 import { formatDateMs } from '../../utils/date_util';
 import { decimalOrZero } from '../../utils/number_util';
 import { recordError } from '../../utils/record_error';
-import { UnitType } from '../protocol/info';
+import { UnitType, toDisplayUnit } from '../protocol/info';
 import { LatLngBounds, MapBinding, MarkerType } from './map_binding';
 
 /** Rides that started up to this local moment were stored without the map conversion. */
@@ -25,7 +25,7 @@ export function legacyCutoffMs(): number {
 export function unitValueText(text: string, unit: UnitType | undefined): string {
   const v = decimalOrZero(text);
   if (v === 0) return '';
-  return (unit === UnitType.mile ? v / 1.609 : v).toFixed(1);
+  return toDisplayUnit(v, unit).toFixed(1);
 }
 
 /**

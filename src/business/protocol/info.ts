@@ -90,18 +90,42 @@ export class CheckErrorType {
 /** The vehicle reports km and km/h; 1.609 is the divisor it uses for miles. */
 export const MILE_DIVISOR = 1.609;
 
-export function toDisplayUnit(value: number, unit: UnitType): number {
+/** A distance (km) or speed (km/h) as the unit shows it; no unit yet reads as km. */
+export function toDisplayUnit(value: number, unit: UnitType | undefined): number {
   return unit === UnitType.mile ? value / MILE_DIVISOR : value;
 }
 
-let displayConverter: ((value: number) => number) | undefined;
+/** The label after a speed: "km/h", or "mph" for miles; no unit yet reads as km. */
+export function speedUnitLabel(unit: UnitType | undefined): string {
+  return unit === UnitType.mile ? 'mph' : 'km/h';
+}
+
+/** The label after a distance: "km", or "mi" for miles; no unit yet reads as km. */
+export function distanceUnitLabel(unit: UnitType | undefined): string {
+  return (unit ?? UnitType.km).distanceLabel;
+}
+
+/** Lowest and highest value a command may ask for, both included. */
+export type ValueRange = readonly [min: number, max: number];
+
+// What the vehicle's controls can ask for: assist levels up to 5, speed limits of 0 to 32 km/h,
+// the brightness levels Low, Medium and High.
+export const ASSIST_LEVELS: ValueRange = [0, 5];
+export const SPEED_LIMITS_KMH: ValueRange = [0, 32];
+export const BRIGHTNESS_LEVELS: ValueRange = [1, 3];
+
+export function inRange(value: number, [min, max]: ValueRange): boolean {
+  return Number.isInteger(value) && value >= min && value <= max;
+}
 
 /**
- * The registry installs its `toDisplayUnit`, which converts with the unit of the current
- * protocol; until then a record converts with its own unit.
+ * Which assist step may be asked for: minus stops at the lowest level the vehicle reported, plus
+ * at the highest, so no level outside lowest..5 is ever asked for (a lowest level not read yet
+ * counts as 0).
  */
-export function setDisplayUnitConverter(convert: ((value: number) => number) | undefined): void {
-  displayConverter = convert;
+export function assistSteps(level: number, lowestLevel: number): { minus: boolean; plus: boolean } {
+  const range: ValueRange = [Math.max(lowestLevel, ASSIST_LEVELS[0]), ASSIST_LEVELS[1]];
+  return { minus: inRange(level - 1, range), plus: inRange(level + 1, range) };
 }
 
 export class BasicDeviceInfo {
@@ -124,8 +148,9 @@ export class BasicDeviceInfo {
   lightingKnown = false;
   lockKnown = false;
 
+  // In the unit the vehicle reports; a "+UNIT=" reply changes every text from the next read on.
   private display(value: number): number {
-    return displayConverter ? displayConverter(value) : toDisplayUnit(value, this.unit);
+    return toDisplayUnit(value, this.unit);
   }
 
   get speedText(): string {

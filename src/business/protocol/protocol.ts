@@ -4,7 +4,18 @@ import { eventBus } from '../../event/event_bus';
 import { VehicleConfigEvent, VehicleExtraEvent, VehicleFaultEvent } from '../../event/event_constant';
 import { recordError } from '../../utils/record_error';
 import { VekBluetoothPlatform } from '../../vek_bluetooth/src/platform_interface';
-import { BasicDeviceInfo, CheckErrorInfo, ExtraDeviceInfo, StartUpType, UnitType } from './info';
+import {
+  ASSIST_LEVELS,
+  BRIGHTNESS_LEVELS,
+  BasicDeviceInfo,
+  CheckErrorInfo,
+  ExtraDeviceInfo,
+  SPEED_LIMITS_KMH,
+  StartUpType,
+  UnitType,
+  inRange,
+  type ValueRange,
+} from './info';
 
 /** Base of the protocol objects: the three records of the vehicle's state. */
 export abstract class BTProtocol {
@@ -270,7 +281,7 @@ export class ClassicProtocol extends BTProtocol {
   }
 
   setPasLevel(level: number): void {
-    this.sendStringCmd('+MODE=', decimal('+MODE=', level, PAS_LEVELS));
+    this.sendStringCmd('+MODE=', decimal('+MODE=', level, ASSIST_LEVELS));
   }
 
   setLockFunction(enabled: boolean): void {
@@ -458,9 +469,6 @@ export class ClassicProtocol extends BTProtocol {
   }
 }
 
-// What the vehicle's controls can ask for: assist levels up to 5, speed limits of 0 to 32 km/h,
-// the brightness levels Low, Medium and High.
-const PAS_LEVELS = [0, 5] as const;
 /** What a vehicle's reply may hold; wider than what the app sends, as vehicles differ. */
 const REPLY_RANGES = {
   gear: [0, 9],
@@ -471,11 +479,8 @@ const REPLY_RANGES = {
 /** A version as vehicles write it: "1.2", "1.10", "V123", "HW2.0.1"; never "NaN" or "1e308". */
 const FIRMWARE_VERSION = /^(?:\d{1,3}\.\d{1,3}|[A-Za-z]{0,4}\d{1,4}(?:\.\d{1,4}){0,3})$/;
 
-const SPEED_LIMITS_KMH = [0, 32] as const;
-const BRIGHTNESS_LEVELS = [1, 3] as const;
-
-function decimal(cmd: string, value: number, [min, max]: readonly [number, number]): string {
-  if (!Number.isInteger(value) || value < min || value > max)
-    throw new InvalidCommandDataException(cmd, `be a whole number from ${min} to ${max}`);
+function decimal(cmd: string, value: number, range: ValueRange): string {
+  if (!inRange(value, range))
+    throw new InvalidCommandDataException(cmd, `be a whole number from ${range[0]} to ${range[1]}`);
   return String(value);
 }

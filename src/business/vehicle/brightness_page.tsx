@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { qivAppBar } from '../../components/qiv_app_bar';
 import { S, useS } from '../../generated/l10n';
 import { PageScaffold } from '../base/base_page';
+import { BRIGHTNESS_LEVELS } from '../protocol/info';
 import { CheckboxColumn, CheckboxItemWidget } from './checkbox_item_widget';
 import { useVehicleSetting } from './vehicle_widgets';
 
@@ -22,8 +23,8 @@ export function BrightnessPage({ title }: { title: string }) {
             <CheckboxItemWidget
               key={i}
               title={name}
-              selected={level === i + 1}
-              onTap={() => protocol.setBrightness(i + 1)}
+              selected={level === BRIGHTNESS_LEVELS[0] + i}
+              onTap={() => protocol.setBrightness(BRIGHTNESS_LEVELS[0] + i)}
             />
           ))}
         </CheckboxColumn>

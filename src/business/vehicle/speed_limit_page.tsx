@@ -8,12 +8,12 @@ import { S, useS } from '../../generated/l10n';
 import { ToastUtil } from '../../utils/toast_util';
 import { argb } from '../../qiv_components/colors';
 import { PageScaffold } from '../base/base_page';
-import { toDisplayUnit, type UnitType } from '../protocol/info';
+import { SPEED_LIMITS_KMH, speedUnitLabel, toDisplayUnit, type UnitType } from '../protocol/info';
 import { ShadowWidget, useVehicleSetting } from './vehicle_widgets';
 
-export const SPEED_LIMIT_MAX_KMH = 32;
+const [LIMIT_MIN_KMH, LIMIT_MAX_KMH] = SPEED_LIMITS_KMH;
 
-const clampKmh = (v: number) => Math.max(0, Math.min(SPEED_LIMIT_MAX_KMH, v));
+const clampKmh = (v: number) => Math.max(LIMIT_MIN_KMH, Math.min(LIMIT_MAX_KMH, v));
 const displayWhole = (kmh: number, unit: UnitType) => Math.round(toDisplayUnit(kmh, unit)).toFixed(0);
 const thumb = new QIVRoundSliderThumbShape(12, 1, 1, 0xffeeeeee);
 
@@ -34,14 +34,14 @@ export function SpeedSlider({
   const [current, setCurrent] = useState(() => clampKmh(value));
   // A reply, a new value or unit puts the slider back on what the vehicle reported.
   useEffect(() => setCurrent(clampKmh(value)), [value, unit, replies]);
-  const shown = `${displayWhole(current, unit)} ${unit.speedLabel.toLowerCase()}`;
+  const shown = `${displayWhole(current, unit)} ${speedUnitLabel(unit)}`;
   return (
     <div>
       <QIVSlider
         value={current}
-        min={0}
-        max={SPEED_LIMIT_MAX_KMH}
-        divisions={SPEED_LIMIT_MAX_KMH}
+        min={LIMIT_MIN_KMH}
+        max={LIMIT_MAX_KMH}
+        divisions={LIMIT_MAX_KMH - LIMIT_MIN_KMH}
         trackHeight={4}
         activeColor={0xffd22420}
         inactiveColor={0x1a000000}
@@ -61,8 +61,8 @@ export function SpeedSlider({
         style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14, color: argb(0x99000000) }}
         data-testid="speed-limit-labels"
       >
-        <span>0</span>
-        <span>{displayWhole(SPEED_LIMIT_MAX_KMH, unit)}</span>
+        <span>{displayWhole(LIMIT_MIN_KMH, unit)}</span>
+        <span>{displayWhole(LIMIT_MAX_KMH, unit)}</span>
       </div>
     </div>
   );

@@ -13,7 +13,8 @@ import {
 import { TrackData, TrackState } from '../map/track_notifier';
 import { BleStatePage } from './ble_state_page';
 import { backDialogTitle, vehicleMasks } from './vehicle_info_page';
-import { LightWidget, LockWidget, PasWidget, pasButtons } from './vehicle_widgets';
+import { assistSteps } from '../protocol/info';
+import { LightWidget, LockWidget, PasWidget } from './vehicle_widgets';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
@@ -75,7 +76,7 @@ describe('assist level buttons never ask for a level outside lowest..5', () => {
     [1, 0, true, true],
     [0, 0, false, true],
   ])('level %i, lowest %i', (level, lowest, minus, plus) => {
-    expect(pasButtons(level, lowest)).toEqual({ minus, plus });
+    expect(assistSteps(level, lowest)).toEqual({ minus, plus });
   });
 });
 

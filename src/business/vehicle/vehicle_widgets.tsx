@@ -12,11 +12,10 @@ import { assetUrl } from '../../qiv_components/asset_image';
 import { argb, brandRed } from '../../qiv_components/colors';
 import { shownName, wrapAnywhere } from '../../utils/extension_utils';
 import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../widgets/speed_widget';
-import { ConnectState } from '../protocol/info';
+import { ConnectState, assistSteps } from '../protocol/info';
 import type { ClassicProtocol } from '../protocol/protocol';
 import './vehicle_widgets.css';
 
-export const HIGHEST_ASSIST_LEVEL = 5;
 export const REMIND_VISIBLE_MS = 3000;
 const grey = 0x66000000;
 const faultRed = 0xffe84026;
@@ -116,17 +115,6 @@ export function TripOdoWidget(p: { trip: string; odo: string; battery: string; u
   );
 }
 
-/**
- * Minus is off at the lowest level, plus at the highest, so no level outside lowest..5 is ever
- * asked for (a lowest level not read yet counts as 0).
- */
-export function pasButtons(level: number, lowestLevel: number) {
-  return {
-    minus: level - 1 >= Math.max(lowestLevel, 0) && level - 1 <= HIGHEST_ASSIST_LEVEL,
-    plus: level + 1 <= HIGHEST_ASSIST_LEVEL && level + 1 >= Math.max(lowestLevel, 0),
-  };
-}
-
 /** The assist level; `undefined` while the vehicle has not reported it. */
 export function PasWidget(p: {
   level: number | undefined;
@@ -135,7 +123,7 @@ export function PasWidget(p: {
   onPlus: () => void;
   enabled: boolean;
 }) {
-  const can = p.level === undefined ? { minus: false, plus: false } : pasButtons(p.level, p.lowestLevel);
+  const can = p.level === undefined ? { minus: false, plus: false } : assistSteps(p.level, p.lowestLevel);
   const button = (on: boolean, label: string, icon: ReactNode, action: () => void) => (
     <div className="vh-card vh-pas-btn">
       <button

@@ -16,7 +16,7 @@ import { decimalText } from '../../../utils/number_util';
 import { ToastUtil } from '../../../utils/toast_util';
 import type { QIVRefreshController } from '../../base/refresh_controller';
 import { BaseViewModel } from '../../base/base_view_model';
-import { UnitType } from '../../protocol/info';
+import { UnitType, distanceUnitLabel, speedUnitLabel } from '../../protocol/info';
 import { PickerType, type DateRange } from '../../widgets/qiv_date_picker';
 
 export class RidingTotalEntity {
@@ -52,14 +52,14 @@ export class RecordWidgetData {
   statistics: RidingStatisticsEntity[] = [];
   records: RidingRecordEntity[] = [];
   total = 0;
-  speedUnit = 'km/h';
-  distanceUnit = 'km';
+  speedUnit = speedUnitLabel(UnitType.km);
+  distanceUnit = distanceUnitLabel(UnitType.km);
 
   static fromResponse(r: RidingRecordResponse): RecordWidgetData {
     const d = new RecordWidgetData();
     const unit = r.distanceUnit === 1 ? UnitType.mile : UnitType.km;
-    d.speedUnit = unit === UnitType.mile ? 'mph' : 'km/h';
-    d.distanceUnit = unit.distanceLabel;
+    d.speedUnit = speedUnitLabel(unit);
+    d.distanceUnit = distanceUnitLabel(unit);
     const t = r.ridingTotal;
     if (t) {
       d.totals.totalMileage = decimalText(t.totalMileage);
