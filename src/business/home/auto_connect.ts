@@ -234,7 +234,6 @@ export abstract class AutoConnectBloc extends BaseViewModel {
   private forgetLink(): void {
     for (const v of [this.connectedVehicle, ...this.candidates]) {
       if (!v) continue;
-      v.device.connected = false;
       v.connected = false;
     }
     this.connectedVehicle = undefined;
@@ -245,10 +244,8 @@ export abstract class AutoConnectBloc extends BaseViewModel {
     const previous = this.connectedVehicle;
     this.cancelTimer();
     if (previous) {
-      previous.device.connected = false;
       previous.connected = false;
     }
-    vehicle.device.connected = true;
     vehicle.connected = true;
     this.connectedVehicle = vehicle;
     this.helper.selectVehicle(vehicle);

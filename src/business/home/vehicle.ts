@@ -21,13 +21,33 @@ export class Vehicle {
   /** Local date of the last verified connection, "yyyy-MM-dd". */
   connectTime: string | undefined;
   firmwareVersion: string | undefined;
-  /** Shared with every holder of this vehicle: a change of `connected` or `name` is seen by all. */
-  device: BluetoothDevice;
-  connected: boolean;
+  private record: BluetoothDevice;
 
   constructor(device: BluetoothDevice) {
-    this.device = device;
-    this.connected = device.connected;
+    this.record = device;
+  }
+
+  /** Shared with every holder of this vehicle: a change of `connected` or `name` is seen by all. */
+  get device(): BluetoothDevice {
+    return this.record;
+  }
+
+  /**
+   * A newer record of the same vehicle (a later scan result): its name and state come from it,
+   * while whether the app holds the link stays as the app last set it.
+   */
+  set device(next: BluetoothDevice) {
+    next.connected = this.record.connected;
+    this.record = next;
+  }
+
+  /** Whether the app holds the link: kept in the device record, so there is one flag only. */
+  get connected(): boolean {
+    return this.record.connected;
+  }
+
+  set connected(linked: boolean) {
+    this.record.connected = linked;
   }
 
   get name(): string {

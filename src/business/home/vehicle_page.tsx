@@ -65,7 +65,6 @@ export function VehiclePage() {
 
   const goVehicle = (vehicle: Vehicle) => {
     vm.stopAutoConnect();
-    vehicle.device.connected = false;
     vehicle.connected = false;
     vm.disconnect();
     helper.selectVehicle(vehicle);

@@ -5,8 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RetryConnectEvent } from '../../event/event_constant';
 import { eventBus } from '../../event/event_bus';
 import { S, useS } from '../../generated/l10n';
-import { VehicleHelper } from '../../helper/vehicle_helper';
-import { UnitType } from '../protocol/info';
+import { distanceUnitLabel, speedUnitLabel, toDisplayUnit } from '../protocol/info';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { QIVCustomDialog, DialogConfig } from '../../components/dialog_common';
@@ -54,8 +53,7 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
   const card = useRef<HTMLDivElement>(null);
   const [group] = useState(() => new AutoSizeGroup());
   const state = data.trackState;
-  const vehicle = VehicleHelper.instance.currentVehicle;
-  const info = VehicleHelper.instance.protocol.basicInfo;
+  const live = vm.vehicleStatus;
 
   // The app's lifecycle: hidden saves the ride as uploadable and lets it go on; shown again runs
   // the resume checks; the page going away saves or drops it.
@@ -132,9 +130,7 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
     d.show();
   };
 
-  const disconnected = state !== TrackState.none && !(vehicle && vehicle.connected);
-  const mile = info.unit === UnitType.mile;
-  const toDisplay = (v: number) => (mile ? v / 1.609 : v);
+  const disconnected = state !== TrackState.none && !vm.vehicleConnected;
   return (
     <div className="map-page" data-testid="map-page" data-track-state={TrackState[state]}>
       <MapContainer binding={vm} />
@@ -168,7 +164,7 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
                 onTap={() => void NavigatorHelper.instance.goRidingRecord()}
               />
             ) : (
-              <BatteryWidget battery={info.battery} />
+              <BatteryWidget battery={live.battery} />
             )}
             <div style={{ height: 20 }} />
             <RightIconWrapper
@@ -183,11 +179,11 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
         {state !== TrackState.none && (
           <div className="map-card" ref={card} data-testid="ride-card">
             <RideValue
-              value={toDisplay(data.trackMileage).toFixed(1)}
-              label={mile ? 'mi' : 'km'}
+              value={toDisplayUnit(data.trackMileage, live.unit).toFixed(1)}
+              label={distanceUnitLabel(live.unit)}
               group={group}
             />
-            <RideValue value={toDisplay(info.speed).toFixed(1)} label={mile ? 'mph' : 'km/h'} group={group} />
+            <RideValue value={live.speedText} label={speedUnitLabel(live.unit)} group={group} />
             <RideValue value={formatTripTime(data.timeCount)} label={S.current.time} group={group} />
           </div>
         )}

@@ -24,6 +24,7 @@ import { decimalText, roundedText } from '../../utils/number_util';
 import { recordError } from '../../utils/record_error';
 import { ToastUtil } from '../../utils/toast_util';
 import { LatLngBounds, MapBinding, MarkerType } from './map_binding';
+import type { UnitType } from '../protocol/info';
 import { TrackData, TrackNotifier, TrackState } from './track_notifier';
 
 export enum PauseType {
@@ -125,6 +126,17 @@ export class MapViewModel extends MapBinding {
   }
   private set data(v: TrackData) {
     this.trackNotifier.value = v;
+  }
+
+  /** Whether the app holds the current vehicle's link. */
+  get vehicleConnected(): boolean {
+    return VehicleHelper.instance.currentVehicle?.connected === true;
+  }
+
+  /** The current vehicle's live status, read from its protocol object at each redraw. */
+  get vehicleStatus(): { unit: UnitType; speedText: string; battery: number } {
+    const info = VehicleHelper.instance.protocol.basicInfo;
+    return { unit: info.unit, speedText: info.speedText, battery: info.battery };
   }
 
   get isTrackInvalid(): boolean {

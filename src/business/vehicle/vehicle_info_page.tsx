@@ -6,7 +6,6 @@ import { QIVAppBar } from '../../components/qiv_app_bar';
 import { RetryConnectEvent } from '../../event/event_constant';
 import { useEvent } from '../../event/use_event';
 import { S, useS } from '../../generated/l10n';
-import { VehicleHelper } from '../../helper/vehicle_helper';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { useNotifier } from '../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../routes/navigator_helper';
@@ -15,7 +14,7 @@ import { PageScaffold } from '../base/base_page';
 import { MessageDialog, connectionDialogs } from '../home/flow_dialogs';
 import { TrackData, TrackState } from '../map/track_notifier';
 import { useTrackNotifier } from '../map/track_notifier_widget';
-import { ConnectState, UnitType } from '../protocol/info';
+import { ConnectState, distanceUnitLabel, speedUnitLabel } from '../protocol/info';
 import { MaskLayerLayout } from '../widgets/mask_layer';
 import { StartRidingWidget } from '../widgets/start_riding_widget';
 import { BleStatePage } from './ble_state_page';
@@ -30,7 +29,6 @@ import {
   RemindTipsWidget,
   TripOdoWidget,
   VehicleHeader,
-  pasButtons,
 } from './vehicle_widgets';
 import './vehicle_widgets.css';
 
@@ -71,15 +69,10 @@ export function VehicleInfoPage() {
   useS();
   const vm = useNotifier(usePageViewModel(() => new VehicleViewModel(connectionDialogs)));
   const track = useTrackNotifier();
-  const helper = VehicleHelper.instance;
-  const protocol = helper.protocol;
-  const info = protocol.basicInfo;
-  const vehicle = helper.currentVehicle;
+  const live = vm.live;
   const connected = vm.connectState === ConnectState.connected;
   const rideState = track?.value.trackState ?? TrackState.none;
-  const masks = vehicleMasks(connected, info.lock, info.lockFunction, rideState);
-  // Values the vehicle has not reported since the link came up show "- -", not their defaults.
-  const status = connected && info.statusKnown;
+  const masks = vehicleMasks(connected, live.locked, live.lockFunction, rideState);
 
   useEvent(RetryConnectEvent, () => {
     NavigatorHelper.instance.showDialog(createElement(RetryConnectDialog, { viewModel: vm }), {
@@ -101,9 +94,6 @@ export function VehicleInfoPage() {
       if (yes === true) vm.close();
     });
   };
-
-  const unitSpeed = info.unit === UnitType.mile ? 'mph' : 'km/h';
-  const faultText = protocol.checkErrorInfo.failedItems.map((i) => i.text).join('/');
 
   const appBar = (
     <QIVAppBar
@@ -127,7 +117,7 @@ export function VehicleInfoPage() {
             type="button"
             className="qiv-btn vh-bar-btn"
             aria-label={S.current.firmware_version}
-            onClick={() => showMessage(S.current.firmware_version, helper.firmwareText)}
+            onClick={() => showMessage(S.current.firmware_version, vm.firmwareText)}
           >
             <CircleHelp size={24} />
           </button>
@@ -147,75 +137,49 @@ export function VehicleInfoPage() {
     />
   );
 
-  const lockTap = (wanted: boolean) => {
-    if (!connected) return;
-    if (!info.lockFunction) {
-      showMessage(S.current.enable_lock_prompt);
-      return;
-    }
-    protocol.setLock(wanted);
+  const lockTap = () => {
+    if (vm.tapLock() === 'needsDisplayLock') showMessage(S.current.enable_lock_prompt);
   };
 
   const body: ReactNode = (
     <BleStatePage onNormal={() => vm.autoConnect()} onAbnormal={() => vm.onBleStateAbnormal()}>
       <div className="vh-page" data-testid="vehicle-info">
-        <RemindTipsWidget
-          name={helper.currentVehicleName}
-          connectTime={vehicle?.connectTime ?? ''}
-          connected={connected}
-        />
-        <FaultTips text={faultText} onTap={() => NavigatorHelper.instance.goFaultPage()} />
+        <RemindTipsWidget name={vm.vehicleName} connectTime={vm.connectTime} connected={connected} />
+        <FaultTips text={live.faultText} onTap={() => NavigatorHelper.instance.goFaultPage()} />
         <VehicleHeader
-          image={vehicle?.image ?? ''}
-          speed={info.speedText}
-          unit={unitSpeed}
-          connected={status}
+          image={vm.vehicleImage}
+          speed={live.speed ?? ''}
+          unit={speedUnitLabel(live.unit)}
+          connected={live.speed !== undefined}
         />
-        <ConnectWidget
-          name={helper.currentVehicleName}
-          state={vm.connectState}
-          onTap={() => vm.autoConnect()}
-        />
+        <ConnectWidget name={vm.vehicleName} state={vm.connectState} onTap={() => vm.autoConnect()} />
         <TripOdoWidget
-          trip={status ? info.mileageText : ''}
-          odo={status ? info.totalMileageText : ''}
-          battery={status ? String(Math.trunc(info.battery)) : ''}
-          unit={status ? info.unit.distanceLabel : ''}
+          trip={live.trip ?? ''}
+          odo={live.odo ?? ''}
+          battery={live.battery ?? ''}
+          unit={live.trip === undefined ? '' : distanceUnitLabel(live.unit)}
         />
         <MaskLayerLayout showMask={masks.pas}>
           <PasWidget
-            level={connected && info.gearKnown ? info.gear : undefined}
-            lowestLevel={info.lowestGear}
+            level={live.gear}
+            lowestLevel={live.lowestGear}
             enabled={!masks.masked}
-            onMinus={() => {
-              if (info.gearKnown && pasButtons(info.gear, info.lowestGear).minus)
-                protocol.setPasLevel(info.gear - 1);
-            }}
-            onPlus={() => {
-              if (info.gearKnown && pasButtons(info.gear, info.lowestGear).plus)
-                protocol.setPasLevel(info.gear + 1);
-            }}
+            onMinus={() => vm.assistDown()}
+            onPlus={() => vm.assistUp()}
           />
         </MaskLayerLayout>
         <div className="vh-pair">
           <MaskLayerLayout showMask={masks.light}>
-            <LightWidget
-              value={connected && info.lightingKnown ? info.lighting : undefined}
-              onChanged={(on) => protocol.setHeadlight(on)}
-            />
+            <LightWidget value={live.lighting} onChanged={() => vm.toggleLight()} />
           </MaskLayerLayout>
-          <div
-            onClickCapture={
-              masks.lock && connected ? (e) => (e.stopPropagation(), lockTap(!info.lock)) : undefined
-            }
-          >
+          <div onClickCapture={masks.lock && connected ? (e) => (e.stopPropagation(), lockTap()) : undefined}>
             <MaskLayerLayout showMask={masks.lock}>
-              <LockWidget value={connected && info.lockKnown ? info.lock : undefined} onChanged={lockTap} />
+              <LockWidget value={live.lock} onChanged={lockTap} />
             </MaskLayerLayout>
           </div>
         </div>
         <MaskLayerLayout showMask={masks.startRiding}>
-          <StartRidingWidget radius={16} trackNotifier={track} unit={info.unit} />
+          <StartRidingWidget radius={16} trackNotifier={track} unit={live.unit} />
         </MaskLayerLayout>
       </div>
     </BleStatePage>

@@ -1,6 +1,7 @@
-// The vehicle page's model: the link state as the page shows it, the reconnect to the current
-// vehicle by its address, a redraw after every reply, the diagnostic upload of failing self-check
-// items, the cached model configuration, and closing the vehicle.
+// The vehicle page's model: the link state as the page shows it, the live values and the controls
+// (assist level, light, lock), the reconnect to the current vehicle by its address, a redraw after
+// every reply, the diagnostic upload of failing self-check items, the cached model configuration,
+// and closing the vehicle.
 import { Constants, QIVRootType } from '../../config/constants';
 import { eventBus } from '../../event/event_bus';
 import {
@@ -26,13 +27,46 @@ import {
 } from '../../vek_bluetooth/src/messages';
 import { AutoConnectBloc, type ConnectionDialogs } from '../home/auto_connect';
 import type { Vehicle } from '../home/vehicle';
-import { ConnectState, checkErrorText } from '../protocol/info';
+import {
+  type BasicDeviceInfo,
+  ConnectState,
+  type UnitType,
+  assistSteps,
+  checkErrorText,
+} from '../protocol/info';
+import type { ClassicProtocol } from '../protocol/protocol';
 
 export const RECONNECT_SCAN_SECONDS = 15;
 export const SCAN_START_DELAY_MS = 100;
 export const DIAGNOSTIC_DELAY_MS = 1000;
 export const VEHICLE_NOT_SEEN_TEXT = '设备主页->超15秒未扫描到设备';
 export const CONFIG_CHANGED_KEY = 'VehicleConfigChanged';
+
+/** The vehicle's live values as the page shows them; `undefined` is a value not reported yet. */
+export interface VehicleLive {
+  unit: UnitType;
+  /** The speed in the unit, one decimal. */
+  speed: string | undefined;
+  /** The trip in the unit, whole. */
+  trip: string | undefined;
+  /** The odometer in the unit, one decimal. */
+  odo: string | undefined;
+  /** The battery in whole percent. */
+  battery: string | undefined;
+  gear: number | undefined;
+  lowestGear: number;
+  lighting: boolean | undefined;
+  lock: boolean | undefined;
+  /** As the covers read it: locked until the vehicle says otherwise. */
+  locked: boolean;
+  /** The display lock; the lock tile works only while it is on. */
+  lockFunction: boolean;
+  /** The failing self-check items, "/" between them; "" when none fails. */
+  faultText: string;
+}
+
+/** What a tap on the lock tile came to: a command sent, the display-lock prompt due, or nothing. */
+export type LockTap = 'sent' | 'needsDisplayLock' | 'ignored';
 
 export class VehicleViewModel extends AutoConnectBloc {
   refreshSubscription: Subscription | undefined;
@@ -73,6 +107,100 @@ export class VehicleViewModel extends AutoConnectBloc {
 
   get connected(): boolean {
     return this.connectState === ConnectState.connected;
+  }
+
+  // ---- live values and controls
+
+  /** The protocol object current at this moment: a later selection may have replaced it. */
+  private get protocol(): ClassicProtocol {
+    return this.helper.protocol;
+  }
+
+  private get info(): BasicDeviceInfo {
+    return this.protocol.basicInfo;
+  }
+
+  get vehicleName(): string {
+    return this.helper.currentVehicleName;
+  }
+
+  /** The picture of the current vehicle; "" when it has none. */
+  get vehicleImage(): string {
+    return this.helper.currentVehicle?.image ?? '';
+  }
+
+  /** The date of the last confirmed connection; "" when there was none. */
+  get connectTime(): string {
+    return this.helper.currentVehicle?.connectTime ?? '';
+  }
+
+  get firmwareText(): string {
+    return this.helper.firmwareText;
+  }
+
+  get live(): VehicleLive {
+    const info = this.info;
+    const connected = this.connected;
+    // Values the vehicle has not reported since the link came up are not readings but defaults.
+    const status = connected && info.statusKnown;
+    return {
+      unit: info.unit,
+      speed: status ? info.speedText : undefined,
+      trip: status ? info.mileageText : undefined,
+      odo: status ? info.totalMileageText : undefined,
+      battery: status ? String(Math.trunc(info.battery)) : undefined,
+      gear: connected && info.gearKnown ? info.gear : undefined,
+      lowestGear: info.lowestGear,
+      lighting: connected && info.lightingKnown ? info.lighting : undefined,
+      lock: connected && info.lockKnown ? info.lock : undefined,
+      locked: info.lock,
+      lockFunction: info.lockFunction,
+      faultText: this.protocol.checkErrorInfo.failedItems.map((i) => i.text).join('/'),
+    };
+  }
+
+  /** Assist level, light: usable while the link is up and the vehicle is not locked. */
+  private get controlsOpen(): boolean {
+    return this.connected && !this.info.lock;
+  }
+
+  /** One assist level up; nothing at the highest level or before the level was reported. */
+  assistUp(): void {
+    this.stepAssist(1);
+  }
+
+  /** One assist level down; nothing at the vehicle's lowest level or before the level was reported. */
+  assistDown(): void {
+    this.stepAssist(-1);
+  }
+
+  private stepAssist(step: 1 | -1): void {
+    const info = this.info;
+    if (!this.controlsOpen || !info.gearKnown) return;
+    const can = assistSteps(info.gear, info.lowestGear);
+    if (step > 0 ? !can.plus : !can.minus) return;
+    // The shown level changes with the vehicle's reply, not here.
+    this.protocol.setPasLevel(info.gear + step);
+  }
+
+  /** Asks for the opposite of the reported light; flipping a value nobody has read would be a guess. */
+  toggleLight(): void {
+    const info = this.info;
+    if (!this.controlsOpen || !info.lightingKnown) return;
+    this.protocol.setHeadlight(!info.lighting);
+  }
+
+  /**
+   * The lock tile: while the display lock is off it only leads to the prompt (also when locked,
+   * when the tile is covered); with it on, asks for the opposite of the reported lock.
+   */
+  tapLock(): LockTap {
+    const info = this.info;
+    if (!this.connected) return 'ignored';
+    if (!info.lockFunction) return 'needsDisplayLock';
+    if (!info.lockKnown) return 'ignored';
+    this.protocol.setLock(!info.lock);
+    return 'sent';
   }
 
   /** Reconnects to the current vehicle: a 15-second scan for its address. */
