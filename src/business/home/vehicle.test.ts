@@ -57,6 +57,17 @@ describe('Vehicle', () => {
     expect(v.macKey).toBe('AA');
   });
 
+  it('keeps one link flag, in the device record; a newer record of the vehicle keeps it', () => {
+    const v = new Vehicle(scanned());
+    v.connected = false;
+    expect(v.device.connected).toBe(false);
+    const later = newBluetoothDevice({ name: 'Renamed', mac: 'aa:bb:cc:dd:ee:01', connected: true });
+    v.device = later;
+    expect([v.name, v.connected, v.device]).toEqual(['Renamed', false, later]);
+    v.connected = true;
+    expect(later.connected).toBe(true);
+  });
+
   it('writes an absent connection date as null', () => {
     expect(new Vehicle(scanned()).toJson().connectTime).toBeNull();
   });
