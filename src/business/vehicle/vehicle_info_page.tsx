@@ -172,7 +172,17 @@ export function VehicleInfoPage() {
           <MaskLayerLayout showMask={masks.light}>
             <LightWidget value={live.lighting} onChanged={() => vm.toggleLight()} />
           </MaskLayerLayout>
-          <div onClickCapture={masks.lock && connected ? (e) => (e.stopPropagation(), lockTap()) : undefined}>
+          <div
+            onClickCapture={
+              masks.lock && connected
+                ? (e) => {
+                    // The covered tile still answers with the display-lock prompt.
+                    e.stopPropagation();
+                    lockTap();
+                  }
+                : undefined
+            }
+          >
             <MaskLayerLayout showMask={masks.lock}>
               <LockWidget value={live.lock} onChanged={lockTap} />
             </MaskLayerLayout>
