@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActivityData, DatabaseHelper, TrackPointData } from '../../helper/database_helper';
 import { LocationHelper } from '../../helper/location_helper';
+import { RideUpload } from '../../helper/uploads';
 import { jsonReply } from '../../http_manager/src/test_support';
 import { PointsConvert } from '../../network/ridingRecord/points_convert';
 import { envelope, setUpNetwork, type NetFixture } from '../../network/test_setup';
@@ -23,7 +24,8 @@ beforeEach(async () => {
   DatabaseHelper.resetForTests(testPort(await testConnection()));
   LocationHelper.resetForTests();
   upload = vi.fn<() => Promise<void>>(async () => undefined);
-  vi.spyOn(LocationHelper.instance, 'uploadPendingActivities').mockImplementation(upload);
+  RideUpload.resetForTests();
+  vi.spyOn(RideUpload.instance, 'run').mockImplementation(upload);
   vi.spyOn(LocationHelper.instance, 'getAddress').mockResolvedValue('Somewhere');
 });
 afterEach(() => {

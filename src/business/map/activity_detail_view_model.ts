@@ -2,6 +2,7 @@
 // track drawn through the map state (old rides converted and every track simplified on workers).
 import { ActivityData, DatabaseHelper, TrackPointData } from '../../helper/database_helper';
 import { LocationHelper } from '../../helper/location_helper';
+import { UploadTriggers } from '../../helper/upload_triggers';
 import { convertLegacyInWorker, warmTrackWorker } from '../../helper/track_worker_client';
 import { mapPair, pairOf } from '../../helper/track_simplify';
 import { VehicleHelper } from '../../helper/vehicle_helper';
@@ -115,7 +116,7 @@ export class ActivityDetailViewModel extends MapBinding {
       // The start-up's clean-up marks a kept ride that is still unmarked.
       recordError(e, 'ActivityDetailViewModel: marking the ride for upload');
     }
-    void LocationHelper.instance.uploadPendingActivities();
+    await UploadTriggers.rideDetailShown();
   }
 
   requestData(): void {

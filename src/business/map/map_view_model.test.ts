@@ -11,6 +11,7 @@ import {
 } from '../../event/event_constant';
 import { DatabaseHelper } from '../../helper/database_helper';
 import { LocationHelper } from '../../helper/location_helper';
+import { RideUpload } from '../../helper/uploads';
 import { UserHelper } from '../../helper/user_helper';
 import { UserInfo } from '../../helper/user_info';
 import { VehicleHelper } from '../../helper/vehicle_helper';
@@ -267,7 +268,7 @@ describe('stop', () => {
     await vm.saveTrack({ isAbort: true });
     expect((await db().getActivityWithPoints(id))?.activity.canUpload).toBe(true);
     // The upload never takes the ride being recorded.
-    expect(LocationHelper.instance.recordingActivityId()).toBe(id);
+    expect(RideUpload.instance.recordingActivityId()).toBe(id);
     await vm.stopTracking({ isAbort: true });
     expect(notifier.value.trackState).toBe(TrackState.tracking);
   });

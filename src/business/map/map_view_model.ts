@@ -11,6 +11,7 @@ import {
 } from '../../event/event_constant';
 import { ActivityData, DatabaseHelper, TrackPointData, type RowId } from '../../helper/database_helper';
 import { LocationHelper } from '../../helper/location_helper';
+import { RideUpload } from '../../helper/uploads';
 import { UserHelper } from '../../helper/user_helper';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import { distanceBetween, type Position } from '../../platform/geolocation';
@@ -113,7 +114,7 @@ export class MapViewModel extends MapBinding {
 
   protected override onStart(): void {
     super.onStart();
-    LocationHelper.instance.recordingActivityId = () =>
+    RideUpload.instance.recordingActivityId = () =>
       this.trackNotifier.value.trackState !== TrackState.none ? this.activity?.activityId : undefined;
   }
 

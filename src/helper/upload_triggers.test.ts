@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { S } from '../generated/l10n';
 import { AppDelegate } from '../app_delegate';
 import { ConnectivityResult, QIVSystemUtil } from '../utils/system_util';
-import { VehicleHelper } from './vehicle_helper';
-import { installUploadOnReconnect, setRideUploadTask, uploadRidesAtStart } from './upload_on_reconnect';
+import { installUploadOnReconnect, UploadTriggers } from './upload_triggers';
+import { ConnectionRecordUpload, RideUpload } from './uploads';
 
 const { none, wifi, mobile } = ConnectivityResult;
 
@@ -17,12 +17,11 @@ beforeEach(() => {
   installUploadOnReconnect();
   records = vi.fn<Upload>(async () => {});
   rides = vi.fn<Upload>(async () => {});
-  vi.spyOn(VehicleHelper.instance, 'uploadConnectionRecords').mockImplementation(records);
-  setRideUploadTask(rides);
+  vi.spyOn(ConnectionRecordUpload.instance, 'run').mockImplementation(records);
+  vi.spyOn(RideUpload.instance, 'run').mockImplementation(rides);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setRideUploadTask(undefined);
   AppDelegate.instance.isHomeReady = false;
 });
 
@@ -37,7 +36,7 @@ describe('uploads when connectivity returns', () => {
     AppDelegate.instance.isHomeReady = homeReady;
     QIVSystemUtil.instance.connectivity = initial;
     for (const c of changes) await QIVSystemUtil.instance._onConnectChanged(c);
-    // The connection records' upload starts once the vehicle registry's code is in.
+    // The uploads start once their module's code is in.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(records).toHaveBeenCalledTimes(expected);
     expect(rides).toHaveBeenCalledTimes(expected);
@@ -49,9 +48,10 @@ describe('uploads at start-up', () => {
   it.each([
     ['online', wifi, 1],
     ['offline: the regained connectivity sends them later', none, 0],
-  ])('%s', (_name, connectivity, expected) => {
+  ])('%s', async (_name, connectivity, expected) => {
     QIVSystemUtil.instance.connectivity = connectivity;
-    uploadRidesAtStart();
+    UploadTriggers.afterStartUpCleanUp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(rides).toHaveBeenCalledTimes(expected);
     // Connection records are the e-bike tab's to send.
     expect(records).not.toHaveBeenCalled();
