@@ -57,3 +57,18 @@ describe('uploads at start-up', () => {
     expect(records).not.toHaveBeenCalled();
   });
 });
+
+describe('the other occasions', () => {
+  it.each([
+    ['the e-bike tab starts online', () => UploadTriggers.vehicleTabStarted(), wifi, 1, 1],
+    ['the e-bike tab starts offline', () => UploadTriggers.vehicleTabStarted(), none, 0, 0],
+    ['a ride detail marked its ride', () => UploadTriggers.rideDetailShown(), wifi, 0, 1],
+    ['a sign-in', () => UploadTriggers.signedIn(), wifi, 0, 1],
+    ['a connection record stored', () => void UploadTriggers.connectionRecordSaved(), wifi, 1, 0],
+  ])('%s', (_name, trigger, connectivity, recordRuns, rideRuns) => {
+    QIVSystemUtil.instance.connectivity = connectivity;
+    trigger();
+    expect(records).toHaveBeenCalledTimes(recordRuns);
+    expect(rides).toHaveBeenCalledTimes(rideRuns);
+  });
+});
