@@ -47,18 +47,8 @@ beforeEach(() => {
   db = new FakeDb();
   tracking = true;
   km = 0;
-  row = new ActivityData({
+  row = ActivityData.newRide({ userId: 'u', deviceId: 'd', startTime: 1, startLocation: '' }).copyWith({
     activityId: 7,
-    userId: 'u',
-    deviceId: 'd',
-    startTime: 1,
-    endTime: 0,
-    startLocation: '',
-    endLocation: '',
-    tripTime: 0,
-    totalMileage: '0',
-    maxSpeed: '0',
-    avgSpeed: '0',
   });
   writer = new TrackPointWriter(
     db,
