@@ -65,9 +65,10 @@ describe('the other occasions', () => {
     ['a ride detail marked its ride', () => UploadTriggers.rideDetailShown(), wifi, 0, 1],
     ['a sign-in', () => UploadTriggers.signedIn(), wifi, 0, 1],
     ['a connection record stored', () => void UploadTriggers.connectionRecordSaved(), wifi, 1, 0],
-  ])('%s', (_name, trigger, connectivity, recordRuns, rideRuns) => {
+  ])('%s', async (_name, trigger, connectivity, recordRuns, rideRuns) => {
     QIVSystemUtil.instance.connectivity = connectivity;
     trigger();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(records).toHaveBeenCalledTimes(recordRuns);
     expect(rides).toHaveBeenCalledTimes(rideRuns);
   });
