@@ -314,6 +314,7 @@ describe('the stop button and the page going away', () => {
     vm.dispose();
     expect(RideUpload.instance.recordingActivityId()).toBeUndefined();
     const later = new MapViewModel(notifier);
+    later.start();
     vm.dispose();
     expect(RideUpload.instance.recordingActivityId()).toBe(id);
     vm = later;
