@@ -31,7 +31,7 @@ export const UploadTriggers = {
     return uploadRides();
   },
 
-  /** The e-bike tab's first start in this run, when online. */
+  /** A start of the e-bike tab, when online. */
   vehicleTabStarted(): void {
     if (!online()) return;
     void uploadRecords();
