@@ -3,11 +3,7 @@
 import { AppDelegate, startUpHooks } from './app_delegate';
 import { NavigatorHelper } from './routes/navigator_helper';
 import { UserHelper } from './helper/user_helper';
-import {
-  installUploadOnReconnect,
-  setRideUploadTask,
-  uploadRidesAtStart,
-} from './helper/upload_on_reconnect';
+import { installUploadOnReconnect, UploadTriggers } from './helper/upload_triggers';
 import type { LocationHelper } from './helper/location_helper';
 import { BrowserLocationService, setLocationService, setReverseGeocoderUrl } from './platform/geolocation';
 import { SimulatedLocationService } from './platform/simulated_location';
@@ -103,8 +99,8 @@ let rideRecording: Promise<LocationHelper> | undefined;
 
 /**
  * Ride recording's helper with the app's permission dialogs. No first page needs it, so its code
- * (and the ride upload's: the request layer, the database, the track codec) loads after the first
- * frame, or at once when a ride upload is asked for before. A failed fetch is tried again next time.
+ * loads after the first frame (the uploads' code comes with their first occasion, see
+ * `upload_triggers.ts`). A failed fetch is tried again next time.
  */
 export function rideRecordingHelper(): Promise<LocationHelper> {
   return (rideRecording ??= Promise.all([
@@ -129,16 +125,9 @@ export function installStartUpWiring(): void {
   setKeyValueTable(() =>
     import('./helper/database_helper').then(({ DatabaseHelper }) => DatabaseHelper.instance.database),
   );
-  // The vehicle registry is fetched when the records go up rather than with the start: the first
-  // page may not need it.
-  installUploadOnReconnect(() =>
-    import('./helper/vehicle_helper').then(({ VehicleHelper }) =>
-      VehicleHelper.instance.uploadConnectionRecords(),
-    ),
-  );
+  installUploadOnReconnect();
   setReverseGeocoderUrl(settings.reverseGeocoder);
   if (simulatedPositionsEnabled()) installSimulatedPositions();
-  setRideUploadTask(() => rideRecordingHelper().then((helper) => helper.uploadPendingActivities()));
   heldFirstFrame.afterFirstFrame(() => void rideRecordingHelper().catch(() => undefined));
   // The dialog's code is fetched when there is an offer to show.
   versionOfferLink.present = (offer) =>
@@ -146,7 +135,7 @@ export function installStartUpWiring(): void {
       (m) => m.presentVersionOffer(offer),
       (error: unknown) => recordError(error, 'version dialog not loaded'),
     );
-  startUpHooks.afterCleanInvalidData = uploadRidesAtStart;
+  startUpHooks.afterCleanInvalidData = UploadTriggers.afterStartUpCleanUp;
   setAccessibilityLabels(() => {
     const s = S.current;
     return {

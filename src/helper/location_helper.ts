@@ -1,6 +1,5 @@
 // The app's one front of the location service: permission with the app's own dialogs, one
-// position on demand, the GPS accuracy class, the address of a position, and the upload of
-// finished rides.
+// position on demand, the GPS accuracy class, and the address of a position.
 import { S } from '../generated/l10n';
 import {
   locationService,
@@ -12,13 +11,7 @@ import { ValueNotifier } from '../qiv_util/change_notifier';
 import { CoordinateConvert, LatLng } from '../utils/coordinate_convert';
 import { recordError } from '../utils/record_error';
 import { ToastUtil } from '../utils/toast_util';
-import { RidingAddRequest, RidingAddRequestEntity, rideUploadKey } from '../network/ridingRecord/add_request';
-import { SingleRun } from '../utils/single_run';
-import type { ActivityWithPoints } from '../sqlite/database';
-import type { RowId } from '../sqlite/table/columns';
-import { DatabaseHelper } from './database_helper';
 import { LastPosition } from './last_position';
-import { UserHelper } from './user_helper';
 
 export enum GPSAccuracyType {
   none = 'none',
@@ -36,12 +29,6 @@ export function accuracyTypeOf(metres: number | null | undefined): GPSAccuracyTy
   return GPSAccuracyType.high;
 }
 
-/** What the upload reads and deletes. */
-export interface RideUploadStore {
-  selectUploadableActivity(userId: string): Promise<ActivityWithPoints | null>;
-  deleteActivity(activityId: RowId): Promise<void>;
-}
-
 /** The dialogs of the permission check; the view layer supplies them. */
 export interface LocationDialogs {
   /** A settings dialog: title, "Go now" runs `action`; resolves when a button was used. Nothing when no page shows. */
@@ -52,7 +39,6 @@ export interface LocationDialogs {
   notice(message: string): Promise<void> | undefined;
 }
 
-const UPLOAD_TRIES = 3;
 const ONE_SHOT_LIMIT_MS = 3_000;
 
 export class LocationHelper {
@@ -70,19 +56,12 @@ export class LocationHelper {
 
   /** Replaced in tests; the platform's location service otherwise. */
   service: LocationService | undefined;
-  store: RideUploadStore | undefined;
   dialogs: LocationDialogs | undefined;
-  /** The ride being recorded: never picked by the upload, whatever its row says. */
-  recordingActivityId: () => RowId | undefined = () => undefined;
 
   private constructor() {}
 
   get location(): LocationService {
     return this.service ?? locationService();
-  }
-
-  private get rides(): RideUploadStore {
-    return this.store ?? DatabaseHelper.instance.database;
   }
 
   updateAccuracy(metres?: number | null): void {
@@ -184,75 +163,5 @@ export class LocationHelper {
     if (!first) return '';
     const head = first.name ? first.name : first.thoroughfare;
     return [head, first.locality].filter((s): s is string => !!s).join(', ');
-  }
-
-  // ---- upload of finished rides
-
-  private readonly uploads = new SingleRun(() => this.uploadWaitingRides());
-
-  /** True while a run of the ride upload goes on. */
-  get isUploading(): boolean {
-    return this.uploads.running;
-  }
-
-  /**
-   * Sends every waiting ride of the signed-in user, oldest first, until one is refused. One run at
-   * a time: a call while one runs is served by a further run right after it, so a ride marked
-   * uploadable (or a network back) meanwhile is not left waiting for the next occasion.
-   */
-  uploadPendingActivities(): Promise<void> {
-    return this.uploads.run();
-  }
-
-  private async uploadWaitingRides(): Promise<void> {
-    for (;;) {
-      const userId = UserHelper.instance.userInfo.id;
-      if (!UserHelper.instance.isLogin || !userId) return;
-      let accepted: boolean;
-      try {
-        const ride = await this.rides.selectUploadableActivity(userId);
-        if (!ride) return;
-        const recording = this.recordingActivityId();
-        if (recording !== undefined && String(recording) === String(ride.activity.activityId)) return;
-        accepted = await this.uploadActivity(ride);
-      } catch (e) {
-        recordError(e, 'LocationHelper.uploadPendingActivities');
-        return;
-      }
-      if (!accepted) return;
-    }
-  }
-
-  async uploadActivity(ride: ActivityWithPoints): Promise<boolean> {
-    const body = await RidingAddRequestEntity.fromActivity(ride);
-    // Every attempt, in this run or a later one, names the ride the same way, so a service that
-    // stored it while its answer got lost stores it once.
-    const key = rideUploadKey(ride);
-    const owner = ride.activity.userId;
-    for (let attempt = 0; attempt < UPLOAD_TRIES; attempt++) {
-      // A session that ended (an expired token signs the owner out) sends nothing more of theirs.
-      if (!UserHelper.instance.isLogin || UserHelper.instance.userInfo.id !== owner) return false;
-      const ok = await new Promise<boolean>((resolve) => {
-        try {
-          new RidingAddRequest(body, key).request({
-            success: () => resolve(true),
-            failure: () => resolve(false),
-          });
-        } catch (e) {
-          recordError(e, 'LocationHelper.uploadActivity');
-          resolve(false);
-        }
-      });
-      if (!ok) continue;
-      const id = ride.activity.activityId;
-      if (id !== undefined) {
-        // Awaited, so the next round of the run cannot read the same ride again.
-        await this.rides
-          .deleteActivity(id)
-          .catch((e: unknown) => recordError(e, 'LocationHelper: delete after upload'));
-      }
-      return true;
-    }
-    return false;
   }
 }

@@ -1,5 +1,5 @@
 // The registry of the vehicle link: saved vehicles, their Bluetooth passwords, the current vehicle
-// with its one protocol object, and the upload of connection records.
+// with its one protocol object. (Its connection records are sent by `uploads.ts`.)
 
 import { eventBus } from '../event/event_bus';
 import { RefreshVehicleEvent } from '../event/event_constant';
@@ -13,13 +13,6 @@ import type { Subscription } from '../platform/stream';
 import { BluetoothDevice_Tag } from '../vek_bluetooth/src/messages';
 import { VekBluetoothPlatform } from '../vek_bluetooth/src/platform_interface';
 import { ModifyNameRequest } from '../network/vehicle/modify_request';
-import { ConnectExceptionRequest, ConnectRequest } from '../network/vehicle/connect_request';
-import { ExceptionRequestEntity, VehicleRequestEntity } from '../network/vehicle/request_entity';
-import type { RecordFields } from '../sqlite/table/record_table';
-import type { RowId } from '../sqlite/table/columns';
-import type { BaseHttpRequest } from '../http_manager/http_manager';
-import { QIVSystemUtil } from '../utils/system_util';
-import { DatabaseHelper } from './database_helper';
 
 export const deviceListKey = 'device_list';
 export const devicePwdListKey = 'device_pwd_list';
@@ -73,17 +66,6 @@ export class BlePwdHelper {
   }
 }
 
-const hasId = (r: RecordFields): r is RecordFields & { id: RowId } => r.id !== undefined && r.id !== null;
-
-/** The two queries of `record_table` that the upload uses. */
-export interface RecordStore {
-  /** The 20 newest records, newest first. */
-  selectRecords(): Promise<RecordFields[]>;
-  deleteRecords(ids: RowId[]): Promise<unknown>;
-}
-
-export const RECORD_TRIES = 3;
-
 export class VehicleHelper {
   private static _instance: VehicleHelper | undefined;
 
@@ -103,19 +85,7 @@ export class VehicleHelper {
   readonly deviceListKey = deviceListKey;
   vehicles: Vehicle[] = [];
   protocol: ClassicProtocol;
-  uploading = false;
   responseSubscription: Subscription | undefined;
-  /** Where the connection records live: the database's record table unless a test sets another. */
-  private _recordStore: RecordStore | undefined;
-
-  get recordStore(): RecordStore {
-    return this._recordStore ?? DatabaseHelper.instance.database;
-  }
-
-  set recordStore(store: RecordStore | undefined) {
-    this._recordStore = store;
-  }
-
   private constructor(private readonly platformOverride?: VekBluetoothPlatform) {
     this.passwords.load();
     for (const json of SpUtil.getObjectList(this.deviceListKey) ?? []) {
@@ -226,74 +196,5 @@ export class VehicleHelper {
   renameVehicle(name: string): void {
     if (!this.currentVehicle) return;
     new ModifyNameRequest(this.currentVehicle.macKey, name).request();
-  }
-
-  /**
-   * Uploads the stored connection records: successful connections, then failures, 20 rows per run,
-   * again while runs send something. A call while an upload runs returns at once. A run stops when
-   * a row it already sent comes back (its delete did not take), so nothing is sent twice in a loop.
-   * Shows the user nothing.
-   */
-  async uploadConnectionRecords(): Promise<void> {
-    if (this.uploading) return;
-    const store = this.recordStore;
-    // Taken before the first read, so two calls cannot both read and send the same rows.
-    this.uploading = true;
-    const sent = new Set<string>();
-    try {
-      for (;;) {
-        const rows = await store.selectRecords();
-        if (rows.length === 0) return;
-        const failures = rows.filter((r) => r.exception !== '');
-        const connections = rows.filter((r) => r.exception === '' && r.model !== '');
-        const batch = [...connections, ...failures];
-        if (batch.length === 0) return;
-        if (batch.some((r) => hasId(r) && sent.has(String(r.id)))) return;
-        for (const r of batch) if (hasId(r)) sent.add(String(r.id));
-
-        const connectRequest = new ConnectRequest(connections.map((r) => VehicleRequestEntity.fromRecord(r)));
-        if (!(await this.sendRecords(connectRequest, connections, store))) return;
-        if (failures.length > 0) {
-          const headers = await QIVSystemUtil.instance.deviceHeaders();
-          const failureRequest = new ConnectExceptionRequest(
-            failures.map((r) => ExceptionRequestEntity.fromRecord(r)),
-            headers,
-          );
-          if (!(await this.sendRecords(failureRequest, failures, store))) return;
-        }
-      }
-    } catch (e) {
-      // A side channel: no failure reaches the connection flow or the screens.
-      recordError(e, 'VehicleHelper.uploadConnectionRecords');
-    } finally {
-      this.uploading = false;
-    }
-  }
-
-  /**
-   * Sends one request built from the rows, up to three tries; on success the rows are deleted
-   * (awaited, so the next read no longer sees them). True after a successful try; no rows: true.
-   */
-  async sendRecords(
-    request: BaseHttpRequest<unknown>,
-    rows: RecordFields[],
-    store: RecordStore = this.recordStore,
-  ): Promise<boolean> {
-    if (rows.length === 0) return true;
-    for (let attempt = 0; attempt < RECORD_TRIES; attempt++) {
-      const ok = await new Promise<boolean>((resolve) => {
-        request.request({ success: () => resolve(true), failure: () => resolve(false) });
-      });
-      if (!ok) continue;
-      const ids = rows.filter(hasId).map((r) => r.id);
-      try {
-        await store.deleteRecords(ids);
-      } catch (e) {
-        // The service has them; the repeat check of the run keeps them from going out again now.
-        recordError(e, 'VehicleHelper.sendRecords: delete failed');
-      }
-      return true;
-    }
-    return false;
   }
 }

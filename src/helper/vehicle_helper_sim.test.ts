@@ -19,7 +19,8 @@ import { ConnectResponse_State, VekBluetoothPlatform, type BluetoothDevice } fro
 import { ConnectedRecordRequest } from '../network/vehicle/connected_record_request';
 import type { ConnectedResponse } from '../network/vehicle/entity/connected_response';
 import { UserHelper } from './user_helper';
-import { VehicleHelper, type RecordStore } from './vehicle_helper';
+import { VehicleHelper } from './vehicle_helper';
+import { ConnectionRecordUpload, type RecordStore } from './uploads';
 import type { RecordFields } from '../sqlite/table/record_table';
 import { until } from '../../sim/vehicle/until';
 // The request headers read the current language, which the language helper provides once loaded.
@@ -102,11 +103,12 @@ describe('registry with the simulated vehicle', () => {
       deleteRecords: async (ids) =>
         void rows.splice(0, rows.length, ...rows.filter((r) => !ids.includes(r.id as number))),
     };
-    registry.recordStore = store;
+    const records = ConnectionRecordUpload.resetForTests();
+    records.store = store;
     await UserHelper.instance.completeSignIn(
       service.control.createAccount({ email: 'owner@example.com', password: 'pw-123456' }),
     );
-    await registry.uploadConnectionRecords();
+    await records.run();
     expect(rows).toEqual([]);
 
     const list = await new Promise<ConnectedResponse[]>((resolve, reject) =>

@@ -11,6 +11,7 @@ import { eventBus } from '../../event/event_bus';
 import { VehicleHomePageStateEvent, VehicleHomePageStatus } from '../../event/event_constant';
 import { S } from '../../generated/l10n';
 import { DatabaseHelper } from '../../helper/database_helper';
+import { UploadTriggers } from '../../helper/upload_triggers';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import type { Subscription } from '../../platform/stream';
 import { recordError } from '../../utils/record_error';
@@ -398,7 +399,7 @@ export abstract class AutoConnectBloc extends BaseViewModel {
       if (!v) return;
       DatabaseHelper.instance
         .insertConnectRecord(v)
-        .then(() => this.helper.uploadConnectionRecords())
+        .then(() => UploadTriggers.connectionRecordSaved())
         .catch((e: unknown) => recordError(e, 'AutoConnectBloc: connection record'));
     });
   }

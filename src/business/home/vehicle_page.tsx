@@ -10,7 +10,7 @@ import { S, useS } from '../../generated/l10n';
 import { AppVersionHelper } from '../../helper/app_version_helper';
 import { UserHelper } from '../../helper/user_helper';
 import { VehicleHelper } from '../../helper/vehicle_helper';
-import { triggerRideUpload } from '../../helper/upload_on_reconnect';
+import { UploadTriggers } from '../../helper/upload_triggers';
 import { QIVTextButton } from '../../qiv_components/button/qiv_button';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { brandRed } from '../../qiv_components/colors';
@@ -20,8 +20,6 @@ import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
 import { useLayoutStatus } from '../../qiv_status_layout/qiv_status_layout';
 import { LoadingWidget } from '../../qiv_status_layout/qiv_status_layout';
 import { NavigatorHelper } from '../../routes/navigator_helper';
-import { QIVSystemUtil } from '../../utils/system_util';
-import { ConnectivityResult } from '../../platform/connectivity';
 import { PageScaffold } from '../base/base_page';
 import { usePageViewModel } from '../base/use_page_view_model';
 import { lazyPage } from '../../routes/lazy_page';
@@ -48,10 +46,7 @@ function runStartTasks(): void {
   AppVersionHelper.instance.checkVersion();
   UserHelper.instance.refreshUserInfo();
   AppDelegate.instance.isHomeReady = true;
-  if (QIVSystemUtil.instance.connectivity !== ConnectivityResult.none) {
-    void VehicleHelper.instance.uploadConnectionRecords();
-    triggerRideUpload();
-  }
+  UploadTriggers.vehicleTabStarted();
 }
 
 export function VehiclePage() {

@@ -6,6 +6,7 @@ import { DatabaseHelper } from '../../helper/database_helper';
 import { TrackPointData } from '../../sqlite/table/track_point_table';
 import { ActivityData } from '../../sqlite/table/activity_table';
 import { LocationHelper } from '../../helper/location_helper';
+import { RideUpload } from '../../helper/uploads';
 import { jsonReply } from '../../http_manager/src/test_support';
 import { PointsConvert } from '../../network/ridingRecord/points_convert';
 import { envelope, setUpNetwork, type NetFixture } from '../../network/test_setup';
@@ -25,7 +26,8 @@ beforeEach(async () => {
   DatabaseHelper.resetForTests(testPort(await testConnection()));
   LocationHelper.resetForTests();
   upload = vi.fn<() => Promise<void>>(async () => undefined);
-  vi.spyOn(LocationHelper.instance, 'uploadPendingActivities').mockImplementation(upload);
+  RideUpload.resetForTests();
+  vi.spyOn(RideUpload.instance, 'run').mockImplementation(upload);
   vi.spyOn(LocationHelper.instance, 'getAddress').mockResolvedValue('Somewhere');
 });
 afterEach(() => {

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../helper/database_helper';
 import { TrackPointData } from '../../sqlite/table/track_point_table';
 import { ActivityData } from '../../sqlite/table/activity_table';
 import { LocationHelper } from '../../helper/location_helper';
+import { UploadTriggers } from '../../helper/upload_triggers';
 import { convertLegacyInWorker, warmTrackWorker } from '../../helper/track_worker_client';
 import { mapPair, pairOf } from '../../helper/track_simplify';
 import { VehicleHelper } from '../../helper/vehicle_helper';
@@ -117,7 +118,7 @@ export class ActivityDetailViewModel extends MapBinding {
       // The start-up's clean-up marks a kept ride that is still unmarked.
       recordError(e, 'ActivityDetailViewModel: marking the ride for upload');
     }
-    void LocationHelper.instance.uploadPendingActivities();
+    await UploadTriggers.rideDetailShown();
   }
 
   requestData(): void {

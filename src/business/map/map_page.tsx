@@ -1,6 +1,6 @@
-// The map tab: the map with the track and, over it, the ride's controls and live values. Button
-// presses become the recorder's operations; the page's lifecycle saves the ride when the tab is
-// hidden and saves or drops it when the page goes away.
+// The map tab: the map with the track and, over it, the ride's controls and live values. The start
+// and stop sequences are the view model's; the page adds the countdown, the question before a
+// short ride is dropped and the measurement of its card, and passes on its lifecycle.
 import { useEffect, useRef, useState } from 'react';
 import { RetryConnectEvent } from '../../event/event_constant';
 import { eventBus } from '../../event/event_bus';
@@ -10,7 +10,6 @@ import { useNotifier } from '../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { QIVCustomDialog, DialogConfig } from '../../components/dialog_common';
 import { scopeOf } from '../../qiv_components/route_scope';
-import { ToastUtil } from '../../utils/toast_util';
 import { usePageViewModel } from '../base/use_page_view_model';
 import { AutoSizeGroup, SpeedEntity, SpeedWidget } from '../widgets/speed_widget';
 import { formatTripTime } from '../widgets/start_riding_widget';
@@ -55,20 +54,18 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
   const state = data.trackState;
   const live = vm.vehicleStatus;
 
-  // The app's lifecycle: hidden saves the ride as uploadable and lets it go on; shown again runs
-  // the resume checks; the page going away saves or drops it.
   useEffect(() => {
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') void leaveTracking(vm, { paused: true });
+      if (document.visibilityState === 'hidden') void vm.onAppHidden();
       else void vm.onAppResumed();
     };
-    const onPageHide = () => void leaveTracking(vm);
+    const onPageHide = () => void vm.leave();
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', onPageHide);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onPageHide);
-      void leaveTracking(vm);
+      void vm.leave();
     };
   }, [vm]);
 
@@ -77,48 +74,19 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
     if (el) vm.cardTop = el.getBoundingClientRect().top * (window.devicePixelRatio || 1);
   };
 
-  const onStartTrack = async () => {
-    if (!(await vm.checkBeforeStart())) return;
-    const countdown = NavigatorHelper.instance.showDialog(<CountDownProgressWidget />, { name: 'CountDown' });
-    const closed = Promise.resolve(countdown).then(() => ToastUtil.instance.showLoading());
-    try {
-      const [prepared] = await Promise.all([vm.prepareTrack(), closed]);
-      if (prepared) {
-        recordInfoCardTop();
-        const started = await vm.startTrack();
-        ToastUtil.instance.dismiss();
-        if (started) {
-          preloadRideDetail();
-          return;
-        }
-      }
-    } catch {
-      // Shown below as a plain failure.
-    }
-    ToastUtil.instance.dismiss();
-    setTimeout(() => ToastUtil.instance.showToast(S.current.try_again), 0);
+  const onStart = async () => {
+    const started = await vm.startRide(
+      () => NavigatorHelper.instance.showDialog(<CountDownProgressWidget />, { name: 'CountDown' }),
+      recordInfoCardTop,
+    );
+    if (started) preloadRideDetail();
   };
 
-  const onStopTrackHandler = async () => {
-    if (vm.cardTop !== undefined) await vm.fitTrackBounds(vm.cardTop, window.devicePixelRatio || 1);
-    await vm.stopTracking({
-      onFinish: async (id) => {
-        if (id !== undefined) await NavigatorHelper.instance.goActivityDetail(Number(id), { isLocal: true });
-        const c = await vm.controllerCompleter.future;
-        c.moveCamera(vm.currentPosition, 15);
-      },
-    });
-  };
-
-  const onStop = () => {
-    if (!vm.isTrackInvalid) {
-      void onStopTrackHandler();
-      return;
-    }
+  /** The highlighted answer keeps the ride; "Yes" drops it. Nothing when no page can show it. */
+  const confirmDrop = (): Promise<boolean> | undefined => {
     const router = NavigatorHelper.instance.navigatorKey.currentContext;
-    if (!router) return;
+    if (!router) return undefined;
     const d = new QIVCustomDialog(scopeOf(router));
-    // The highlighted answer keeps the ride; "Yes" drops it.
     d.config = new DialogConfig({
       title: S.current.less_than_tip,
       showNegativeBtn: true,
@@ -126,8 +94,11 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
       negativeText: S.current.yes,
       positiveColor: GREEN,
     });
-    d.onCancel = () => void onStopTrackHandler();
-    d.show();
+    return new Promise<boolean>((resolve) => {
+      d.onCancel = () => resolve(true);
+      d.onConfirm = () => resolve(false);
+      d.show();
+    });
   };
 
   const disconnected = state !== TrackState.none && !vm.vehicleConnected;
@@ -150,10 +121,10 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
           <div className="map-centre">
             <TrackOperationWidget
               trackState={state}
-              onStart={() => void onStartTrack()}
+              onStart={() => void onStart()}
               onPause={() => vm.pauseTracking(PauseType.manual)}
               onResume={() => void vm.resumeTracking()}
-              onStop={onStop}
+              onStop={() => void vm.stopRide(confirmDrop)}
             />
           </div>
           <div className="map-right" style={{ paddingBottom: state === TrackState.none ? 90 : 0 }}>
@@ -204,14 +175,4 @@ function RideValue({ value, label, group }: { value: string; label: string; grou
       crossAxisAlignment="center"
     />
   );
-}
-
-/** Saves the ride when the app is hidden (it goes on), or saves or drops it when the page goes away. */
-export async function leaveTracking(
-  vm: MapViewModel,
-  { paused = false }: { paused?: boolean } = {},
-): Promise<void> {
-  if (vm.trackNotifier.value.trackState === TrackState.none) return;
-  if (paused) await vm.saveTrack({ isAbort: true });
-  else await vm.stopTracking({ isAbort: true });
 }

@@ -11,6 +11,7 @@ import {
 } from '../../event/event_constant';
 import { DatabaseHelper } from '../../helper/database_helper';
 import { LocationHelper } from '../../helper/location_helper';
+import { RideUpload } from '../../helper/uploads';
 import { UserHelper } from '../../helper/user_helper';
 import { UserInfo } from '../../session/user_info';
 import { VehicleHelper } from '../../helper/vehicle_helper';
@@ -23,6 +24,7 @@ import { Vehicle } from '../home/vehicle';
 import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
 import { CoordinateConvert, LatLng } from '../../utils/coordinate_convert';
 import { ToastUtil } from '../../utils/toast_util';
+import { NavigatorHelper } from '../../routes/navigator_helper';
 import { MapBinding, MarkerType } from './map_binding';
 import { averageSpeedText, MapViewModel, PauseType } from './map_view_model';
 import { TrackData, TrackNotifier, TrackState } from './track_notifier';
@@ -267,9 +269,55 @@ describe('stop', () => {
     await vm.saveTrack({ isAbort: true });
     expect((await db().getActivityWithPoints(id))?.activity.canUpload).toBe(true);
     // The upload never takes the ride being recorded.
-    expect(LocationHelper.instance.recordingActivityId()).toBe(id);
+    expect(RideUpload.instance.recordingActivityId()).toBe(id);
     await vm.stopTracking({ isAbort: true });
     expect(notifier.value.trackState).toBe(TrackState.tracking);
+  });
+});
+
+describe('the stop button and the page going away', () => {
+  it.each([
+    ['"Yes" drops it', async () => true, false],
+    ['"No" keeps it going', async () => false, true],
+    ['no dialog could be shown: it goes on', () => undefined, true],
+  ])('a ride too short to keep: %s', async (_name, confirmDrop, kept) => {
+    await startRide(100);
+    await fix(48.1, 11.5);
+    const id = vm.activity!.activityId!;
+    let asked = 0;
+    await vm.stopRide(() => (asked++, confirmDrop()), 1);
+    expect(asked).toBe(1);
+    expect(notifier.value.trackState).toBe(kept ? TrackState.tracking : TrackState.none);
+    // A dropped ride's row is deleted and let go.
+    expect(vm.activity?.activityId).toBe(kept ? id : undefined);
+  });
+
+  it('a ride long enough stops without a question and opens its detail', async () => {
+    await startRide(100);
+    await fix(48.1, 11.5);
+    await seconds(3);
+    await refresh(100.1);
+    const opened = vi.spyOn(NavigatorHelper.instance, 'goActivityDetail').mockResolvedValue(undefined);
+    vm.controllerCompleter.complete({ moveCamera: () => undefined } as never);
+    const id = vm.activity!.activityId!;
+    await vm.stopRide(() => {
+      throw new Error('not asked');
+    }, 1);
+    expect(opened).toHaveBeenCalledWith(Number(id), { isLocal: true });
+    expect(notifier.value.trackState).toBe(TrackState.none);
+  });
+
+  it("the model going away takes its ride out of the upload's question, not a later model's", async () => {
+    await startRide(100);
+    const id = vm.activity!.activityId!;
+    expect(RideUpload.instance.recordingActivityId()).toBe(id);
+    vm.dispose();
+    expect(RideUpload.instance.recordingActivityId()).toBeUndefined();
+    const later = new MapViewModel(notifier);
+    later.start();
+    vm.dispose();
+    expect(RideUpload.instance.recordingActivityId()).toBe(id);
+    vm = later;
   });
 });
 

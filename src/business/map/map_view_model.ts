@@ -1,6 +1,8 @@
-// The map page's view model: carries a ride through none -> preparing -> tracking <-> paused ->
-// none, follows the position stream into segments, markers and queued track points, and writes
-// the ride row and the points in batches.
+// The map page's view model: the ride's state machine, none -> preparing -> tracking <-> paused ->
+// none, with the start and stop sequences the page's buttons and lifecycle run. It follows the
+// position stream into segments and markers; the riding time is the `RideClock`'s, the track
+// points go through the `TrackPointWriter`, and the ride itself (state, figures, stored row) is
+// held by the `TrackNotifier` alone.
 import { S } from '../../generated/l10n';
 import { eventBus } from '../../event/event_bus';
 import {
@@ -10,10 +12,10 @@ import {
   VehicleHomePageStatus,
 } from '../../event/event_constant';
 import { DatabaseHelper } from '../../helper/database_helper';
-import { TrackPointData } from '../../sqlite/table/track_point_table';
 import { type RowId } from '../../sqlite/table/columns';
 import { ActivityData } from '../../sqlite/table/activity_table';
 import { LocationHelper } from '../../helper/location_helper';
+import { RideUpload } from '../../helper/uploads';
 import { UserHelper } from '../../helper/user_helper';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import { distanceBetween, type Position } from '../../platform/geolocation';
@@ -25,7 +27,9 @@ import { recordError } from '../../utils/record_error';
 import { ToastUtil } from '../../utils/toast_util';
 import { LatLngBounds, MapBinding, MarkerType } from './map_binding';
 import type { UnitType } from '../protocol/info';
+import { RideClock } from './ride_clock';
 import { TrackData, TrackNotifier, TrackState } from './track_notifier';
+import { TrackPointWriter, type RideWriter, type TrackPoint } from './track_point_writer';
 
 export enum PauseType {
   none = 'none',
@@ -34,33 +38,6 @@ export enum PauseType {
   locationDisable = 'locationDisable',
 }
 
-export class TrackPoint {
-  constructor(
-    readonly position: LatLng,
-    readonly segment: number,
-    public saving = false,
-    /** When it was queued, on the recorder's clock (ms). */
-    readonly queuedAt = 0,
-  ) {}
-}
-
-/** What the recorder writes; the app's database by default. */
-export interface RideWriter {
-  insertActivity(row: ActivityData): Promise<RowId>;
-  replaceActivity(row: ActivityData): Promise<RowId>;
-  deleteActivity(id: RowId): Promise<void>;
-  /** With `ride`, its running figures are written in the same transaction as the points. */
-  saveTrackPoints(
-    points: readonly TrackPointData[],
-    userId?: string | null,
-    ride?: ActivityData,
-  ): Promise<boolean>;
-}
-
-/** Batches go to the database once the queue holds more than this many points. */
-export const BATCH_THRESHOLD = 20;
-/** ... or once its oldest point has waited this long: what a crash can cost of the track. */
-export const BATCH_MAX_WAIT_MS = 5_000;
 /** The end place is left out of a save when the look-up takes longer. */
 export const END_PLACE_LIMIT_MS = 5_000;
 const SAVE_FAILED_TEXT = '保存数据失败';
@@ -87,38 +64,44 @@ export function averageSpeedText(km: number, seconds: number, maxKmh: number): s
 }
 
 export class MapViewModel extends MapBinding {
-  // PositionDBBinding
-  activity: ActivityData | undefined;
-  isSaving = false;
-
-  timer: ReturnType<typeof setInterval> | undefined;
   cardTop: number | undefined;
-  pendingPoints: TrackPoint[] = [];
   positionSubscription: Subscription | undefined;
   vehicleStateSubscription: Subscription | undefined;
   signOutSubscription: Subscription | undefined;
   pauseType = PauseType.none;
   isFollowing = false;
 
-  /** Monotonic clock (ms); riding time is measured on it, the tick only shows it. */
+  /** Monotonic clock (ms) of the riding time and of the points' wait. */
   now: () => number = () => performance.now();
-  private countedSeconds = 0;
-  private countingSince: number | undefined;
+  readonly clock = new RideClock(
+    () => this.onTimerTick(),
+    () => this.now(),
+  );
+  readonly points: TrackPointWriter;
   private startLookup: Promise<string> | undefined;
-  private flushTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposedModel = false;
+  private readonly recordingActivityId = () =>
+    this.data.trackState !== TrackState.none ? this.activity?.activityId : undefined;
 
   constructor(
     readonly trackNotifier: TrackNotifier,
     private readonly writer: RideWriter = DatabaseHelper.instance.database,
   ) {
     super();
+    this.points = new TrackPointWriter(
+      writer,
+      {
+        row: () => this.activity,
+        withFigures: (row) => row.copyWith(this.figuresOf(this.data)),
+        isTracking: () => this.data.trackState === TrackState.tracking,
+        userId: () => UserHelper.instance.userInfo.id,
+      },
+      () => this.now(),
+    );
   }
 
   protected override onStart(): void {
     super.onStart();
-    LocationHelper.instance.recordingActivityId = () =>
-      this.trackNotifier.value.trackState !== TrackState.none ? this.activity?.activityId : undefined;
+    RideUpload.instance.recordingActivityId = this.recordingActivityId;
   }
 
   private get data(): TrackData {
@@ -139,8 +122,81 @@ export class MapViewModel extends MapBinding {
     return { unit: info.unit, speedText: info.speedText, battery: info.battery };
   }
 
+  /** The ride's stored row, held in the ride's one value. */
+  get activity(): ActivityData | undefined {
+    return this.data.ride;
+  }
+  set activity(row: ActivityData | undefined) {
+    this.data = this.data.copyWith({ ride: row });
+  }
+
+  /** The points not yet written. */
+  get pendingPoints(): readonly TrackPoint[] {
+    return this.points.pending;
+  }
+
   get isTrackInvalid(): boolean {
     return this.trackNotifier.isTooShort || (this.segments[0]?.length ?? 0) === 0;
+  }
+
+  // ---- the sequences of the page's buttons and lifecycle
+
+  /**
+   * The start button: the checks, then the row is written while the page's countdown runs, then
+   * the ride waits for the vehicle's first reading. `beforeReading` runs once the row is there
+   * (the page measures its card). True when the ride is tracking; a failure has been shown.
+   */
+  async startRide(countdown: () => unknown, beforeReading: () => void = () => undefined): Promise<boolean> {
+    if (!(await this.checkBeforeStart())) return false;
+    const closed = Promise.resolve(countdown()).then(() => ToastUtil.instance.showLoading());
+    try {
+      const [prepared] = await Promise.all([this.prepareTrack(), closed]);
+      if (prepared) {
+        beforeReading();
+        const started = await this.startTrack();
+        ToastUtil.instance.dismiss();
+        if (started) return true;
+      }
+    } catch {
+      // Shown below as a plain failure.
+    }
+    ToastUtil.instance.dismiss();
+    setTimeout(() => ToastUtil.instance.showToast(S.current.try_again), 0);
+    return false;
+  }
+
+  /**
+   * The stop button. A ride too short to keep is dropped only when `confirmDrop` says so (nothing
+   * when no dialog could be shown); a kept one is framed above the card, saved and opened.
+   */
+  async stopRide(
+    confirmDrop: () => Promise<boolean> | undefined,
+    pixelRatio: number = window.devicePixelRatio || 1,
+  ): Promise<void> {
+    if (this.isTrackInvalid) {
+      const asked = confirmDrop();
+      if (!asked || !(await asked)) return;
+    }
+    if (this.cardTop !== undefined) await this.fitTrackBounds(this.cardTop, pixelRatio);
+    await this.stopTracking({
+      onFinish: async (id) => {
+        if (id !== undefined) await NavigatorHelper.instance.goActivityDetail(Number(id), { isLocal: true });
+        const c = await this.controllerCompleter.future;
+        c.moveCamera(this.currentPosition, 15);
+      },
+    });
+  }
+
+  /** The app hidden: the ride is saved as uploadable and goes on. */
+  async onAppHidden(): Promise<void> {
+    if (this.data.trackState === TrackState.none) return;
+    await this.saveTrack({ isAbort: true });
+  }
+
+  /** The page going away: the ride is saved, or dropped when too short. */
+  async leave(): Promise<void> {
+    if (this.data.trackState === TrackState.none) return;
+    await this.stopTracking({ isAbort: true });
   }
 
   // ---- start
@@ -162,8 +218,7 @@ export class MapViewModel extends MapBinding {
   async prepareTrack(): Promise<boolean> {
     this.clearTrack();
     this.bounds = undefined;
-    this.pendingPoints = [];
-    this.cancelFlush();
+    this.points.clear();
     // A look-up still out for the last ride does not hold back this one's.
     this.startLookup = undefined;
     this.activity = undefined;
@@ -176,15 +231,8 @@ export class MapViewModel extends MapBinding {
     }
     // A new ride counts from the next odometer reading of whatever vehicle is current.
     this.trackNotifier.unTrackMileage = 0;
-    this.countedSeconds = 0;
-    this.countingSince = undefined;
-    this.data = new TrackData(
-      TrackState.preparing,
-      0,
-      0,
-      0,
-      (this.activity as ActivityData | undefined)?.startLocation ?? '',
-    );
+    this.clock.reset();
+    this.data = new TrackData(TrackState.preparing, 0, 0, 0, this.activity);
     this.notifyListeners();
     return true;
   }
@@ -208,7 +256,7 @@ export class MapViewModel extends MapBinding {
   /** Waits for the vehicle's first reading; false when none came in time (the ride is then dropped). */
   async startTrack(): Promise<boolean> {
     const reached = await this.trackNotifier.waitVehicleRefresh();
-    if (this.disposedModel || this.data.trackState !== TrackState.preparing) return false;
+    if (this.isDisposed || this.data.trackState !== TrackState.preparing) return false;
     if (!reached) {
       await this.deleteActivity();
       this.clearTrack();
@@ -238,35 +286,24 @@ export class MapViewModel extends MapBinding {
         `Resume Tracking Exception Data: unTrackMileage is zero,totalMileage = ${decimalText(info.totalMileage)}, trackMileage = ${decimalText(d.trackMileage)}`,
       );
     this.trackNotifier.unTrackMileage = info.totalMileage - d.trackMileage;
-    this.countingSince = this.now();
     this.data = d.copyWith({ trackState: TrackState.tracking, maxSpeed: Math.max(d.maxSpeed, info.speed) });
-    clearInterval(this.timer);
-    this.timer = setInterval(() => this.onTimerTick(), 1000);
+    this.clock.start();
     this.startPositionStream();
     this.notifyListeners();
   }
 
-  /** Seconds ridden: what was counted before plus the time since tracking last began. */
-  private ridingSeconds(): number {
-    const running = this.countingSince === undefined ? 0 : (this.now() - this.countingSince) / 1000;
-    return Math.floor(this.countedSeconds + running);
-  }
-
   onTimerTick(): void {
     if (this.data.trackState !== TrackState.tracking) return;
-    const t = this.ridingSeconds();
-    if (t !== this.data.timeCount) this.data = this.data.copyWith({ timeCount: t });
+    this.showRidingTime();
   }
 
   private stopCounting(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    if (this.countingSince !== undefined) {
-      this.countedSeconds += (this.now() - this.countingSince) / 1000;
-      this.countingSince = undefined;
-      const t = Math.floor(this.countedSeconds);
-      if (t !== this.data.timeCount) this.data = this.data.copyWith({ timeCount: t });
-    }
+    if (this.clock.stop()) this.showRidingTime();
+  }
+
+  private showRidingTime(): void {
+    const t = this.clock.seconds;
+    if (t !== this.data.timeCount) this.data = this.data.copyWith({ timeCount: t });
   }
 
   // ---- pause, resume, stop
@@ -341,7 +378,7 @@ export class MapViewModel extends MapBinding {
         return;
       }
       await this.updateActivity(this.data, canUpload ?? isAbort, end);
-      await this.saveTrackPoints(this.pendingPoints, this.trackNotifier, { isAbort });
+      await this.points.flush({ isAbort });
       if (loading) ToastUtil.instance.dismiss();
     } catch (e) {
       ToastUtil.instance.dismiss();
@@ -472,12 +509,14 @@ export class MapViewModel extends MapBinding {
   }
 
   override dispose(): void {
-    this.disposedModel = true;
     this.vehicleStateSubscription?.cancel();
     this.signOutSubscription?.cancel();
     this.stopPositionStream();
-    clearInterval(this.timer);
-    this.cancelFlush();
+    this.clock.stop();
+    this.points.dispose();
+    // A later page's model may have taken the question over already.
+    if (RideUpload.instance.recordingActivityId === this.recordingActivityId)
+      RideUpload.instance.recordingActivityId = () => undefined;
     // The ride notifier is the home page's: it is released with that page, which outlives this one.
     super.dispose();
   }
@@ -516,20 +555,17 @@ export class MapViewModel extends MapBinding {
   async onNewPosition(point: LatLng): Promise<void> {
     if (!(await this.updatePosition(point))) return;
     if (this.bounds) this.bounds = this.extendBounds(this.bounds, point);
-    this.pendingPoints.push(new TrackPoint(point, this.segments.length, false, this.now()));
+    this.points.queue(point, this.segments.length);
     await this.appendToTrack(point);
     const a = this.activity;
     if (a && a.startLocation === '' && !this.startLookup) {
+      // The answer goes onto the row it was asked for (`lookupStartAddress`), which the card shows.
       const lookup = (this.startLookup = this.lookupStartAddress(this.segments));
-      void lookup.then((place) => {
+      void lookup.then(() => {
         if (this.startLookup === lookup) this.startLookup = undefined;
-        if (place !== '' && this.activity?.activityId === a.activityId)
-          this.data = this.data.copyWith({ startLocation: place });
       });
     }
-    if (this.pendingPoints.length > BATCH_THRESHOLD)
-      void this.saveTrackPoints(this.pendingPoints, this.trackNotifier);
-    else this.scheduleFlush();
+    this.points.queued();
     if (this.isMapVisible) {
       this.notifyListeners();
       void this.followCamera(point);
@@ -642,72 +678,5 @@ export class MapViewModel extends MapBinding {
       timer = setTimeout(() => resolve(undefined), END_PLACE_LIMIT_MS);
     });
     return Promise.race([this.lookupEndAddress(this.segments), limit]).finally(() => clearTimeout(timer));
-  }
-
-  private cancelFlush(): void {
-    clearTimeout(this.flushTimer);
-    this.flushTimer = undefined;
-  }
-
-  /** Arms the write of the queue for when its oldest waiting point reaches the limit. */
-  private scheduleFlush(minDelayMs = 0): void {
-    if (this.flushTimer !== undefined || this.disposedModel) return;
-    const oldest = this.pendingPoints.find((p) => !p.saving);
-    if (!oldest) return;
-    const delay = Math.max(minDelayMs, oldest.queuedAt + BATCH_MAX_WAIT_MS - this.now());
-    this.flushTimer = setTimeout(() => {
-      this.flushTimer = undefined;
-      void this.saveTrackPoints(this.pendingPoints, this.trackNotifier);
-    }, delay);
-  }
-
-  async saveTrackPoints(
-    points: TrackPoint[],
-    notifier: TrackNotifier,
-    { isAbort = false } = {},
-  ): Promise<void> {
-    for (;;) {
-      const a = this.activity;
-      if (!a || a.activityId === undefined || (!isAbort && this.isSaving)) return;
-      this.isSaving = true;
-      const batch = points.filter((p) => !p.saving);
-      if (batch.length === 0) {
-        this.isSaving = false;
-        return;
-      }
-      for (const p of batch) p.saving = true;
-      // This batch takes every waiting point: the next timed write is armed for those that come after.
-      this.cancelFlush();
-      const rows = batch.map(
-        (p) =>
-          new TrackPointData({
-            activityId: a.activityId!,
-            latitude: p.position.latitude.toFixed(6),
-            longitude: p.position.longitude.toFixed(6),
-            segment: p.segment,
-          }),
-      );
-      // The row's figures as of this batch go with it; place and upload mark stay the saves' own.
-      const ride = a.copyWith(this.figuresOf(notifier.value));
-      let ok = false;
-      try {
-        ok = await this.writer.saveTrackPoints(rows, UserHelper.instance.userInfo.id, ride);
-      } catch (e) {
-        recordError(e, 'MapViewModel.saveTrackPoints');
-      }
-      if (ok) {
-        const written = new Set(batch);
-        this.pendingPoints = this.pendingPoints.filter((p) => !written.has(p));
-        points = this.pendingPoints;
-      } else {
-        for (const p of batch) p.saving = false;
-      }
-      this.isSaving = false;
-      if (!ok || notifier.value.trackState === TrackState.tracking) {
-        // Points that came during the write, or a failed batch (retried no sooner than the limit).
-        if (notifier.value.trackState === TrackState.tracking) this.scheduleFlush(ok ? 0 : BATCH_MAX_WAIT_MS);
-        return;
-      }
-    }
   }
 }

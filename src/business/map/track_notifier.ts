@@ -1,7 +1,9 @@
-// The state of the current ride, one holder for the app: the home page creates it and gives it to
-// its tabs. Distance and speed come from the vehicle's odometer, never from GPS.
+// The current ride, one holder for the app: its state, its figures and its stored row. The home
+// page creates it and gives it to its tabs. Distance and speed come from the vehicle's odometer,
+// never from GPS.
 import { eventBus } from '../../event/event_bus';
 import { RefreshVehicleEvent } from '../../event/event_constant';
+import type { ActivityData } from '../../sqlite/table/activity_table';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import type { Subscription } from '../../platform/stream';
 import { ValueNotifier } from '../../qiv_util/change_notifier';
@@ -24,18 +26,22 @@ export class TrackData {
     readonly timeCount = 0,
     readonly trackMileage = 0,
     readonly maxSpeed = 0,
-    readonly startLocation = '',
+    /** The ride's stored row, as last written; none until the recorder has inserted it. */
+    readonly ride: ActivityData | undefined = undefined,
   ) {}
 
-  copyWith(
-    o: Partial<Pick<TrackData, 'trackState' | 'timeCount' | 'trackMileage' | 'maxSpeed' | 'startLocation'>>,
-  ) {
+  /** Kept on the row only, so the card and the stored ride cannot disagree. */
+  get startLocation(): string {
+    return this.ride?.startLocation ?? '';
+  }
+
+  copyWith(o: Partial<Pick<TrackData, 'trackState' | 'timeCount' | 'trackMileage' | 'maxSpeed' | 'ride'>>) {
     return new TrackData(
       o.trackState ?? this.trackState,
       o.timeCount ?? this.timeCount,
       o.trackMileage ?? this.trackMileage,
       o.maxSpeed ?? this.maxSpeed,
-      o.startLocation ?? this.startLocation,
+      'ride' in o ? o.ride : this.ride,
     );
   }
 }

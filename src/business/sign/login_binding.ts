@@ -1,6 +1,6 @@
 import { AppDelegate } from '../../app_delegate';
 import { UserHelper } from '../../helper/user_helper';
-import { triggerRideUpload } from '../../helper/upload_on_reconnect';
+import { UploadTriggers } from '../../helper/upload_triggers';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import type { BaseViewModel } from '../base/base_view_model';
 
@@ -17,7 +17,7 @@ export function LoginBinding<B extends ViewModelClass>(Base: B) {
       await this.saveLoginInfo(token);
       // Rides of this user may wait: recorded while signed out of an expired session, or refused
       // before; nothing else would send them until the next start.
-      triggerRideUpload();
+      UploadTriggers.signedIn();
       this.goNext();
     }
 

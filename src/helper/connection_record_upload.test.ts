@@ -1,22 +1,22 @@
 // Connection-record upload through the real request layer against the service stand-in on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createService, type Service } from '../../../sim/service/index';
-import { Config } from '../../config/config';
-import { S } from '../../generated/l10n';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
-import { setDeviceInfo } from '../../platform/device_info';
-import { RingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
-import { SpUtil } from '../../qiv_util/sp_util';
-import { ToastUtil } from '../../utils/toast_util';
-import { QIVSystemUtil } from '../../utils/system_util';
-import { VehicleHelper, type RecordStore } from '../../helper/vehicle_helper';
-import type { RecordFields } from '../../sqlite/table/record_table';
-import { DatabaseHelper } from '../../helper/database_helper';
-import { Vehicle } from './vehicle';
-import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
+import { createService, type Service } from '../../sim/service/index';
+import { Config } from '../config/config';
+import { S } from '../generated/l10n';
+import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
+import { setDeviceInfo } from '../platform/device_info';
+import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
+import { SpUtil } from '../qiv_util/sp_util';
+import { ToastUtil } from '../utils/toast_util';
+import { QIVSystemUtil } from '../utils/system_util';
+import { ConnectionRecordUpload, type RecordStore } from './uploads';
+import type { RecordFields } from '../sqlite/table/record_table';
+import { DatabaseHelper } from './database_helper';
+import { Vehicle } from '../business/home/vehicle';
+import { newBluetoothDevice } from '../vek_bluetooth/src/messages';
 // The request headers read the current language, which the language helper provides once loaded.
-import '../../helper/language_helper';
+import './language_helper';
 
 /** record_table as the upload sees it: 20 newest first; deletes by id. */
 class MemoryRecords implements RecordStore {
@@ -49,7 +49,7 @@ class MemoryRecords implements RecordStore {
 let service: Service;
 let close: () => Promise<void>;
 let records: MemoryRecords;
-let registry: VehicleHelper;
+let registry: ConnectionRecordUpload;
 const toasts: string[] = [];
 
 beforeAll(async () => {
@@ -82,8 +82,8 @@ beforeEach(async () => {
   QIVSystemUtil.resetForTests();
   service.control.reset();
   records = new MemoryRecords();
-  registry = VehicleHelper.resetForTests();
-  registry.recordStore = records;
+  registry = ConnectionRecordUpload.resetForTests();
+  registry.store = records;
   toasts.length = 0;
 });
 
@@ -92,7 +92,7 @@ const sentTo = (path: string) => service.control.requests.filter((r) => r.path =
 describe('connection-record upload', () => {
   it('sends 25 connections as 20 then 5, deletes them, and ends', async () => {
     records.add(25);
-    await registry.uploadConnectionRecords();
+    await registry.run();
     const sent = sentTo('/Bicycles/Add');
     expect(sent.map((r) => (r.body as unknown[]).length)).toEqual([20, 5]);
     expect(sent.every((r) => r.status === 200)).toBe(true);
@@ -112,7 +112,7 @@ describe('connection-record upload', () => {
   it('sends failures apart, with the phone facts as headers that the connections do not carry', async () => {
     records.add(2);
     records.add(1, { exception: '超时未收到PWD_INPUT指令', model: '' });
-    await registry.uploadConnectionRecords();
+    await registry.run();
     const [connections] = sentTo('/Bicycles/Add');
     const [failures] = sentTo('/Bicycles/ConnectionRecord/Add');
     expect(connections.headers['platform-model']).toBeUndefined();
@@ -123,7 +123,7 @@ describe('connection-record upload', () => {
 
   it('sends nothing for rows with neither model nor failure text and keeps them', async () => {
     records.add(3, { model: '' });
-    await registry.uploadConnectionRecords();
+    await registry.run();
     expect(service.control.requests).toEqual([]);
     expect(records.rows).toHaveLength(3);
   });
@@ -132,7 +132,7 @@ describe('connection-record upload', () => {
     records.add(2);
     records.add(1, { exception: 'x' });
     service.control.addFault({ path: '/Bicycles/Add', status: 500 });
-    await registry.uploadConnectionRecords();
+    await registry.run();
     expect(sentTo('/Bicycles/Add')).toHaveLength(3);
     expect(sentTo('/Bicycles/ConnectionRecord/Add')).toHaveLength(0);
     expect(records.rows).toHaveLength(3);
@@ -143,15 +143,15 @@ describe('connection-record upload', () => {
   it('shows nothing for a malformed reply either', async () => {
     records.add(1);
     service.control.addFault({ path: '/Bicycles/Add', malformed: true });
-    await registry.uploadConnectionRecords();
+    await registry.run();
     expect(sentTo('/Bicycles/Add')).toHaveLength(3);
     expect(toasts).toEqual([]);
   });
 
   it('runs once at a time', async () => {
     records.add(3);
-    const first = registry.uploadConnectionRecords();
-    await registry.uploadConnectionRecords();
+    const first = registry.run();
+    await registry.run();
     await first;
     expect(sentTo('/Bicycles/Add')).toHaveLength(1);
   });
@@ -159,14 +159,14 @@ describe('connection-record upload', () => {
   it('stops when a sent batch comes back because its delete did not take', async () => {
     records.add(5);
     records.deletesTake = false;
-    await registry.uploadConnectionRecords();
+    await registry.run();
     expect(sentTo('/Bicycles/Add')).toHaveLength(1);
     expect(registry.uploading).toBe(false);
   });
 
   it('empties the real record table: records of the connection flow go out, unsendable ones stay', async () => {
     const db = DatabaseHelper.resetForTests();
-    registry.recordStore = undefined;
+    registry.store = undefined;
     const vehicle = new Vehicle(
       newBluetoothDevice({ name: ' Tarvello-A1B2 ', mac: 'c0:ff:ee:00:a1:b2', model: 'brevono-ostl01' }),
     );
@@ -175,7 +175,7 @@ describe('connection-record upload', () => {
     await db.insertConnectRecord(blank);
     for (let i = 0; i < 24; i++) await db.insertConnectRecord(vehicle);
     await db.insertConnectRecord(vehicle, { exception: '自动连接->密码错误' });
-    await registry.uploadConnectionRecords();
+    await registry.run();
     expect(service.control.state.connections).toHaveLength(24);
     expect(service.control.state.connectionFailures).toEqual([
       expect.objectContaining({

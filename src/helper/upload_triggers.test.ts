@@ -3,7 +3,8 @@ import { S } from '../generated/l10n';
 import { AppDelegate } from '../app_delegate';
 import { QIVSystemUtil } from '../utils/system_util';
 import { ConnectivityResult } from '../platform/connectivity';
-import { installUploadOnReconnect, setRideUploadTask, uploadRidesAtStart } from './upload_on_reconnect';
+import { installUploadOnReconnect, UploadTriggers } from './upload_triggers';
+import { ConnectionRecordUpload, RideUpload } from './uploads';
 
 const { none, wifi, mobile } = ConnectivityResult;
 
@@ -14,14 +15,14 @@ let records: ReturnType<typeof vi.fn<Upload>>;
 let rides: ReturnType<typeof vi.fn<Upload>>;
 beforeEach(() => {
   QIVSystemUtil.resetForTests();
+  installUploadOnReconnect();
   records = vi.fn<Upload>(async () => {});
   rides = vi.fn<Upload>(async () => {});
-  installUploadOnReconnect(records);
-  setRideUploadTask(rides);
+  vi.spyOn(ConnectionRecordUpload.instance, 'run').mockImplementation(records);
+  vi.spyOn(RideUpload.instance, 'run').mockImplementation(rides);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setRideUploadTask(undefined);
   AppDelegate.instance.isHomeReady = false;
 });
 
@@ -36,7 +37,7 @@ describe('uploads when connectivity returns', () => {
     AppDelegate.instance.isHomeReady = homeReady;
     QIVSystemUtil.instance.connectivity = initial;
     for (const c of changes) await QIVSystemUtil.instance._onConnectChanged(c);
-    // The connection records' upload starts once the vehicle registry's code is in.
+    // The uploads start once their module's code is in.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(records).toHaveBeenCalledTimes(expected);
     expect(rides).toHaveBeenCalledTimes(expected);
@@ -48,11 +49,28 @@ describe('uploads at start-up', () => {
   it.each([
     ['online', wifi, 1],
     ['offline: the regained connectivity sends them later', none, 0],
-  ])('%s', (_name, connectivity, expected) => {
+  ])('%s', async (_name, connectivity, expected) => {
     QIVSystemUtil.instance.connectivity = connectivity;
-    uploadRidesAtStart();
+    UploadTriggers.afterStartUpCleanUp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(rides).toHaveBeenCalledTimes(expected);
     // Connection records are the e-bike tab's to send.
     expect(records).not.toHaveBeenCalled();
+  });
+});
+
+describe('the other occasions', () => {
+  it.each([
+    ['the e-bike tab starts online', () => UploadTriggers.vehicleTabStarted(), wifi, 1, 1],
+    ['the e-bike tab starts offline', () => UploadTriggers.vehicleTabStarted(), none, 0, 0],
+    ['a ride detail marked its ride', () => UploadTriggers.rideDetailShown(), wifi, 0, 1],
+    ['a sign-in', () => UploadTriggers.signedIn(), wifi, 0, 1],
+    ['a connection record stored', () => void UploadTriggers.connectionRecordSaved(), wifi, 1, 0],
+  ])('%s', async (_name, trigger, connectivity, recordRuns, rideRuns) => {
+    QIVSystemUtil.instance.connectivity = connectivity;
+    trigger();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(records).toHaveBeenCalledTimes(recordRuns);
+    expect(rides).toHaveBeenCalledTimes(rideRuns);
   });
 });
