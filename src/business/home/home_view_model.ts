@@ -1,5 +1,6 @@
 // The e-bike tab's model: the banners, and a silent background connection to the first saved
 // vehicle that comes into range.
+import { recordError } from '../../utils/record_error';
 import { BannerRequest } from '../../network/banner/banner_request';
 import { QIVLayoutController, LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
 import { type ScanResult, macKey } from '../../vek_bluetooth/src/messages';
@@ -41,7 +42,10 @@ export class HomeViewModel extends AutoConnectBloc {
 
   loadBanners(): void {
     const request = new BannerRequest();
-    void request.loadCache((list) => this.generateData(list));
+    // A cache that cannot be read is no cache: the request still brings the list.
+    request
+      .loadCache((list) => this.generateData(list))
+      .catch((e: unknown) => recordError(e, 'HomeViewModel: reading the cached banners'));
     request.request({
       success: (list) => this.generateData(list),
       failure: () => this.bannerLayoutController.setStatus(LayoutStatus.normal),
