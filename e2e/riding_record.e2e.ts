@@ -2,7 +2,8 @@
 // deletion, with "today" fixed at Wednesday 15 May 2024, 10:00 in Berlin.
 import { test, expect, type APIRequestContext, type Page, type Locator } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { freshEmail, openApp, settledBox, type Received } from './support/account';
+import { openApp, settledBox, shots } from './support/app';
+import { freshEmail, type Received } from './support/account';
 
 test.use({ timezoneId: 'Europe/Berlin', locale: 'en-GB', hasTouch: true });
 
@@ -50,8 +51,7 @@ const stats = (request: APIRequestContext, email: string) =>
 
 const tab = (page: Page, name: string) => page.getByTestId(`record-tab-${name}`);
 const rows = (t: Locator) => t.getByTestId('record-row');
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/riding-record-${name}.png`, animations: 'disabled' });
+const shot = shots('riding-record');
 
 /** Scrolls the list to its end and turns the wheel on, as a mouse asks for the next page. */
 async function pullUp(page: Page, t: Locator) {

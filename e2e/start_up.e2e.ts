@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
+import { top } from './support/app';
 
 /** A returning owner (guide done) whose language is German; kept across reloads of the page. */
 const seedGerman = (page: Page) =>
