@@ -25,8 +25,8 @@ import { FakeTransport, jsonReply } from './http_manager/src/test_support';
 import { NativeNetAdapter } from './network/native_net_adapter';
 import { VersionRequest } from './network/version/version_request';
 import { installSimulatedVehicle } from '../sim/vehicle';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { flushEvents } from './platform/testing/flush_events';
+import { flushRendered } from './test_support/flush_rendered';
 
 async function freshPrefs(prefs: Record<string, StoredValue> = {}) {
   const store = new MemoryKeyValueStore();
@@ -154,7 +154,7 @@ describe('root view', () => {
     heldFirstFrame.hold({ showFirstFrame: shown });
     render(<MyApp />);
     expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
-    await act(flush);
+    await flushRendered();
     expect(shown).toHaveBeenCalledOnce();
     expect(heldFirstFrame.isHeld).toBe(false);
   });
@@ -177,7 +177,7 @@ describe('root view', () => {
     for (let i = 0; i < 2; i++) {
       await act(async () => {
         eventBus.fire(new RelaunchAppEvent());
-        await flush();
+        await flushEvents();
       });
     }
     expect(builds - before).toBe(2);

@@ -19,6 +19,7 @@ import { UserHelper } from './user_helper';
 import { LastPosition } from './last_position';
 import { LatLng } from '../utils/coordinate_convert';
 import { accuracyTypeOf, GPSAccuracyType, LocationHelper, type RideUploadStore } from './location_helper';
+import { flushEvents } from '../platform/testing/flush_events';
 // The request headers read the current language, which the language helper provides once loaded.
 import './language_helper';
 
@@ -402,7 +403,7 @@ describe('permission check', () => {
     expect(await helper.checkPermission()).toBe(false);
     closeDialogs[0]();
     await vi.waitFor(() => expect(helper.isDialogShowing).toBe(false));
-    await new Promise((r) => setTimeout(r, 0));
+    await flushEvents();
     expect(loc.settingsOpened).toEqual(opened);
     expect(shown.slice(1)).toEqual(notices);
   });

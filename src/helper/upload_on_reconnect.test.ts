@@ -4,6 +4,7 @@ import { AppDelegate } from '../app_delegate';
 import { QIVSystemUtil } from '../utils/system_util';
 import { ConnectivityResult } from '../platform/connectivity';
 import { installUploadOnReconnect, setRideUploadTask, uploadRidesAtStart } from './upload_on_reconnect';
+import { flushEvents } from '../platform/testing/flush_events';
 
 const { none, wifi, mobile } = ConnectivityResult;
 
@@ -37,7 +38,7 @@ describe('uploads when connectivity returns', () => {
     QIVSystemUtil.instance.connectivity = initial;
     for (const c of changes) await QIVSystemUtil.instance._onConnectChanged(c);
     // The connection records' upload starts once the vehicle registry's code is in.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushEvents();
     expect(records).toHaveBeenCalledTimes(expected);
     expect(rides).toHaveBeenCalledTimes(expected);
     expect(QIVSystemUtil.instance.connectivity).toBe(changes[changes.length - 1]);
