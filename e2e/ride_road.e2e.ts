@@ -3,10 +3,20 @@
 // link and its reconnect, hold to stop, the detail page, the upload, the share picture; and the
 // starts that fail, the too-short ride, a refused upload.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { dialog, openApp, settledBox, shots, toast, top } from './support/app';
+import { dialog, holdsFor, openApp, settledBox, shots, toast, top } from './support/app';
 import { createAccount, freshEmail, signInOnPage } from './support/account';
 import { installationId, serviceRequests, sim } from './support/vehicle';
-import { connect, decodeTrack, holdStop, localRides, map, signIn, startRide, walk } from './support/ride';
+import {
+  connect,
+  decodeTrack,
+  holdStop,
+  localRides,
+  map,
+  offlineAndBack,
+  signIn,
+  startRide,
+  walk,
+} from './support/ride';
 
 // The roads share the stand-in's ride uploads and its fault knobs: one after the other.
 test.describe.configure({ mode: 'serial' });
@@ -257,11 +267,10 @@ test('refused location access, a too-short ride dropped, a refused upload sent w
       timeout: 15_000,
     })
     .toEqual([500, 500, 500]);
-  await page.waitForTimeout(500);
-  expect((await serviceRequests(page, '/RidingRecord/Add')).slice(before)).toHaveLength(3);
-  await context.setOffline(true);
-  await page.waitForTimeout(300);
-  await context.setOffline(false);
+  await holdsFor(500, async () =>
+    expect((await serviceRequests(page, '/RidingRecord/Add')).slice(before)).toHaveLength(3),
+  );
+  await offlineAndBack(page, context);
   await expect
     .poll(async () => (await serviceRequests(page, '/RidingRecord/Add')).slice(before).map((r) => r.status), {
       timeout: 15_000,

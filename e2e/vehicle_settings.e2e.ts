@@ -1,8 +1,7 @@
 // The vehicle settings as an owner uses them, from the connected vehicle page: each change goes to
 // the simulated vehicle, and the screen shows what the vehicle answered, with its failures too.
 import { test, expect, type Page } from '@playwright/test';
-import { dialog, settledBox, shots, toast, top } from './support/app';
-
+import { dialog, holdsFor, settledBox, shots, toast, top } from './support/app';
 import { MAC, NAME, connectVehicle, received, serviceRequests, sim, type SimStep } from './support/vehicle';
 
 const shot = shots('settings');
@@ -66,8 +65,7 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await shot(page, '02-units');
   since = await mark(page);
   await radio(page, 'MPH').click();
-  await page.waitForTimeout(300);
-  expect(await since()).toEqual([]);
+  await holdsFor(300, async () => expect(await since()).toEqual([]));
   await sim(page, (s) => {
     s.replyDelayMs = 30;
   });
@@ -83,8 +81,7 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await page.mouse.move(box.x + box.width * (25 / 32), box.y + box.height - 12);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * (20 / 32), box.y + box.height - 12, { steps: 5 });
-  await page.waitForTimeout(200);
-  expect(await since()).toEqual([]);
+  await holdsFor(200, async () => expect(await since()).toEqual([]));
   await page.mouse.move(box.x + box.width * (15 / 32), box.y + box.height - 12, { steps: 5 });
   await page.mouse.up();
   await expect.poll(async () => (await since()).length).toBe(1);
@@ -141,9 +138,13 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await sim(page, (s) => {
     s.dropReplies = Infinity;
   });
+  since = await mark(page);
   await radio(page, 'Medium').click();
-  await page.waitForTimeout(500);
-  await expect(radio(page, 'Low')).toHaveAttribute('aria-checked', 'true');
+  // The vehicle took the command; had it answered, the mark would move within the half second after.
+  await expect.poll(async () => (await since()).length).toBeGreaterThan(0);
+  await holdsFor(500, () =>
+    expect(radio(page, 'Low')).toHaveAttribute('aria-checked', 'true', { timeout: 1 }),
+  );
   await sim(page, (s) => {
     s.dropReplies = 0;
   });
@@ -387,8 +388,7 @@ test('factory reset: "+RST=1", 3 s under the overlay, then the device list and t
   expect(overlay.left - overlay.shown).toBeGreaterThanOrEqual(2900);
   await expect.poll(() => sim(page, (s) => s.linked === null)).toBe(true);
   // The app let the vehicle go: its lost link asks nothing.
-  await page.waitForTimeout(500);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await holdsFor(500, () => expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 1 }));
   await shot(page, '14-after-reset');
 });
 

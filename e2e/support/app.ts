@@ -53,3 +53,16 @@ export const shots =
   (folder: string) =>
   (page: Page, name: string): Promise<void> =>
     shotIn(page, folder, name);
+
+/**
+ * For something that must not happen: once an observable point is reached, checks again and again
+ * for `ms` and fails the moment the check does, rather than sleeping and looking once.
+ */
+export async function holdsFor(ms: number, check: () => Promise<unknown>): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    await check();
+    if (Date.now() >= end) return;
+    await new Promise((r) => setTimeout(r, Math.min(50, end - Date.now())));
+  }
+}
