@@ -327,11 +327,10 @@ for (const [width, height] of [
     page,
   }) => {
     await page.setViewportSize({ width, height });
-    await open(page, { first_boot: false });
-    await sim(
-      page,
-      `(s) => { s.addVehicle({ name: '\\u202E' + 'Evil'.repeat(1250), mac: 'C0:FF:EE:00:EE:01' }); }`,
-    );
+    await openApp(page, { first_boot: false });
+    await sim(page, (s) => {
+      s.addVehicle({ name: '\u202E' + 'Evil'.repeat(1250), mac: 'C0:FF:EE:00:EE:01' });
+    });
     await top(page).getByRole('button', { name: 'Add a Device' }).click();
     const rowOf = (text: string) => top(page).locator('.sc-row').filter({ hasText: text });
     await expect(rowOf(NAME)).toBeVisible();

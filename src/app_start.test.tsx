@@ -7,10 +7,9 @@ import { AppBody, frameScale, initialRoute, MyApp } from './application';
 import { Config, Environment } from './config/config';
 import { UserHelper } from './helper/user_helper';
 import { AppVersionHelper } from './helper/app_version_helper';
-import { LanguageHelper } from './helper/language_helper';
 import { eventBus } from './event/event_bus';
 import { RelaunchAppEvent } from './event/event_constant';
-import { MemoryKeyValueStore, setKeyValueStore, type StoredValue } from './platform/key_value_store';
+import { MemoryKeyValueStore, type StoredValue } from './platform/key_value_store';
 import { heldFirstFrame } from './platform/first_frame';
 import { RingCrashReporter, setCrashReporter } from './platform/crash_reporter';
 import { SpUtil } from './qiv_util/sp_util';
@@ -27,17 +26,12 @@ import { VersionRequest } from './network/version/version_request';
 import { installSimulatedVehicle } from '../sim/vehicle';
 import { flushEvents } from './platform/testing/flush_events';
 import { flushRendered } from './test_support/flush_rendered';
+import { resetAppState } from './test_support/reset_app_state';
 
 async function freshPrefs(prefs: Record<string, StoredValue> = {}) {
   const store = new MemoryKeyValueStore();
   for (const [k, v] of Object.entries(prefs)) await store.set(k, v);
-  setKeyValueStore(store);
-  SpUtil.resetForTests();
-  UserHelper.resetForTests();
-  AppDelegate.resetForTests();
-  LanguageHelper.resetForTests();
-  NavigatorHelper.resetForTests();
-  heldFirstFrame.reset();
+  await resetAppState({ store, user: true, app: true, language: true, navigator: true, firstFrame: true });
   startUpHooks.cleanInvalidData = async () => undefined;
   startUpHooks.afterCleanInvalidData = () => undefined;
   // The home page's e-bike tab talks to the plug-in: give it its native side.
@@ -205,11 +199,11 @@ describe('e-bike tab', () => {
     // A new home page (after signing in again, say) is a new start of its tab.
     await act(async () => {
       void NavigatorHelper.instance.router.replace(SignInRoute);
-      await flush();
+      await flushEvents();
     });
     await act(async () => {
       void NavigatorHelper.instance.goHome();
-      await flush();
+      await flushEvents();
     });
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(AppDelegate.instance.isHomeReady).toBe(true);

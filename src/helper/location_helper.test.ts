@@ -4,13 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createService, type Service } from '../../sim/service/index';
 import { Config } from '../config/config';
 import { S } from '../generated/l10n';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
 import { setDeviceInfo } from '../platform/device_info';
 import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { FakeLocationService, LocationPermission } from '../platform/geolocation';
 import { SpUtil } from '../qiv_util/sp_util';
-import { QIVSystemUtil } from '../utils/system_util';
 import { TrackPointData } from '../sqlite/table/track_point_table';
 import { ActivityData } from '../sqlite/table/activity_table';
 import { ActivityWithPoints } from '../sqlite/database';
@@ -22,6 +19,7 @@ import { accuracyTypeOf, GPSAccuracyType, LocationHelper, type RideUploadStore }
 import { flushEvents } from '../platform/testing/flush_events';
 // The request headers read the current language, which the language helper provides once loaded.
 import './language_helper';
+import { resetAppState } from '../test_support/reset_app_state';
 
 class MemoryRides implements RideUploadStore {
   rides: ActivityWithPoints[] = [];
@@ -93,15 +91,9 @@ async function signIn(): Promise<string> {
 }
 
 beforeEach(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSecureStore(new MemorySecureStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  QIVSystemUtil.resetForTests();
-  UserHelper.resetForTests();
+  await resetAppState({ secureStore: true, loadPrefs: true, system: true, user: true, location: true });
   service.control.reset();
   rides = new MemoryRides();
-  LocationHelper.resetForTests();
   helper = LocationHelper.instance;
   helper.store = rides;
 });

@@ -85,10 +85,10 @@ describe('text replies', () => {
     ['+VER=HWS12', `+VER=${'9'.repeat(400)}`, (q: ClassicProtocol) => q.basicInfo.version, '1.2'],
   ] as const)('after %s, %s counts as not received', async (good, bad, read, kept) => {
     p.parse(ascii(good));
-    await flush();
+    await flushEvents();
     events.length = 0;
     p.parse(ascii(bad));
-    await flush();
+    await flushEvents();
     expect(read(p)).toBe(kept);
     expect(events).toEqual([]);
     expect(reporter.reports.map((r) => r.exception)).toEqual([expect.stringContaining('out of range')]);
