@@ -278,11 +278,15 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
   await expectTop(page, 'SignInRoute');
   await expect(page.locator('.rt-page')).toHaveCount(2);
   await expect(page.locator('.rt-page').first()).toHaveAttribute('data-route', 'HomeRoute');
-  const stored = await page.evaluate(() => ({
-    login: localStorage.getItem('tarvello.is_login'),
-    devices: localStorage.getItem('tarvello.device_list'),
-  }));
-  expect(stored).toEqual({ login: 'false', devices: '[]' });
+  // Seen under load: the sign-in page was up before the sign-out's writes had landed.
+  await expect
+    .poll(() =>
+      page.evaluate(() => ({
+        login: localStorage.getItem('tarvello.is_login'),
+        devices: localStorage.getItem('tarvello.device_list'),
+      })),
+    )
+    .toEqual({ login: 'false', devices: '[]' });
   expect((await calls(request, email)).slice(-2)).toEqual([
     { call: 'POST /v1/Account/delete', body: { email, verificationCode: '[redacted]' } },
     { call: 'POST /v1/Account/delete', body: { email, verificationCode: '[redacted]' } },
