@@ -3,28 +3,17 @@
 // chips, "- -" for vehicle values not reported yet, the second-tab notice, and long texts of the
 // six languages fitted into their places (a picture of each screen per language and size).
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import { dialog, expectTop, openApp, settled, shots, toast, top } from './support/app';
 import { MessageLookup as German } from '../src/generated/intl/messages_de';
 import { MessageLookup as English } from '../src/generated/intl/messages_en';
 import { MessageLookup as Spanish } from '../src/generated/intl/messages_es';
 import { MessageLookup as French } from '../src/generated/intl/messages_fr';
 import { MessageLookup as Italian } from '../src/generated/intl/messages_it';
 import { MessageLookup as Polish } from '../src/generated/intl/messages_pl';
-import {
-  codeFor,
-  createAccount,
-  expectTop,
-  field,
-  freshEmail,
-  openApp,
-  requestsFor,
-  settled,
-  shotIn,
-  toast,
-  top,
-} from './support/account';
-import { NAME, dialog, received, sim } from './support/vehicle';
+import { codeFor, createAccount, field, freshEmail, requestsFor } from './support/account';
+import { NAME, received, sim } from './support/vehicle';
 
-const shot = (page: Page, name: string) => shotIn(page, 'access', name);
+const shot = shots('access');
 
 /** A signed-in owner with a seeded ride history, as the sign-in leaves the installation. */
 async function owner(page: Page, prefs: Record<string, unknown> = {}) {
@@ -258,7 +247,7 @@ test.describe('vehicle values not reported yet', () => {
   }) => {
     await openApp(page, { first_boot: false });
     // No status frames of its own: each one comes from pushStatus.
-    await sim(page, '(s) => s.setStatusInterval(0)');
+    await sim(page, (s) => s.setStatusInterval(0));
     await top(page).getByRole('button', { name: 'Add a Device' }).click();
     await top(page).getByRole('button', { name: NAME }).click();
     await expect(dialog(page).getByText('Enter Password')).toBeVisible({ timeout: 10_000 });
@@ -268,11 +257,11 @@ test.describe('vehicle values not reported yet', () => {
     await expect(top(page).getByTestId('pas-level')).toHaveText('2 PAS');
     for (const tile of ['trip', 'battery', 'odo']) await expect(value(page, tile)).toHaveText('- -');
     await expect(top(page).getByTestId('vehicle-header').getByTestId('speed-value')).toHaveText('- -');
-    await sim(page, '(s) => s.pushStatus()');
+    await sim(page, (s) => s.pushStatus());
     await expect(value(page, 'battery')).toHaveText('80 %');
     await expect(value(page, 'odo')).toHaveText('1234.5 km');
 
-    await sim(page, '(s) => s.loseLink()');
+    await sim(page, (s) => s.loseLink());
     await expect(top(page).getByTestId('connect-state')).toHaveText('Disconnected');
     await expect(top(page).getByTestId('pas-level')).toHaveText('- - PAS');
     await expect(top(page).getByRole('switch', { name: 'Lighting' }).getByTestId('switch-state')).toHaveText(
@@ -296,7 +285,10 @@ test.describe('vehicle values not reported yet', () => {
     await expect(top(page).getByTestId('connect-state')).toHaveText('Connected', { timeout: 10_000 });
     for (const tile of ['trip', 'battery', 'odo']) await expect(value(page, tile)).toHaveText('- -');
     await shot(page, 'vehicle-reconnected-before-status');
-    await sim(page, '(s) => { s.setBattery(35); s.pushStatus(); }');
+    await sim(page, (s) => {
+      s.setBattery(35);
+      s.pushStatus();
+    });
     await expect(value(page, 'battery')).toHaveText('35 %');
     expect(await page.evaluate(() => (window as { zeroSeen?: boolean }).zeroSeen ?? false)).toBe(false);
   });

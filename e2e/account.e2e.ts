@@ -1,36 +1,20 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expectTop, openApp, toast, top } from './support/app';
 import {
   codeFor,
   createAccount,
-  expectTop,
   field,
   freshEmail,
   moreHeader,
   moreRow,
-  openApp,
   requestsFor,
   shot,
   signInOnPage,
-  toast,
-  top,
 } from './support/account';
+import { NAME, pairVehicle } from './support/vehicle';
 
 const calls = async (request: APIRequestContext, email: string) =>
   (await requestsFor(request, email)).map((r) => ({ call: `${r.method} ${r.path}`, body: r.body }));
-
-const VEHICLE = 'Tarvello-A1B2';
-
-/** Adds the simulated vehicle from the e-bike tab with its Bluetooth password. */
-async function connectVehicle(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'Add a Device' }).click();
-  await top(page).getByRole('button', { name: VEHICLE }).click();
-  const dialog = page.getByRole('dialog').last();
-  await expect(dialog.getByText('Enter Password')).toBeVisible({ timeout: 10_000 });
-  await dialog.locator('input').fill('123456');
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-  await expectTop(page, 'HomeRoute');
-  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected');
-}
 
 async function signOutFromHome(page: Page): Promise<void> {
   await (await moreRow(page, 'Personal Data')).click();
@@ -202,7 +186,8 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
   test.setTimeout(90_000);
   await openApp(page, { first_boot: false });
   // A vehicle connected with its Bluetooth password, which the app saves.
-  await connectVehicle(page);
+  await pairVehicle(page);
+  await expectTop(page, 'HomeRoute');
   await (await moreRow(page, 'Account Settings')).click();
   await signInOnPage(page, email, 'Secret123');
   await expectTop(page, 'AccountSettingRoute');
@@ -220,7 +205,7 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
   await top(page).getByRole('tab', { name: 'E-Bikes' }).click();
   await top(page).getByRole('button', { name: 'Are you sure you want to disconnect this device?' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-  await expect(top(page).getByRole('listitem', { name: VEHICLE })).toBeVisible();
+  await expect(top(page).getByRole('listitem', { name: NAME })).toBeVisible();
   await (await moreRow(page, 'Account Settings')).click();
   await expectTop(page, 'AccountSettingRoute');
   const pageRequest = page.waitForRequest((r) => r.url().endsWith('/v1/Copywriting/DeleteAccount'));
@@ -293,11 +278,15 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
   await expectTop(page, 'SignInRoute');
   await expect(page.locator('.rt-page')).toHaveCount(2);
   await expect(page.locator('.rt-page').first()).toHaveAttribute('data-route', 'HomeRoute');
-  const stored = await page.evaluate(() => ({
-    login: localStorage.getItem('tarvello.is_login'),
-    devices: localStorage.getItem('tarvello.device_list'),
-  }));
-  expect(stored).toEqual({ login: 'false', devices: '[]' });
+  // Seen under load: the sign-in page was up before the sign-out's writes had landed.
+  await expect
+    .poll(() =>
+      page.evaluate(() => ({
+        login: localStorage.getItem('tarvello.is_login'),
+        devices: localStorage.getItem('tarvello.device_list'),
+      })),
+    )
+    .toEqual({ login: 'false', devices: '[]' });
   expect((await calls(request, email)).slice(-2)).toEqual([
     { call: 'POST /v1/Account/delete', body: { email, verificationCode: '[redacted]' } },
     { call: 'POST /v1/Account/delete', body: { email, verificationCode: '[redacted]' } },
@@ -312,6 +301,6 @@ test('account deletion: the policy page in the sandboxed web view, the agree she
   await expectTop(page, 'HomeRoute');
   await expect(top(page).getByText("You haven't added any devices yet.")).toBeVisible();
   await top(page).getByRole('button', { name: 'Add a Device' }).click();
-  await top(page).getByRole('button', { name: VEHICLE }).click();
+  await top(page).getByRole('button', { name: NAME }).click();
   await expect(page.getByRole('dialog').last().getByText('Enter Password')).toBeVisible({ timeout: 10_000 });
 });

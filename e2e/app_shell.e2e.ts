@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { top } from './support/app';
 
 async function open(page: Page, prefs: Record<string, unknown> = {}, path = '/') {
   await page.addInitScript((p) => {
@@ -23,8 +24,6 @@ async function openMore(page: Page, prefs: Record<string, unknown>) {
   await open(page, prefs);
   await page.getByRole('tab', { name: 'More' }).click();
 }
-
-const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
 
 test.describe('start-up reaches the first page', () => {
   const cases: [string, Record<string, unknown>, string][] = [

@@ -2,13 +2,14 @@
 // has left range, three wrong passwords, a vehicle that never asks for its password; and the list
 // follows the link in each.
 import { test, expect, type Page } from '@playwright/test';
-import { NAME, dialog, open, received, shotIn, sim, top } from './support/vehicle';
+import { dialog, openApp, shots, top } from './support/app';
+import { NAME, received, sim, type SimStep } from './support/vehicle';
 
-const shot = (page: Page, name: string) => shotIn(page, 'connection', name);
+const shot = shots('connection');
 const row = (page: Page) => top(page).getByRole('button', { name: NAME });
 
-async function scanPage(page: Page, setUp?: string) {
-  await open(page, { first_boot: false });
+async function scanPage(page: Page, setUp?: SimStep<unknown>) {
+  await openApp(page, { first_boot: false });
   if (setUp) await sim(page, setUp);
   await top(page).getByRole('button', { name: 'Add a Device' }).click();
   await expect(row(page)).toBeVisible();
@@ -16,14 +17,16 @@ async function scanPage(page: Page, setUp?: string) {
 
 test('Search Again for a vehicle that has left range ends in "No devices found."', async ({ page }) => {
   // The plug-in ends each scan by itself after 2 s.
-  await scanPage(page, '(s) => { s.scanTimeoutMs = 2000; }');
+  await scanPage(page, (s) => {
+    s.scanTimeoutMs = 2000;
+  });
   await expect(top(page).getByRole('button', { name: 'Search Again' })).toBeVisible({ timeout: 5000 });
-  await sim(page, "(s) => s.removeVehicle('c0:ff:ee:00:a1:b2')");
+  await sim(page, (s) => s.removeVehicle('c0:ff:ee:00:a1:b2'));
   await top(page).getByRole('button', { name: 'Search Again' }).click();
   await expect(top(page).getByText('Searching...')).toBeVisible();
   await expect(top(page).getByText('No devices found.')).toBeVisible({ timeout: 5000 });
   await shot(page, 'search-again-empty');
-  expect(await sim<string[]>(page, '(s) => s.calls.filter((c) => c === "startScan")')).toHaveLength(2);
+  expect(await sim(page, (s) => s.calls.filter((c) => c === 'startScan'))).toHaveLength(2);
   // And once more: the empty view's own Search Again.
   await top(page).getByRole('button', { name: 'Search Again' }).click();
   await expect(top(page).getByText('Searching...')).toBeVisible();
@@ -43,7 +46,7 @@ test('three wrong passwords: "Disconnected", and the list no longer says "Connec
   }
   await expect(dialog(page).getByText('Disconnected', { exact: true })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(1);
-  await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
+  await expect.poll(() => sim(page, (s) => s.linked === null)).toBe(true);
   await expect(row(page)).not.toContainText('Connected');
   await shot(page, 'third-wrong-password');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -53,13 +56,15 @@ test('three wrong passwords: "Disconnected", and the list no longer says "Connec
 
 test('a vehicle that never asks for its password: after 30 s "Failed to connect"', async ({ page }) => {
   test.setTimeout(60_000);
-  await scanPage(page, '(s) => { s.askPassword = false; }');
+  await scanPage(page, (s) => {
+    s.askPassword = false;
+  });
   await row(page).click();
   await expect(row(page)).toContainText('Connected');
   await expect(dialog(page).getByText('Failed to connect to your device')).toBeVisible({ timeout: 35_000 });
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  expect(await sim(page, '(s) => s.linked === null')).toBe(true);
+  expect(await sim(page, (s) => s.linked === null)).toBe(true);
   await expect(row(page)).not.toContainText('Connected');
   await shot(page, 'no-password-request');
   await dialog(page).getByRole('button', { name: 'OK' }).click();

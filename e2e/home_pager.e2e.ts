@@ -1,7 +1,8 @@
 // The home page's pager changes its tab only when the owner swipes or taps the bar: a burst of taps
 // on the vehicle page, with the browser scrolling each control into view, leaves the e-bike tab.
 import { test, expect, type Page } from '@playwright/test';
-import { connectVehicle, dialog, open, received, shotIn, top } from './support/vehicle';
+import { dialog, openApp, shotIn, top } from './support/app';
+import { connectVehicle, received } from './support/vehicle';
 
 // The map tab asks for location access when it shows; the swipe at the end goes there with access given.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.576 } });
@@ -70,7 +71,7 @@ test.describe('on a touch screen', () => {
   }
 
   test('a finger swipe changes the tab, and back', async ({ page }) => {
-    await open(page, { first_boot: false });
+    await openApp(page, { first_boot: false });
     const empty = top(page).getByText("You haven't added any devices yet.");
     await expect(empty).toBeVisible();
     // Below the banners: the strip of saved vehicles and the banner carousel scroll sideways themselves.

@@ -3,10 +3,9 @@
 // country of the app's language, never at 0, 0; and with location blocked for the site, "Go now"
 // says how to allow it. Nothing is asked of any address but the app's own.
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, top } from './support/account';
-import { dialog } from './support/vehicle';
+import { dialog, openApp, shots, top } from './support/app';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/map/${name}.png` });
+const shot = shots('map');
 
 /** The tile of zoom z holding a WGS-84 position. */
 function tileAt(lat: number, lng: number, z: number): string {

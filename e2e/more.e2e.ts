@@ -2,7 +2,8 @@
 // every editor and the avatar, language, distance unit, version, connection records and the
 // server environment page. Each road checks what the page shows and what the stand-in received.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTop, field, freshEmail, openApp, shotIn, signInOnPage, toast, top } from './support/account';
+import { expectTop, openApp, shots, toast, top } from './support/app';
+import { field, freshEmail, signInOnPage } from './support/account';
 
 interface Received {
   method: string;
@@ -13,7 +14,7 @@ interface Received {
   auth: string;
 }
 
-const shot = (page: Page, name: string) => shotIn(page, 'more', name);
+const shot = shots('more');
 
 /** An owner on this installation: the account, its token and the session as sign-in leaves it. */
 async function owner(

@@ -2,7 +2,8 @@
 // mount): what the vehicle and the service receive when a page opens is asked once, not once per
 // mount.
 import { test, expect, type Page } from '@playwright/test';
-import { connectVehicle, open, received, serviceRequests, top } from './support/vehicle';
+import { openApp, top } from './support/app';
+import { connectVehicle, received, serviceRequests } from './support/vehicle';
 
 const STATE_QUERIES = ['+UNIT=?', '+LOCKFUNC=?', '+LOCK=?', 'HLGT=?', '+MODE=?', '+MDLEAST=?'];
 const SETTINGS_QUERIES = ['+TIM=?', '+SPDLMTVLE=?', '+ZSST=?'];
@@ -49,7 +50,7 @@ for (const [name, road, want] of roads) {
 }
 
 test('the e-bike tab asks the service for its banners once', async ({ page }) => {
-  await open(page, { first_boot: false });
+  await openApp(page, { first_boot: false });
   await expect(top(page).getByTestId('banners')).toBeVisible();
   await expect
     .poll(async () => (await serviceRequests(page, '/Dictionary/BannerImages')).length)

@@ -3,7 +3,7 @@
 // back with every position that had waited 5 s and with figures of those positions, and go up.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { settledBox, shotIn, top } from './support/account';
+import { settledBox, shotIn, top } from './support/app';
 import { freshProfile, killBrowser, launchOn } from './support/killed_browser';
 import { answeredUploads, connect, decodeTrack, map, signIn, startRide } from './support/ride';
 

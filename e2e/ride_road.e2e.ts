@@ -3,14 +3,25 @@
 // link and its reconnect, hold to stop, the detail page, the upload, the share picture; and the
 // starts that fail, the too-short ride, a refused upload.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { createAccount, freshEmail, openApp, settledBox, signInOnPage, toast, top } from './support/account';
-import { dialog, installationId, serviceRequests, sim } from './support/vehicle';
-import { connect, decodeTrack, holdStop, localRides, map, signIn, startRide, walk } from './support/ride';
+import { dialog, holdsFor, openApp, settledBox, shots, toast, top } from './support/app';
+import { createAccount, freshEmail, signInOnPage } from './support/account';
+import { installationId, serviceRequests, sim } from './support/vehicle';
+import {
+  connect,
+  decodeTrack,
+  holdStop,
+  localRides,
+  map,
+  offlineAndBack,
+  signIn,
+  startRide,
+  walk,
+} from './support/ride';
 
 // The roads share the stand-in's ride uploads and its fault knobs: one after the other.
 test.describe.configure({ mode: 'serial' });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/ride/${name}.png` });
+const shot = shots('ride');
 
 /** Walks north in steps of about 22 m from where the rider is. */
 async function ride(context: BrowserContext, page: Page, from: { lat: number; lng: number }, steps: number) {
@@ -68,7 +79,7 @@ test('a whole ride: start, live values and track, pause, link loss, stop, detail
   await expect(map.locator('.map-marker-label')).toHaveText('1');
 
   // The link drops: the ride pauses itself; reconnecting resumes it in a new segment.
-  await sim(page, '(s) => s.loseLink()');
+  await sim(page, (s) => s.loseLink());
   await expect(map).toHaveAttribute('data-track-state', 'paused', { timeout: 10_000 });
   const bar = map.getByRole('button', { name: 'Connection lost, please click to reconnect' });
   await expect(bar).toBeVisible();
@@ -256,11 +267,10 @@ test('refused location access, a too-short ride dropped, a refused upload sent w
       timeout: 15_000,
     })
     .toEqual([500, 500, 500]);
-  await page.waitForTimeout(500);
-  expect((await serviceRequests(page, '/RidingRecord/Add')).slice(before)).toHaveLength(3);
-  await context.setOffline(true);
-  await page.waitForTimeout(300);
-  await context.setOffline(false);
+  await holdsFor(500, async () =>
+    expect((await serviceRequests(page, '/RidingRecord/Add')).slice(before)).toHaveLength(3),
+  );
+  await offlineAndBack(page, context);
   await expect
     .poll(async () => (await serviceRequests(page, '/RidingRecord/Add')).slice(before).map((r) => r.status), {
       timeout: 15_000,

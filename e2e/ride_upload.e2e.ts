@@ -3,12 +3,13 @@
 // returns; one stopped as the session expired goes up after the next sign-in; one whose detail
 // page was left at once is still marked and sent.
 import { test, expect } from '@playwright/test';
-import { freshEmail, moreRow, openApp, shotIn, signInOnPage, top } from './support/account';
+import { openApp, shots, top } from './support/app';
+import { freshEmail, moreRow, signInOnPage } from './support/account';
 import { installationId, serviceRequests } from './support/vehicle';
 import { answeredUploads, heldRides, holdStop, localRides, offlineAndBack, rideToKeep } from './support/ride';
 
 // Every knob here is scoped to the test's own installation, every account is the test's own.
-const shot = (page: Parameters<typeof shotIn>[0], name: string) => shotIn(page, 'ride-upload', name);
+const shot = shots('ride-upload');
 
 for (const lost of [1, 3]) {
   test(`an upload answer lost ${lost === 1 ? 'once' : 'three times'}: the account holds the ride once, the local ride is gone`, async ({

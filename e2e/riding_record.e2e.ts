@@ -2,7 +2,8 @@
 // deletion, with "today" fixed at Wednesday 15 May 2024, 10:00 in Berlin.
 import { test, expect, type APIRequestContext, type Page, type Locator } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { freshEmail, openApp, settledBox, type Received } from './support/account';
+import { holdsFor, openApp, settledBox, shots } from './support/app';
+import { freshEmail, type Received } from './support/account';
 
 test.use({ timezoneId: 'Europe/Berlin', locale: 'en-GB', hasTouch: true });
 
@@ -50,8 +51,7 @@ const stats = (request: APIRequestContext, email: string) =>
 
 const tab = (page: Page, name: string) => page.getByTestId(`record-tab-${name}`);
 const rows = (t: Locator) => t.getByTestId('record-row');
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/riding-record-${name}.png`, animations: 'disabled' });
+const shot = shots('riding-record');
 
 /** Scrolls the list to its end and turns the wheel on, as a mouse asks for the next page. */
 async function pullUp(page: Page, t: Locator) {
@@ -117,8 +117,9 @@ test('Month opens with totals, six bars, the period chip and pages of rides', as
     ['2', '2024-05', 200],
   ]);
   await pullUp(page, month);
-  await page.waitForTimeout(300);
-  expect(await received(request, email, '/RidingRecord/Page')).toHaveLength(2);
+  await holdsFor(300, async () =>
+    expect(await received(request, email, '/RidingRecord/Page')).toHaveLength(2),
+  );
 });
 
 test('a tapped bar and a picked period change the query and what is shown', async ({ page, request }) => {

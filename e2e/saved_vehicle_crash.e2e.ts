@@ -3,10 +3,10 @@
 // same profile the e-bike tab still lists the vehicle and connects it with its saved password.
 import { test, expect, type BrowserContext } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { top } from './support/account';
+import { dialog, top } from './support/app';
 import { freshProfile, killBrowser, launchOn } from './support/killed_browser';
 import { connect, signIn } from './support/ride';
-import { NAME, dialog, received } from './support/vehicle';
+import { NAME, received } from './support/vehicle';
 
 /** Between signing in and adding the vehicle, as an owner takes: the session is written out meanwhile. */
 const SETTLE_MS = 8_000;

@@ -1,19 +1,8 @@
 import { test, expect } from '@playwright/test';
+import { expectTop, openApp, toast, top } from './support/app';
 import { MessageLookup as English } from '../src/generated/intl/messages_en';
 import { MessageLookup as German } from '../src/generated/intl/messages_de';
-import {
-  codeFor,
-  createAccount,
-  expectTop,
-  field,
-  freshEmail,
-  moreHeader,
-  openApp,
-  requestsFor,
-  shot,
-  toast,
-  top,
-} from './support/account';
+import { codeFor, createAccount, field, freshEmail, moreHeader, requestsFor, shot } from './support/account';
 
 // The road runs in English, the phone's language, and again after a switch to German on the
 // sign-in page; every text the app shows is checked against the language's own table.

@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-
-const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
+import { holdsFor, top } from './support/app';
 
 /** A returning owner (guide done) whose language is German; kept across reloads of the page. */
 const seedGerman = (page: Page) =>
@@ -382,10 +381,11 @@ test('a language whose table cannot be fetched leaves the texts as they were; a 
   await top(page).getByRole('tab', { name: 'Mehr' }).click();
   await expect(top(page).getByRole('button', { name: 'Sprache', exact: true })).toBeVisible();
   await context.route('**/assets/messages_fr-*.js', (route) => route.abort());
+  const refused = page.waitForEvent('requestfailed', (r) => /messages_fr-/.test(r.url()));
   await chooseLanguage(page, 'Sprache', 'Français');
-  await page.waitForTimeout(300);
+  await refused;
   await expect(top(page).getByRole('button', { name: 'Sprache', exact: true })).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
+  await holdsFor(300, () => expect(page.locator('html')).toHaveAttribute('lang', 'de-DE', { timeout: 1 }));
   await expect(page.getByRole('alert')).toHaveCount(0);
 
   await context.unroute('**/assets/messages_fr-*.js');

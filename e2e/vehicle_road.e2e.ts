@@ -1,30 +1,20 @@
 // The vehicle road as a new owner walks it: first start, guide, e-bike tab, scan, model check,
 // password, the vehicle page with its live values and controls, link loss and reconnect, leaving,
 // background reconnect after a reload, forgetting; driven through the UI and the simulated vehicle.
-import { test, expect, type Page } from '@playwright/test';
-import {
-  MAC,
-  NAME,
-  connectVehicle,
-  dialog,
-  open,
-  received,
-  serviceRequests,
-  shotIn,
-  sim,
-  top,
-} from './support/vehicle';
+import { test, expect } from '@playwright/test';
+import { dialog, openApp, shots, top } from './support/app';
+import { MAC, NAME, connectVehicle, received, serviceRequests, sim } from './support/vehicle';
 
 // The map tab asks for location access when it shows; this road passes through it with access given.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.137, longitude: 11.576 } });
 
-const shot = (page: Page, name: string) => shotIn(page, 'vehicle', name);
+const shot = shots('vehicle');
 
 test('first start to a connected vehicle, its controls, link loss, leaving, reconnect after reload, forgetting', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  await open(page);
+  await openApp(page);
   await top(page).getByRole('button', { name: 'Skip' }).click();
 
   // The guide as the first page: six steps, the language switch, GO.
@@ -115,7 +105,7 @@ test('first start to a connected vehicle, its controls, link loss, leaving, reco
   await dialog(page).getByRole('button', { name: 'OK' }).click();
 
   // A fault frame: the fault bar, a diagnostic upload, the fault page.
-  await sim(page, '(s) => s.setFaults({ motor: true, brakeHandle: true })');
+  await sim(page, (s) => s.setFaults({ motor: true, brakeHandle: true }));
   await expect(top(page).getByRole('button', { name: /Fault:/ })).toContainText('Motor Fault');
   await expect
     .poll(async () => (await serviceRequests(page, '/Bicycles/Diagnostic/Add')).length, { timeout: 5000 })
@@ -133,12 +123,12 @@ test('first start to a connected vehicle, its controls, link loss, leaving, reco
   await expect(top(page)).toHaveAttribute('data-route', 'FaultRoute');
   await expect(top(page).getByText('NO', { exact: true })).toHaveCount(2);
   await shot(page, '10-fault-page');
-  await sim(page, '(s) => s.setFaults({})');
+  await sim(page, (s) => s.setFaults({}));
   await expect(top(page).getByText('NO', { exact: true })).toHaveCount(0);
   await top(page).getByRole('button', { name: 'Back' }).click();
 
   // Link loss: disconnected, empty values, controls covered; a tap reconnects with the saved password.
-  await sim(page, '(s) => s.loseLink()');
+  await sim(page, (s) => s.loseLink());
   await expect(top(page).getByTestId('connect-state')).toHaveText('Disconnected');
   await expect(top(page).getByTestId('battery')).toContainText('- -');
   await expect(top(page).getByTestId('mask-layer')).toHaveCount(4);
@@ -154,7 +144,7 @@ test('first start to a connected vehicle, its controls, link loss, leaving, reco
   await shot(page, '12-disconnect-confirm');
   await dialog(page).getByRole('button', { name: 'Yes' }).click();
   await expect(top(page).getByRole('listitem', { name: NAME })).toBeVisible();
-  await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
+  await expect.poll(() => sim(page, (s) => s.linked === null)).toBe(true);
   await shot(page, '13-ebike-saved');
 
   // A reload reconnects the saved vehicle in the background, without any dialog.
@@ -200,28 +190,24 @@ test('first start to a connected vehicle, its controls, link loss, leaving, reco
 test('Bluetooth off on the scan page shows its guidance; the settings button brings the scan back', async ({
   page,
 }) => {
-  await open(page, { first_boot: false });
+  await openApp(page, { first_boot: false });
   await top(page).getByRole('button', { name: 'Add a Device' }).click();
   await expect(top(page).getByRole('button', { name: NAME })).toBeVisible();
-  await sim(page, '(s) => s.setAdapterState(4)');
+  await sim(page, (s) => s.setAdapterState(4));
   await expect(top(page).getByText('Please turn on Bluetooth on your device.')).toBeVisible();
   await shot(page, '15-bluetooth-off');
   await top(page).getByRole('button', { name: 'Bluetooth Settings' }).click();
   await expect(top(page).getByRole('button', { name: NAME })).toBeVisible({ timeout: 5000 });
-  expect(await sim<string[]>(page, '(s) => s.calls.slice()')).toContain('goBleSetting');
+  expect(await sim(page, (s) => s.calls.slice())).toContain('goBleSetting');
 });
 
 test('an unsupported model: the notice, then the link is dropped', async ({ page }) => {
-  await open(page, { first_boot: false });
-  await sim(
-    page,
-    "(s) => s.addVehicle({ name: 'Tarvello-OLD1', mac: 'c0:ff:ee:00:00:01', model: 'brevono-legacy0' })",
+  await openApp(page, { first_boot: false });
+  await sim(page, (s) =>
+    s.addVehicle({ name: 'Tarvello-OLD1', mac: 'c0:ff:ee:00:00:01', model: 'brevono-legacy0' }),
   );
   // A name that looks like markup is shown as text.
-  await sim(
-    page,
-    "(s) => s.addVehicle({ name: '<img src=x onerror=top.pwned=1>', mac: 'c0:ff:ee:00:00:02' })",
-  );
+  await sim(page, (s) => s.addVehicle({ name: '<img src=x onerror=top.pwned=1>', mac: 'c0:ff:ee:00:00:02' }));
   await top(page).getByRole('button', { name: 'Add a Device' }).click();
   await expect(top(page).getByRole('button', { name: '<img src=x onerror=top.pwned=1>' })).toBeVisible();
   expect(await page.evaluate(() => (globalThis as Record<string, unknown>).pwned)).toBeUndefined();
@@ -233,14 +219,14 @@ test('an unsupported model: the notice, then the link is dropped', async ({ page
   ).toBeVisible({ timeout: 10_000 });
   await shot(page, '16-unsupported');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
+  await expect.poll(() => sim(page, (s) => s.linked === null)).toBe(true);
   await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
   await expect(top(page).getByRole('button', { name: 'Tarvello-OLD1' })).not.toContainText('Connected');
   expect((await received(page)).some((l) => l.startsWith('+PWC='))).toBe(false);
 });
 
 test('the road in German: scan, password, the vehicle page', async ({ page }) => {
-  await open(page, {
+  await openApp(page, {
     first_boot: false,
     language: JSON.stringify({ culture: 'de-DE', nativeName: 'Deutsch', code: 'de' }),
   });
@@ -257,7 +243,7 @@ test('the road in German: scan, password, the vehicle page', async ({ page }) =>
 });
 
 test('the guide switches its language; the user guide from the scan page has no GO', async ({ page }) => {
-  await open(page);
+  await openApp(page);
   await top(page).getByRole('button', { name: 'Skip' }).click();
   await top(page).getByRole('button', { name: 'English' }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'LanguageRoute');
@@ -283,8 +269,10 @@ test('the guide switches its language; the user guide from the scan page has no 
 test('a refused connect and a vehicle that never answers end in their dialogs, and nothing is left waiting', async ({
   page,
 }) => {
-  await open(page, { first_boot: false });
-  await sim(page, "(s) => { s.failConnect = 'GATT 133'; }");
+  await openApp(page, { first_boot: false });
+  await sim(page, (s) => {
+    s.failConnect = 'GATT 133';
+  });
   await top(page).getByRole('button', { name: 'Add a Device' }).click();
   await top(page).getByRole('button', { name: NAME }).click();
   await expect(dialog(page).getByText('Failed to connect to your device')).toBeVisible();
@@ -293,7 +281,10 @@ test('a refused connect and a vehicle that never answers end in their dialogs, a
   await dialog(page).getByRole('button', { name: 'OK' }).click();
 
   // The vehicle links but answers nothing: the model check cannot read it.
-  await sim(page, '(s) => { s.failConnect = null; s.dropReplies = Infinity; }');
+  await sim(page, (s) => {
+    s.failConnect = null;
+    s.dropReplies = Infinity;
+  });
   await top(page).getByRole('button', { name: NAME }).click();
   await expect(
     dialog(page).getByText('Unable to get firmware information, please contact customer service.'),
@@ -301,7 +292,7 @@ test('a refused connect and a vehicle that never answers end in their dialogs, a
   await expect(dialog(page).getByRole('button', { name: 'Contact Us' })).toBeVisible();
   await shot(page, '20-model-check-failed');
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
+  await expect.poll(() => sim(page, (s) => s.linked === null)).toBe(true);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(top(page)).toHaveAttribute('data-route', 'ScanRoute');
   await expect(top(page).getByRole('button', { name: NAME })).not.toContainText('Connected');
@@ -311,7 +302,7 @@ test('Bluetooth off on the vehicle page, and a link lost while the settings are 
   await connectVehicle(page);
 
   // Bluetooth off: the guidance replaces the page; back on, the vehicle reconnects by itself.
-  await sim(page, '(s) => s.setAdapterState(4)');
+  await sim(page, (s) => s.setAdapterState(4));
   await expect(top(page).getByText('Please turn on Bluetooth on your device.')).toBeVisible();
   await shot(page, '21-vehicle-bluetooth-off');
   await top(page).getByRole('button', { name: 'Bluetooth Settings' }).click();
@@ -320,7 +311,7 @@ test('Bluetooth off on the vehicle page, and a link lost while the settings are 
   // From the settings a lost link says "Disconnected"; its OK leaves the vehicle for the list.
   await top(page).getByRole('button', { name: 'Settings' }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'VehicleSettingRoute');
-  await sim(page, '(s) => s.loseLink()');
+  await sim(page, (s) => s.loseLink());
   await expect(dialog(page).getByText('Disconnected')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -336,11 +327,10 @@ for (const [width, height] of [
     page,
   }) => {
     await page.setViewportSize({ width, height });
-    await open(page, { first_boot: false });
-    await sim(
-      page,
-      `(s) => { s.addVehicle({ name: '\\u202E' + 'Evil'.repeat(1250), mac: 'C0:FF:EE:00:EE:01' }); }`,
-    );
+    await openApp(page, { first_boot: false });
+    await sim(page, (s) => {
+      s.addVehicle({ name: '\u202E' + 'Evil'.repeat(1250), mac: 'C0:FF:EE:00:EE:01' });
+    });
     await top(page).getByRole('button', { name: 'Add a Device' }).click();
     const rowOf = (text: string) => top(page).locator('.sc-row').filter({ hasText: text });
     await expect(rowOf(NAME)).toBeVisible();

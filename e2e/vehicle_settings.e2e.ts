@@ -1,20 +1,10 @@
 // The vehicle settings as an owner uses them, from the connected vehicle page: each change goes to
 // the simulated vehicle, and the screen shows what the vehicle answered, with its failures too.
 import { test, expect, type Page } from '@playwright/test';
-import { settledBox, toast } from './support/account';
-import {
-  MAC,
-  NAME,
-  connectVehicle,
-  dialog,
-  received,
-  serviceRequests,
-  shotIn,
-  sim,
-  top,
-} from './support/vehicle';
+import { dialog, holdsFor, settledBox, shots, toast, top } from './support/app';
+import { MAC, NAME, connectVehicle, received, serviceRequests, sim, type SimStep } from './support/vehicle';
 
-const shot = (page: Page, name: string) => shotIn(page, 'settings', name);
+const shot = shots('settings');
 const row = (page: Page, title: string) => top(page).getByRole('button', { name: title, exact: true });
 const radio = (page: Page, name: string) => top(page).getByRole('radio', { name, exact: true });
 const lockSwitch = (page: Page) => top(page).getByRole('switch', { name: 'Display Lock' });
@@ -26,7 +16,7 @@ async function mark(page: Page) {
   return async () => (await received(page)).slice(start);
 }
 
-async function openSettings(page: Page, setUp?: string) {
+async function openSettings(page: Page, setUp?: SimStep<unknown>) {
   await connectVehicle(page, setUp);
   const since = await mark(page);
   await top(page).getByRole('button', { name: 'Settings' }).click();
@@ -61,7 +51,9 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await shot(page, '01-settings');
 
   // Units: the mark moves only with the vehicle's reply; the vehicle page then speaks miles.
-  await sim(page, '(s) => { s.replyDelayMs = 1500; }');
+  await sim(page, (s) => {
+    s.replyDelayMs = 1500;
+  });
   await row(page, 'Change Units').click();
   await expect(radio(page, 'KMH')).toHaveAttribute('aria-checked', 'true');
   let since = await mark(page);
@@ -73,9 +65,10 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await shot(page, '02-units');
   since = await mark(page);
   await radio(page, 'MPH').click();
-  await page.waitForTimeout(300);
-  expect(await since()).toEqual([]);
-  await sim(page, '(s) => { s.replyDelayMs = 30; }');
+  await holdsFor(300, async () => expect(await since()).toEqual([]));
+  await sim(page, (s) => {
+    s.replyDelayMs = 30;
+  });
   await back(page).click();
 
   // Max speed limit in miles: labels 0 and 20; a drag sends on release only, in km/h.
@@ -88,8 +81,7 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   await page.mouse.move(box.x + box.width * (25 / 32), box.y + box.height - 12);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * (20 / 32), box.y + box.height - 12, { steps: 5 });
-  await page.waitForTimeout(200);
-  expect(await since()).toEqual([]);
+  await holdsFor(200, async () => expect(await since()).toEqual([]));
   await page.mouse.move(box.x + box.width * (15 / 32), box.y + box.height - 12, { steps: 5 });
   await page.mouse.up();
   await expect.poll(async () => (await since()).length).toBe(1);
@@ -98,14 +90,14 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   expect(released).toBeGreaterThanOrEqual(14);
   expect(released).toBeLessThanOrEqual(16);
   await expect(slider).toHaveAttribute('aria-valuenow', String(released));
-  expect(await sim(page, '(s) => s.vehicle().speedLimit')).toBe(released);
+  expect(await sim(page, (s) => s.vehicle().speedLimit)).toBe(released);
   await shot(page, '03-speed-limit-miles');
   // The keyboard too: one step is one km/h, and the key is its own release.
   since = await mark(page);
   await slider.press('ArrowRight');
   await expect.poll(since).toEqual([`+SPDLMTVLE=${released + 1}`]);
   // Its reply (the new value) puts the slider on it; let it arrive before the next key.
-  await expect.poll(() => sim(page, '(s) => s.vehicle().speedLimit')).toBe(released + 1);
+  await expect.poll(() => sim(page, (s) => s.vehicle().speedLimit)).toBe(released + 1);
   // The vehicle set its reply's timer when it took the key; a page timer set now fires after it,
   // and a frame later the page has drawn what the reply said.
   await page.evaluate(
@@ -116,7 +108,7 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   since = await mark(page);
   await slider.press('Home');
   await expect.poll(since).toEqual(['+SPDLMTVLE=0']);
-  expect(await sim(page, '(s) => s.vehicle().speedLimit')).toBe(released + 1);
+  expect(await sim(page, (s) => s.vehicle().speedLimit)).toBe(released + 1);
   await expect(toast(page)).toHaveText('The vehicle did not take this speed limit.');
   await expect(slider).toHaveAttribute('aria-valuenow', String(released + 1));
   await shot(page, '03b-speed-limit-refused');
@@ -143,11 +135,19 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
   expect(await since()).toEqual(['+TIM=1']);
   await shot(page, '05-brightness');
   // No answer: the mark stays.
-  await sim(page, '(s) => { s.dropReplies = Infinity; }');
+  await sim(page, (s) => {
+    s.dropReplies = Infinity;
+  });
+  since = await mark(page);
   await radio(page, 'Medium').click();
-  await page.waitForTimeout(500);
-  await expect(radio(page, 'Low')).toHaveAttribute('aria-checked', 'true');
-  await sim(page, '(s) => { s.dropReplies = 0; }');
+  // The vehicle took the command; had it answered, the mark would move within the half second after.
+  await expect.poll(async () => (await since()).length).toBeGreaterThan(0);
+  await holdsFor(500, () =>
+    expect(radio(page, 'Low')).toHaveAttribute('aria-checked', 'true', { timeout: 1 }),
+  );
+  await sim(page, (s) => {
+    s.dropReplies = 0;
+  });
   await back(page).click();
 
   // Firmware version: model and version in a dialog that only closes.
@@ -161,7 +161,9 @@ test('the rows, and the unit, start-up, speed-limit and brightness pages follow 
 test('a model whose configuration has no start-up setting: no start-up row; its pictures head the page', async ({
   page,
 }) => {
-  await openSettings(page, "(s) => { s.vehicle().model = 'brevono-ostl02'; }");
+  await openSettings(page, (s) => {
+    s.vehicle().model = 'brevono-ostl02';
+  });
   await expect(row(page, 'Change Units')).toBeVisible();
   await expect(row(page, 'Startup Settings')).toHaveCount(0);
   await expect(top(page).locator('img[src*="bg=1"]')).toHaveCount(1);
@@ -198,7 +200,9 @@ test('Bluetooth name: control characters never reach the field, letters the vehi
 
   // No answer: "Please try again", the dialog stays with the text.
   await field.fill('  Trail Blazer  ');
-  await sim(page, '(s) => { s.dropReplies = 1; }');
+  await sim(page, (s) => {
+    s.dropReplies = 1;
+  });
   since = await mark(page);
   await yes(page).click();
   await expect(toast(page)).toHaveText('Please try again', { timeout: 5000 });
@@ -211,7 +215,7 @@ test('Bluetooth name: control characters never reach the field, letters the vehi
   await expect(toast(page)).toHaveText('Success!');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await since()).toEqual(['+SN=Trail Blazer']);
-  expect(await sim(page, '(s) => s.vehicle().name')).toBe('Trail Blazer');
+  expect(await sim(page, (s) => s.vehicle().name)).toBe('Trail Blazer');
   await expect
     .poll(async () => (await serviceRequests(page, '/Bicycles/ModifyName')).map((r) => r.body))
     .toContainEqual({ bicycleId: MAC, bicycleName: 'Trail Blazer' });
@@ -246,13 +250,17 @@ test('Bluetooth password: checked against the saved one, stored on the echo, use
 
   // No echo: "Please try again", the dialog closes, nothing is stored.
   await fill(page, ['123456', '654321', '654321']);
-  await sim(page, '(s) => { s.dropReplies = 1; }');
+  await sim(page, (s) => {
+    s.dropReplies = 1;
+  });
   await yes(page).click();
   await expect(toast(page)).toHaveText('Please try again', { timeout: 5000 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // The vehicle changed it anyway (its echo was lost): the old one is still what the app keeps.
-  await sim(page, "(s) => { s.vehicle().password = '123456'; }");
+  await sim(page, (s) => {
+    s.vehicle().password = '123456';
+  });
   await row(page, 'Change Bluetooth Password').click();
   await fill(page, ['123456', '654321', '654321']);
   since = await mark(page);
@@ -263,7 +271,7 @@ test('Bluetooth password: checked against the saved one, stored on the echo, use
 
   // The next reconnect sends the new one, without asking.
   await back(page).click();
-  await sim(page, '(s) => s.loseLink()');
+  await sim(page, (s) => s.loseLink());
   await expect(top(page).getByTestId('connect-state')).toHaveText('Disconnected');
   since = await mark(page);
   await top(page).getByRole('button', { name: 'Disconnected' }).click();
@@ -286,7 +294,9 @@ test("display lock: the switch asks for the passcode, the vehicle's reply moves 
   await expect(dialog(page)).toBeVisible();
   await shot(page, '10-display-lock-wrong');
   // No answer to "+LKRC".
-  await sim(page, '(s) => { s.dropReplies = 1; }');
+  await sim(page, (s) => {
+    s.dropReplies = 1;
+  });
   await yes(page).click();
   await expect(toast(page)).toHaveText('Please try again', { timeout: 5000 });
   await expect(dialog(page)).toBeVisible();
@@ -307,7 +317,10 @@ test("display lock: the switch asks for the passcode, the vehicle's reply moves 
 });
 
 test('lock passcode: old, new and confirmation; "000" refused on ostl01 firmware 1.1', async ({ page }) => {
-  await openSettings(page, "(s) => { s.vehicle().firmware = 'HWS11'; s.vehicle().lockFunction = true; }");
+  await openSettings(page, (s) => {
+    s.vehicle().firmware = 'HWS11';
+    s.vehicle().lockFunction = true;
+  });
   await row(page, 'Set E-Bike Lock Passcode').click();
   await expect(dialog(page).locator('input')).toHaveCount(3);
   await fill(page, ['123', '000', '000']);
@@ -325,7 +338,7 @@ test('lock passcode: old, new and confirmation; "000" refused on ostl01 firmware
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(toast(page)).toHaveText('Success!');
   expect(await since()).toContain('LKSC+456');
-  expect(await sim(page, '(s) => s.vehicle().passcode')).toBe('456');
+  expect(await sim(page, (s) => s.vehicle().passcode)).toBe('456');
 
   // The display lock now takes the new passcode.
   await lockSwitch(page).click();
@@ -373,16 +386,15 @@ test('factory reset: "+RST=1", 3 s under the overlay, then the device list and t
     () => (window as unknown as { overlay: { shown: number; left: number } }).overlay,
   );
   expect(overlay.left - overlay.shown).toBeGreaterThanOrEqual(2900);
-  await expect.poll(() => sim(page, '(s) => s.linked === null')).toBe(true);
+  await expect.poll(() => sim(page, (s) => s.linked === null)).toBe(true);
   // The app let the vehicle go: its lost link asks nothing.
-  await page.waitForTimeout(500);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await holdsFor(500, () => expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 1 }));
   await shot(page, '14-after-reset');
 });
 
 test('"+LOCK=1" while the settings are open: the lock notice, OK goes home', async ({ page }) => {
   await openSettings(page);
-  await sim(page, "(s) => s.sendChunk('+LOCK=1')");
+  await sim(page, (s) => s.sendChunk('+LOCK=1'));
   await expect(dialog(page).getByText('Your device has been locked.')).toBeVisible();
   await shot(page, '15-locked');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -396,7 +408,7 @@ test('link loss while a settings dialog is open: the dialog closes, "Disconnecte
   await openSettings(page);
   await row(page, 'Change Bluetooth Password').click();
   await expect(dialog(page).locator('input')).toHaveCount(3);
-  await sim(page, '(s) => s.loseLink()');
+  await sim(page, (s) => s.loseLink());
   await expect(dialog(page).getByText('Disconnected')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await shot(page, '16-disconnected');
@@ -418,7 +430,7 @@ test('the firmware notice: the logo and the fixed version card, nothing read fro
 
 test('the fault page: eight items, each turning NO and back to OK while it is open', async ({ page }) => {
   await connectVehicle(page);
-  await sim(page, '(s) => s.setFaults({ motor: true })');
+  await sim(page, (s) => s.setFaults({ motor: true }));
   await top(page)
     .getByRole('button', { name: /Fault:/ })
     .click();
@@ -437,7 +449,10 @@ test('the fault page: eight items, each turning NO and back to OK while it is op
   await expect(list).toContainText('Motor Fault');
   const states = async () => list.evaluate((el) => (el.textContent ?? '').replace(/\u200b/g, ''));
   expect(await states()).toBe(items.map((t) => `${t}${t === 'Motor Fault' ? 'NO' : 'OK'}`).join(''));
-  await sim(page, '(s) => { s.setSendingFault(true); s.setFaults({ brakeHandle: true }); }');
+  await sim(page, (s) => {
+    s.setSendingFault(true);
+    s.setFaults({ brakeHandle: true });
+  });
   await expect
     .poll(states)
     .toBe(

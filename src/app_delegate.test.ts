@@ -4,15 +4,11 @@ import { eventBus } from './event/event_bus';
 import { SignOutEvent } from './event/event_constant';
 import { UserHelper } from './helper/user_helper';
 import { UserInfo } from './session/user_info';
-import { MemoryKeyValueStore, setKeyValueStore } from './platform/key_value_store';
 import { SpUtil } from './qiv_util/sp_util';
+import { resetAppState } from './test_support/reset_app_state';
 
 beforeEach(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  SpUtil.resetForTests();
-  UserHelper.resetForTests();
-  AppDelegate.resetForTests();
-  await SpUtil.getInstance();
+  await resetAppState({ user: true, app: true, loadPrefs: true });
 });
 
 it('first boot is true until cleared, also after a restart', async () => {

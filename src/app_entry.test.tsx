@@ -2,17 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
-import { AppDelegate, startUpHooks } from './app_delegate';
+import { startUpHooks } from './app_delegate';
 import { startApp } from './app_entry';
-import { MemoryKeyValueStore, setKeyValueStore } from './platform/key_value_store';
-import { heldFirstFrame } from './platform/first_frame';
 import { RingCrashReporter, setCrashReporter } from './platform/crash_reporter';
 import { SpUtil } from './qiv_util/sp_util';
-import { UserHelper } from './helper/user_helper';
-import { LanguageHelper } from './helper/language_helper';
-import { NavigatorHelper } from './routes/navigator_helper';
 import { QIVSystemUtil } from './utils/system_util';
 import { DatabaseError, DatabaseInUseError } from './platform/sqlite';
+import { resetAppState } from './test_support/reset_app_state';
 
 let root: Root | undefined;
 let reporter: RingCrashReporter;
@@ -21,13 +17,7 @@ let watchdog: { ready: ReturnType<typeof vi.fn>; fail: ReturnType<typeof vi.fn> 
 
 beforeEach(async () => {
   document.body.innerHTML = '<div id="launch"></div><div id="root" aria-hidden="true"></div>';
-  setKeyValueStore(new MemoryKeyValueStore());
-  SpUtil.resetForTests();
-  UserHelper.resetForTests();
-  AppDelegate.resetForTests();
-  LanguageHelper.resetForTests();
-  NavigatorHelper.resetForTests();
-  heldFirstFrame.reset();
+  await resetAppState({ user: true, app: true, language: true, navigator: true, firstFrame: true });
   startUpHooks.cleanInvalidData = async () => undefined;
   watchdog = { ready: vi.fn(), fail: vi.fn() };
   (globalThis as { tarvelloStartUp?: unknown }).tarvelloStartUp = watchdog;

@@ -7,10 +7,9 @@ import { AppBody, frameScale, initialRoute, MyApp } from './application';
 import { Config, Environment } from './config/config';
 import { UserHelper } from './helper/user_helper';
 import { AppVersionHelper } from './helper/app_version_helper';
-import { LanguageHelper } from './helper/language_helper';
 import { eventBus } from './event/event_bus';
 import { RelaunchAppEvent } from './event/event_constant';
-import { MemoryKeyValueStore, setKeyValueStore, type StoredValue } from './platform/key_value_store';
+import { MemoryKeyValueStore, type StoredValue } from './platform/key_value_store';
 import { heldFirstFrame } from './platform/first_frame';
 import { RingCrashReporter, setCrashReporter } from './platform/crash_reporter';
 import { SpUtil } from './qiv_util/sp_util';
@@ -25,19 +24,14 @@ import { FakeTransport, jsonReply } from './http_manager/src/test_support';
 import { NativeNetAdapter } from './network/native_net_adapter';
 import { VersionRequest } from './network/version/version_request';
 import { installSimulatedVehicle } from '../sim/vehicle';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { flushEvents } from './platform/testing/flush_events';
+import { flushRendered } from './test_support/flush_rendered';
+import { resetAppState } from './test_support/reset_app_state';
 
 async function freshPrefs(prefs: Record<string, StoredValue> = {}) {
   const store = new MemoryKeyValueStore();
   for (const [k, v] of Object.entries(prefs)) await store.set(k, v);
-  setKeyValueStore(store);
-  SpUtil.resetForTests();
-  UserHelper.resetForTests();
-  AppDelegate.resetForTests();
-  LanguageHelper.resetForTests();
-  NavigatorHelper.resetForTests();
-  heldFirstFrame.reset();
+  await resetAppState({ store, user: true, app: true, language: true, navigator: true, firstFrame: true });
   startUpHooks.cleanInvalidData = async () => undefined;
   startUpHooks.afterCleanInvalidData = () => undefined;
   // The home page's e-bike tab talks to the plug-in: give it its native side.
@@ -154,7 +148,7 @@ describe('root view', () => {
     heldFirstFrame.hold({ showFirstFrame: shown });
     render(<MyApp />);
     expect(NavigatorHelper.instance.router.stack.map((e) => e.name)).toEqual(['HomeRoute']);
-    await act(flush);
+    await flushRendered();
     expect(shown).toHaveBeenCalledOnce();
     expect(heldFirstFrame.isHeld).toBe(false);
   });
@@ -177,7 +171,7 @@ describe('root view', () => {
     for (let i = 0; i < 2; i++) {
       await act(async () => {
         eventBus.fire(new RelaunchAppEvent());
-        await flush();
+        await flushEvents();
       });
     }
     expect(builds - before).toBe(2);
@@ -205,11 +199,11 @@ describe('e-bike tab', () => {
     // A new home page (after signing in again, say) is a new start of its tab.
     await act(async () => {
       void NavigatorHelper.instance.router.replace(SignInRoute);
-      await flush();
+      await flushEvents();
     });
     await act(async () => {
       void NavigatorHelper.instance.goHome();
-      await flush();
+      await flushEvents();
     });
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(AppDelegate.instance.isHomeReady).toBe(true);

@@ -1,21 +1,7 @@
-// What the account roads share: starting the app with preferences, the top page, the stand-in's
-// record of requests and its e-mail codes (read only through the control routes).
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-
-export async function openApp(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript((p) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(p)) localStorage.setItem('tarvello.' + k, JSON.stringify(v));
-  }, prefs);
-  await page.goto('/');
-}
-
-export const top = (page: Page) => page.locator('.rt-page:not(.rt-covered)').last();
-
-export async function expectTop(page: Page, route: string): Promise<void> {
-  await expect(top(page)).toHaveAttribute('data-route', route);
-}
+// What the account roads share: fresh addresses, the stand-in's record of requests and its e-mail
+// codes (read only through the control routes), signing in and the More tab.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expectTop, shots, top } from './app';
 
 /** An address no other test uses. */
 export const freshEmail = (tag: string) =>
@@ -58,36 +44,7 @@ export async function createAccount(
   expect(res.ok()).toBe(true);
 }
 
-/** Until pages, sheets and dialogs have slid in (spinners run for ever and are left out). */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        // One cancelled on the way (its page closed) has nothing left to wait for.
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** Where the element is once nothing slides: a box read mid-slide sends the mouse off its mark. */
-export async function settledBox(page: Page, l: Locator) {
-  await expect(l).toBeVisible();
-  await settled(page);
-  return (await l.boundingBox())!;
-}
-
-/** A 390x844 picture under test-results/<folder>/, once sheets and dialogs have slid in. */
-export async function shotIn(page: Page, folder: string, name: string): Promise<void> {
-  await settled(page);
-  await page.screenshot({ path: `test-results/${folder}/${name}.png` });
-}
-
-export const shot = (page: Page, name: string): Promise<void> => shotIn(page, 'account', name);
-
-/** The toast shown now. */
-export const toast = (page: Page) => page.getByTestId('toast');
+export const shot = shots('account');
 
 export const field = (page: Page, name: string) => top(page).getByRole('textbox', { name, exact: true });
 

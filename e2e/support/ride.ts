@@ -2,8 +2,9 @@
 // hold-to-stop, the rides the service stand-in holds and what it received, and the app's local
 // rides as stored (read on the database test page, which needs the app closed in this tab).
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { createAccount, freshEmail, openApp, settledBox, signInOnPage, top } from './account';
-import { NAME, dialog, serviceRequests, sim } from './vehicle';
+import { openApp, settledBox, top } from './app';
+import { createAccount, freshEmail, signInOnPage } from './account';
+import { pairVehicle, serviceRequests, sim } from './vehicle';
 
 export const map = (page: Page) => page.getByTestId('map-page');
 
@@ -22,13 +23,11 @@ export async function signIn(page: Page, tag = 'ride-start'): Promise<string> {
 
 export async function connect(page: Page) {
   await page.getByRole('tab', { name: 'E-Bikes' }).click();
-  await top(page).getByRole('button', { name: 'Add a Device' }).click();
-  await top(page).getByRole('button', { name: NAME }).click();
-  await expect(dialog(page).getByText('Enter Password')).toBeVisible({ timeout: 15_000 });
-  await dialog(page).locator('input').fill('123456');
-  await dialog(page).getByRole('button', { name: 'Yes' }).click();
-  await expect(top(page).getByTestId('connect-state')).toHaveText('Connected', { timeout: 15_000 });
-  await sim(page, '(s) => { s.setStatusInterval(500); s.setRidingSpeed(72); }');
+  await pairVehicle(page);
+  await sim(page, (s) => {
+    s.setStatusInterval(500);
+    s.setRidingSpeed(72);
+  });
 }
 
 export async function holdStop(page: Page) {

@@ -13,9 +13,6 @@ import {
   type RequestException,
 } from '../../src/http_manager/http_manager';
 import { RingCrashReporter, setCrashReporter } from '../../src/platform/crash_reporter';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../../src/platform/secure_store';
-import { SpUtil } from '../../src/qiv_util/sp_util';
 import { NavigatorHelper } from '../../src/routes/navigator_helper';
 import { QIVSystemUtil } from '../../src/utils/system_util';
 import { ConnectivityResult } from '../../src/platform/connectivity';
@@ -57,6 +54,7 @@ import {
   RidingRecordRequestEntity,
 } from '../../src/network/ridingRecord/riding_record_request';
 import type { RideWithPoints } from '../../src/network/ridingRecord/ride_types';
+import { resetAppState } from '../../src/test_support/reset_app_state';
 
 let service: Service;
 let close: () => Promise<void>;
@@ -91,11 +89,7 @@ afterAll(() => close());
 
 beforeEach(async () => {
   vi.restoreAllMocks();
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSecureStore(new MemorySecureStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  UserHelper.resetForTests();
+  await resetAppState({ secureStore: true, loadPrefs: true, user: true });
   Config.resetForTests();
   Config.select(Environment.production);
   Config.hostSite = base;

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Locale, loadSNow } from '../generated/l10n';
 import { LayoutStatus, QIVLayoutController } from '../qiv_status_layout/qiv_layout_controller';
 import { QIVLayoutWidget } from './qiv_layout';
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 5)));
+import { flushRendered } from '../test_support/flush_rendered';
 
 beforeAll(() => loadSNow(new Locale('en')));
 afterEach(cleanup);
@@ -22,16 +21,16 @@ describe('QIVLayoutWidget', () => {
     const { container } = page(c, { tip: 'Nothing here' });
     expect(screen.getByRole('progressbar')).toBeTruthy();
     c.setStatus(LayoutStatus.normal);
-    await flush();
+    await flushRendered(5);
     expect(screen.getByText('content')).toBeTruthy();
     c.setStatus(LayoutStatus.empty);
-    await flush();
+    await flushRendered(5);
     expect(screen.getByText('Nothing here')).toBeTruthy();
     c.setFailed();
-    await flush();
+    await flushRendered(5);
     expect(screen.getByText('Network connection lost')).toBeTruthy();
     c.setFailed('Server said no');
-    await flush();
+    await flushRendered(5);
     expect(screen.getByText('Server said no')).toBeTruthy();
     expect(container.querySelector('[data-status="failed"]')).toBeTruthy();
   });
@@ -45,7 +44,7 @@ describe('QIVLayoutWidget', () => {
     fireEvent.click(screen.getByText('Please try again'));
     expect(c.status).toBe(LayoutStatus.loading);
     expect(onReload).toHaveBeenCalledTimes(1);
-    await flush();
+    await flushRendered(5);
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 

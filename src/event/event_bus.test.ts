@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setListenerErrorHandler, onListenerError, type Subscription } from '../platform/stream';
 import { EventBus, eventBus } from './event_bus';
 import { RelaunchAppEvent, VehicleConfigEvent, VehicleExtraEvent, VehicleFaultEvent } from './event_constant';
-
-const tick = () => new Promise((r) => setTimeout(r, 5));
+import { flushEvents } from '../platform/testing/flush_events';
 
 describe('eventBus', () => {
   it('delivers later, only to listeners subscribed at the fire, filtered by class', async () => {
@@ -12,7 +11,7 @@ describe('eventBus', () => {
     eventBus.fire(new VehicleFaultEvent());
     const late = eventBus.on(VehicleFaultEvent).listen(() => got.push('late'));
     expect(got).toEqual([]);
-    await tick();
+    await flushEvents(5);
     expect(got).toEqual(['early']);
     early.cancel();
     late.cancel();
@@ -31,7 +30,7 @@ describe('eventBus', () => {
     const d = eventBus.on(VehicleConfigEvent).listen(() => config.push('cancelled'));
     eventBus.fire(new VehicleConfigEvent('+LOCKFUNC='));
     d.cancel();
-    await tick();
+    await flushEvents(5);
     expect(config).toEqual(['+LOCK=', '+LOCKFUNC=']);
     expect(extra).toEqual([]);
     expect(relaunch).toBe(2);

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { EventBus } from './event_bus';
 import { useEvent } from './use_event';
+import { flushRendered } from '../test_support/flush_rendered';
 
 afterEach(cleanup);
 
@@ -10,8 +11,6 @@ class Ping {
   constructor(readonly n: number) {}
 }
 class Other {}
-
-const tick = () => act(() => new Promise((r) => setTimeout(r, 5)));
 
 function Listener({ bus, tag, got }: { bus: EventBus; tag: string; got: string[] }) {
   // A new handler every render: it must be the one called, and without a new subscription.
@@ -25,12 +24,12 @@ it('calls the current handler once per event of its class while mounted, in Stri
   const view = render(<Listener bus={bus} tag="a" got={got} />);
   bus.fire(new Ping(1));
   bus.fire(new Other());
-  await tick();
+  await flushRendered(5);
   view.rerender(<Listener bus={bus} tag="b" got={got} />);
   bus.fire(new Ping(2));
-  await tick();
+  await flushRendered(5);
   view.unmount();
   bus.fire(new Ping(3));
-  await tick();
+  await flushRendered(5);
   expect(got).toEqual(['a1', 'b2']);
 });

@@ -3,13 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createService, type Service } from '../../sim/service/index';
 import { Config } from '../config/config';
 import { S } from '../generated/l10n';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
 import { setDeviceInfo } from '../platform/device_info';
 import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
-import { SpUtil } from '../qiv_util/sp_util';
 import { ToastUtil } from '../utils/toast_util';
-import { QIVSystemUtil } from '../utils/system_util';
 import { ConnectionRecordUpload, type RecordStore } from './uploads';
 import type { RecordFields } from '../sqlite/table/record_table';
 import { DatabaseHelper } from './database_helper';
@@ -17,6 +13,7 @@ import { Vehicle } from '../business/home/vehicle';
 import { newBluetoothDevice } from '../vek_bluetooth/src/messages';
 // The request headers read the current language, which the language helper provides once loaded.
 import './language_helper';
+import { resetAppState } from '../test_support/reset_app_state';
 
 /** record_table as the upload sees it: 20 newest first; deletes by id. */
 class MemoryRecords implements RecordStore {
@@ -75,11 +72,7 @@ beforeAll(async () => {
 afterAll(() => close());
 
 beforeEach(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSecureStore(new MemorySecureStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  QIVSystemUtil.resetForTests();
+  await resetAppState({ secureStore: true, loadPrefs: true, system: true });
   service.control.reset();
   records = new MemoryRecords();
   registry = ConnectionRecordUpload.resetForTests();

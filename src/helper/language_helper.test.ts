@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { SpUtil } from '../qiv_util/sp_util';
 import { LanguageHelper, LanguageInfo } from './language_helper';
 import { setDeviceInfo, BrowserDeviceInfo } from '../platform/device_info';
+import { resetAppState } from '../test_support/reset_app_state';
 
 let kv: MemoryKeyValueStore;
 
@@ -13,10 +14,7 @@ function phone(locales: string[]) {
 async function start(saved?: unknown) {
   kv = new MemoryKeyValueStore();
   if (saved !== undefined) kv.data.set('language', typeof saved === 'string' ? saved : JSON.stringify(saved));
-  setKeyValueStore(kv);
-  SpUtil.resetForTests();
-  LanguageHelper.resetForTests();
-  await SpUtil.getInstance();
+  await resetAppState({ store: kv, language: true, loadPrefs: true });
   return LanguageHelper.instance;
 }
 

@@ -1,16 +1,15 @@
 // The permission check, accuracy classes and address text over the fake location service.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
 import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { FakeLocationService, LocationPermission } from '../platform/geolocation';
-import { SpUtil } from '../qiv_util/sp_util';
 import { LastPosition } from './last_position';
 import { LatLng } from '../utils/coordinate_convert';
 import { accuracyTypeOf, GPSAccuracyType, LocationHelper } from './location_helper';
+import { flushEvents } from '../platform/testing/flush_events';
 // The request headers read the current language, which the language helper provides once loaded.
 import './language_helper';
+import { resetAppState } from '../test_support/reset_app_state';
 
 let helper: LocationHelper;
 
@@ -21,11 +20,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSecureStore(new MemorySecureStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  LocationHelper.resetForTests();
+  await resetAppState({ secureStore: true, loadPrefs: true, location: true });
   helper = LocationHelper.instance;
 });
 
@@ -185,7 +180,7 @@ describe('permission check', () => {
     expect(await helper.checkPermission()).toBe(false);
     closeDialogs[0]();
     await vi.waitFor(() => expect(helper.isDialogShowing).toBe(false));
-    await new Promise((r) => setTimeout(r, 0));
+    await flushEvents();
     expect(loc.settingsOpened).toEqual(opened);
     expect(shown.slice(1)).toEqual(notices);
   });

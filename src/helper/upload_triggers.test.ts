@@ -5,6 +5,7 @@ import { QIVSystemUtil } from '../utils/system_util';
 import { ConnectivityResult } from '../platform/connectivity';
 import { installUploadOnReconnect, UploadTriggers } from './upload_triggers';
 import { ConnectionRecordUpload, RideUpload } from './uploads';
+import { flushEvents } from '../platform/testing/flush_events';
 
 const { none, wifi, mobile } = ConnectivityResult;
 
@@ -38,7 +39,7 @@ describe('uploads when connectivity returns', () => {
     QIVSystemUtil.instance.connectivity = initial;
     for (const c of changes) await QIVSystemUtil.instance._onConnectChanged(c);
     // The uploads start once their module's code is in.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushEvents();
     expect(records).toHaveBeenCalledTimes(expected);
     expect(rides).toHaveBeenCalledTimes(expected);
     expect(QIVSystemUtil.instance.connectivity).toBe(changes[changes.length - 1]);

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { SpUtil } from '../qiv_util/sp_util';
 import { decodeTokenClaims, TokenInfoEntity, UserHelper } from './user_helper';
 import { UserInfo } from '../session/user_info';
+import { resetAppState } from '../test_support/reset_app_state';
 
 const b64url = (text: string) =>
   Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -54,10 +55,7 @@ describe('UserHelper', () => {
   let kv: MemoryKeyValueStore;
   beforeEach(async () => {
     kv = new MemoryKeyValueStore();
-    setKeyValueStore(kv);
-    SpUtil.resetForTests();
-    UserHelper.resetForTests();
-    await SpUtil.getInstance();
+    await resetAppState({ store: kv, user: true, loadPrefs: true });
   });
 
   const restart = async () => {

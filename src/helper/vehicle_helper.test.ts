@@ -11,6 +11,7 @@ import { Vehicle } from '../business/home/vehicle';
 import { newBluetoothDevice } from '../vek_bluetooth/src/messages';
 import { FakeVekBluetooth } from '../vek_bluetooth/testing/fake_vek_bluetooth';
 import { VehicleHelper } from './vehicle_helper';
+import { flushEvents } from '../platform/testing/flush_events';
 
 beforeAll(() => S.load({ languageCode: 'en' }));
 
@@ -20,7 +21,6 @@ let platform: FakeVekBluetooth;
 
 const vehicle = (mac: string, name = `Bike ${mac}`) =>
   new Vehicle(newBluetoothDevice({ name, mac, model: 'TV-C1', connected: true }));
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function freshRegistry(): Promise<VehicleHelper> {
   SpUtil.resetForTests();
@@ -47,7 +47,7 @@ describe('saved vehicles and passwords', () => {
     reg.selectVehicle(vehicle('aa:03', 'Renamed'));
     reg.saveConnectedVehicle();
     expect(reg.vehicles.map((v) => v.macKey)).toEqual(['AA:03', 'AA:01', 'AA:02']);
-    await tick();
+    await flushEvents();
 
     reg = await freshRegistry();
     const first = reg.vehicles[0];
@@ -62,7 +62,7 @@ describe('saved vehicles and passwords', () => {
     const reg = await freshRegistry();
     reg.selectVehicle(vehicle('ab:cd:ef'));
     reg.saveConnectedVehicle('654321');
-    await tick();
+    await flushEvents();
     expect(JSON.parse((await secure.load()).get('device_pwd_list') as string)).toEqual({
       'AB:CD:EF': '654321',
     });
@@ -71,7 +71,7 @@ describe('saved vehicles and passwords', () => {
 
     const writes = JSON.stringify([...(await secure.load())]);
     reg.saveConnectedVehicle();
-    await tick();
+    await flushEvents();
     expect(JSON.stringify([...(await secure.load())])).toBe(writes);
   });
 
@@ -110,7 +110,7 @@ describe('saved vehicles and passwords', () => {
     kv.set = async () => false;
     secure.set = async () => false;
     change(reg);
-    await tick();
+    await flushEvents();
     expect(reporter.reports.map((r) => JSON.stringify(r)).join()).toContain(reason);
   });
 
@@ -140,14 +140,14 @@ describe('current vehicle and its protocol object', () => {
     expect(reg.protocol).toBe(first);
 
     platform.pushResponse('+UNIT=1');
-    await tick();
-    await tick();
+    await flushEvents();
+    await flushEvents();
     expect(first.basicInfo.unit).toBe(UnitType.mile);
     expect(reg.toDisplayUnit(16.09)).toBeCloseTo(10);
 
     platform.pushResponse('+UNIT=0', false);
-    await tick();
-    await tick();
+    await flushEvents();
+    await flushEvents();
     expect(first.basicInfo.unit).toBe(UnitType.mile);
     expect(refreshes).toBe(2);
 
@@ -164,8 +164,8 @@ describe('current vehicle and its protocol object', () => {
     expect(reg.hasCurrentVehicle).toBe(false);
     expect(reg.responseSubscription).toBeUndefined();
     platform.pushResponse('+UNIT=1');
-    await tick();
-    await tick();
+    await flushEvents();
+    await flushEvents();
     expect(reg.protocol.basicInfo.unit).toBe(UnitType.km);
   });
 });

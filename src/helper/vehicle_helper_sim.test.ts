@@ -11,9 +11,6 @@ import { Config } from '../config/config';
 import { S } from '../generated/l10n';
 import { eventBus } from '../event/event_bus';
 import { RefreshVehicleEvent } from '../event/event_constant';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
-import { SpUtil } from '../qiv_util/sp_util';
 import { Vehicle } from '../business/home/vehicle';
 import { ConnectResponse_State, VekBluetoothPlatform, type BluetoothDevice } from '../vek_bluetooth';
 import { ConnectedRecordRequest } from '../network/vehicle/connected_record_request';
@@ -23,6 +20,7 @@ import { VehicleHelper } from './vehicle_helper';
 import { ConnectionRecordUpload, type RecordStore } from './uploads';
 import type { RecordFields } from '../sqlite/table/record_table';
 import { until } from '../../sim/vehicle/until';
+import { resetAppState } from '../test_support/reset_app_state';
 // The request headers read the current language, which the language helper provides once loaded.
 import './language_helper';
 
@@ -32,10 +30,7 @@ let close: () => Promise<void>;
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSecureStore(new MemorySecureStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
+  await resetAppState({ secureStore: true, loadPrefs: true });
   sim = installSimulatedVehicle({
     replyDelayMs: 2,
     connectDelayMs: 5,

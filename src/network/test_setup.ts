@@ -6,12 +6,9 @@ import { AppDelegate } from '../app_delegate';
 import { S } from '../generated/l10n';
 import { Config, Environment } from '../config/config';
 import { Locale } from '../platform/locale';
-import { UserHelper } from '../helper/user_helper';
 import { FakeTransport } from '../http_manager/src/test_support';
 import { RequestManager } from '../http_manager/http_manager';
 import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { SpUtil } from '../qiv_util/sp_util';
 import { NavigatorHelper } from '../routes/navigator_helper';
 import { QIVSystemUtil } from '../utils/system_util';
 import { ConnectivityResult } from '../platform/connectivity';
@@ -19,6 +16,7 @@ import { ToastUtil } from '../utils/toast_util';
 import { MemoryKeyValueCache, setKeyValueCache } from './kv_cache';
 import { Token401Interceptor } from './token401_interceptor';
 import { expireSession } from '../start_up_wiring';
+import { resetAppState } from '../test_support/reset_app_state';
 
 export interface NetFixture {
   transport: FakeTransport;
@@ -30,10 +28,7 @@ export interface NetFixture {
 }
 
 export async function setUpNetwork(transport = new FakeTransport()): Promise<NetFixture> {
-  setKeyValueStore(new MemoryKeyValueStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  UserHelper.resetForTests();
+  await resetAppState({ loadPrefs: true, user: true });
   Config.resetForTests();
   Config.select(Environment.production);
   await S.load(new Locale('en'));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attachBrowserBack, routeValue, StackRouter, type RouteDef } from './router';
+import { flushEvents } from './testing/flush_events';
 
 const def = (name: string): RouteDef => ({
   name,
@@ -8,7 +9,6 @@ const def = (name: string): RouteDef => ({
   initial: false,
   fadeIn: false,
 });
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** A history of entries with an index; back() reports popstate in a later turn, as browsers do. */
 class FakeWindow extends EventTarget {
@@ -43,13 +43,13 @@ describe('browser back', () => {
     void router.push(routeValue('C'));
     expect(win.entries).toHaveLength(2);
     win.history.back();
-    await tick();
-    await tick();
+    await flushEvents();
+    await flushEvents();
     expect(names()).toEqual(['A', 'B']);
     expect(win.index).toBe(1);
     win.history.back();
-    await tick();
-    await tick();
+    await flushEvents();
+    await flushEvents();
     expect(names()).toEqual(['A']);
     expect(win.index).toBe(0);
   });
@@ -59,7 +59,7 @@ describe('browser back', () => {
     void router.push(routeValue('B'));
     expect(win.index).toBe(1);
     await router.maybePop();
-    await tick();
+    await flushEvents();
     expect(win.index).toBe(0);
     expect(names()).toEqual(['A']);
     void router.push(routeValue('C'));
@@ -70,12 +70,12 @@ describe('browser back', () => {
     const { router, win, names } = setUp();
     const d = router.pushModal('dialog', { name: 'Forced', content: null, dismissOnBack: false });
     win.history.back();
-    await tick();
-    await tick();
+    await flushEvents();
+    await flushEvents();
     expect(d.isOpen).toBe(true);
     expect(win.index).toBe(1);
     d.close();
-    await tick();
+    await flushEvents();
     expect(names()).toEqual(['A']);
     expect(win.index).toBe(0);
   });

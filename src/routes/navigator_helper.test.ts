@@ -14,8 +14,8 @@ import {
 import { routePath } from './app_router';
 import { activityDetailArgs } from './route_map';
 import { isBrowsableUrl } from './url_policy';
+import { flushEvents } from '../platform/testing/flush_events';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const names = () => NavigatorHelper.instance.router.stack.map((e) => e.name);
 
 async function fresh(prefs: Record<string, boolean> = {}) {
@@ -91,7 +91,7 @@ describe('AuthGuard', () => {
     expect(names()).toEqual(['HomeRoute', 'SignInRoute']);
     await SpUtil.putBool('is_login', true);
     await NavigatorHelper.instance.goBack();
-    await flush();
+    await flushEvents();
     expect(names()).toEqual(['HomeRoute', 'RidingRecordRoute']);
     NavigatorHelper.instance.goBack();
     await expect(done).resolves.toBeUndefined();

@@ -2,8 +2,8 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { ConnectivityResult, ManualConnectivity, setConnectivity } from '../platform/connectivity';
 import { BrowserDeviceInfo, parseUserAgent, setDeviceInfo } from '../platform/device_info';
 import { QIVSystemUtil } from './system_util';
+import { flushEvents } from '../platform/testing/flush_events';
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
 let net: ManualConnectivity;
 
 beforeEach(() => {
@@ -33,7 +33,7 @@ it('changes run the check with (previous, new) once per real change', async () =
     ConnectivityResult.none,
   ]) {
     net.set(r);
-    await tick();
+    await flushEvents(5);
   }
   expect(check.mock.calls).toEqual([
     [ConnectivityResult.none, ConnectivityResult.wifi],

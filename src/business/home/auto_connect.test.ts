@@ -16,9 +16,6 @@ import { S } from '../../generated/l10n';
 import { DatabaseHelper } from '../../helper/database_helper';
 import { setKeyValueTable } from '../../network/kv_cache';
 import { VehicleHelper } from '../../helper/vehicle_helper';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
-import { SpUtil } from '../../qiv_util/sp_util';
 import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { HomeRoute } from '../../routes/route_map.gr';
@@ -42,6 +39,7 @@ import { Constants, QIVRootType } from '../../config/constants';
 import { until } from '../../../sim/vehicle/until';
 // The request headers read the current language, which the language helper provides once loaded.
 import '../../helper/language_helper';
+import { resetAppState } from '../../test_support/reset_app_state';
 
 const MAC = 'C0:FF:EE:00:A1:B2';
 let sim: SimulatedBluetooth;
@@ -66,14 +64,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSecureStore(new MemorySecureStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
+  await resetAppState({ secureStore: true, loadPrefs: true, navigator: true });
   DatabaseHelper.resetForTests(testPort(await testConnection()));
   // The reply cache is the database's key-value table, as the start-up sets it.
   setKeyValueTable(async () => DatabaseHelper.instance.database);
-  NavigatorHelper.resetForTests();
   const nav = NavigatorHelper.instance;
   nav.router.start(HomeRoute);
   detach = nav.navigatorKey.attach();

@@ -1,21 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type * as Leaflet from 'leaflet';
 import { BrowserDeviceInfo, setDeviceInfo } from '../../platform/device_info';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { LanguageHelper } from '../../helper/language_helper';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { lastPositionKey } from '../../helper/last_position';
-import { SpUtil } from '../../qiv_util/sp_util';
 import { LatLng } from '../../utils/coordinate_convert';
 import { COUNTRY_ZOOM, openOnStartView, POSITION_ZOOM, startView, zoomOfMove } from './map_base_layers';
+import { resetAppState } from '../../test_support/reset_app_state';
 
 async function start(phoneLocale: string, kept?: string) {
   setDeviceInfo(Object.assign(new BrowserDeviceInfo(), { preferredLocales: () => [phoneLocale] }));
   const kv = new MemoryKeyValueStore();
   if (kept !== undefined) kv.data.set(lastPositionKey, kept);
-  setKeyValueStore(kv);
-  SpUtil.resetForTests();
-  LanguageHelper.resetForTests();
-  await SpUtil.getInstance();
+  await resetAppState({ store: kv, language: true, loadPrefs: true });
 }
 
 const ZERO = new LatLng(0, 0);

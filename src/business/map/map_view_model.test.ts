@@ -17,8 +17,6 @@ import { UserInfo } from '../../session/user_info';
 import { VehicleHelper } from '../../helper/vehicle_helper';
 import { RingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
 import { FakeLocationService } from '../../platform/geolocation';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { SpUtil } from '../../qiv_util/sp_util';
 import { testConnection, testPort } from '../../sqlite/fixtures/memory';
 import { Vehicle } from '../home/vehicle';
 import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
@@ -28,6 +26,7 @@ import { NavigatorHelper } from '../../routes/navigator_helper';
 import { MapBinding, MarkerType } from './map_binding';
 import { averageSpeedText, MapViewModel, PauseType } from './map_view_model';
 import { TrackData, TrackNotifier, TrackState } from './track_notifier';
+import { resetAppState } from '../../test_support/reset_app_state';
 
 let vm: MapViewModel;
 let notifier: TrackNotifier;
@@ -81,10 +80,7 @@ beforeEach(async () => {
   clock = 0;
   ring = new RingCrashReporter();
   setCrashReporter(ring);
-  setKeyValueStore(new MemoryKeyValueStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
-  UserHelper.resetForTests();
+  await resetAppState({ loadPrefs: true, user: true });
   await UserHelper.instance.saveUserInfo(new UserInfo({ id: '42', nickname: 'Rider' }));
   DatabaseHelper.resetForTests(testPort(await testConnection()));
   VehicleHelper.resetForTests();

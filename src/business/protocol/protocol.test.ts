@@ -7,6 +7,7 @@ import type { Subscription } from '../../platform/stream';
 import { FakeVekBluetooth } from '../../vek_bluetooth/testing/fake_vek_bluetooth';
 import { StartUpType, UnitType } from './info';
 import { ClassicProtocol, CommandTimeoutException, InvalidCommandDataException } from './protocol';
+import { flushEvents } from '../../platform/testing/flush_events';
 
 const ascii = (t: string) => Uint8Array.from(t, (c) => c.charCodeAt(0));
 const hex = (h: string) => Uint8Array.from(h.split(' '), (x) => parseInt(x, 16));
@@ -16,8 +17,6 @@ let events: string[];
 let reporter: RingCrashReporter;
 let sub: Subscription;
 let p: ClassicProtocol;
-
-const flush = () => vi.advanceTimersByTimeAsync(1);
 
 beforeAll(() => S.load({ languageCode: 'en' }));
 beforeEach(() => {
@@ -64,7 +63,7 @@ describe('text replies', () => {
     ['OTHER=1', (q: ClassicProtocol) => q.basicInfo.gear, 0, []],
   ] as const)('%s', async (text, read, expected, fired) => {
     p.parse(ascii(text));
-    await flush();
+    await flushEvents();
     expect(read(p)).toBe(expected);
     expect(events).toEqual(fired);
     expect(reporter.reports).toEqual([]);
@@ -86,10 +85,10 @@ describe('text replies', () => {
     ['+VER=HWS12', `+VER=${'9'.repeat(400)}`, (q: ClassicProtocol) => q.basicInfo.version, '1.2'],
   ] as const)('after %s, %s counts as not received', async (good, bad, read, kept) => {
     p.parse(ascii(good));
-    await flush();
+    await flushEvents();
     events.length = 0;
     p.parse(ascii(bad));
-    await flush();
+    await flushEvents();
     expect(read(p)).toBe(kept);
     expect(events).toEqual([]);
     expect(reporter.reports.map((r) => r.exception)).toEqual([expect.stringContaining('out of range')]);
@@ -97,14 +96,14 @@ describe('text replies', () => {
 
   it('fires the lock event only when the lock turns on', async () => {
     for (const t of ['+LOCK=1', '+LOCK=0', '+LOCK=0', '+LOCK=1']) p.parse(ascii(t));
-    await flush();
+    await flushEvents();
     expect(events).toEqual(['config:+LOCK=']);
   });
 
   it('reports an unreadable chunk once and changes nothing', async () => {
     const pending = p.checkPassword('123456');
     p.parse(Uint8Array.of(0x2b, 200, 0x3d, 0x31));
-    await flush();
+    await flushEvents();
     expect(reporter.reports).toHaveLength(1);
     expect(reporter.reports[0].exception).toMatch(/^ClassicDataParser try parser Data Failed,RangeError/);
     expect(p.pending.has('+PWC=')).toBe(true);
@@ -163,11 +162,11 @@ describe('requests', () => {
     await timedOutCheck('111111');
     const second = p.checkPassword('222222');
     const again = p.checkPassword('111111'); // the same question may take the late answer
-    await flush();
+    await flushEvents();
     expect(sent).toEqual(['+PWC=111111\r\n', '+PWC=111111\r\n']);
     p.parse(ascii('+PWC>OK')); // meant for 111111
     await expect(again).resolves.toBe(true);
-    await flush();
+    await flushEvents();
     expect(sent).toEqual(['+PWC=111111\r\n', '+PWC=111111\r\n', '+PWC=222222\r\n']);
     p.parse(ascii('+PWC>NG'));
     await expect(second).resolves.toBe(false);
@@ -178,7 +177,7 @@ describe('requests', () => {
     const second = p.checkPassword('222222');
     await vi.advanceTimersByTimeAsync(500);
     p.parse(ascii('+PWC>OK'));
-    await flush();
+    await flushEvents();
     expect(sent).toEqual(['+PWC=111111\r\n', '+PWC=222222\r\n']);
     expect(p.pending.get('+PWC=')?.data).toBe('222222');
     const secondFails = expect(second).rejects.toThrow(CommandTimeoutException);
@@ -236,7 +235,7 @@ describe('requests', () => {
   it('ignores a confirmation nobody waits for', async () => {
     p.parse(ascii('+PWC>OK'));
     p.parse(ascii('+PWC=000000'));
-    await flush();
+    await flushEvents();
     expect(p.pending.size).toBe(0);
     expect(events).toEqual([]);
   });
@@ -323,13 +322,13 @@ describe('frames', () => {
     ],
   ])('%s', async (_name, frame, values, sending) => {
     expect(p.parseFrame(hex(frame))).toBe(true);
-    await flush();
+    await flushEvents();
     const { battery, mileage, totalMileage, speed } = p.basicInfo;
     expect({ battery, mileage, totalMileage, speed }).toEqual(values);
     expect(p.checkErrorInfo.sendingItem.isError).toBe(sending);
     expect(events).toEqual(sending ? ['fault'] : []);
     p.parse(hex(frame)); // unchanged flags fire nothing
-    await flush();
+    await flushEvents();
     expect(events).toEqual(sending ? ['fault'] : []);
   });
 
@@ -347,7 +346,7 @@ describe('frames', () => {
   ])('%s', async (_name, frame, taken, reports) => {
     expect(p.parseFrame(hex(frame))).toBe(taken);
     p.parse(hex(frame));
-    await flush();
+    await flushEvents();
     expect(p.basicInfo.battery).toBe(0);
     expect(p.checkErrorInfo.faultBits).toBe('');
     expect(events).toEqual([]);
@@ -362,7 +361,7 @@ describe('frames', () => {
   ])('fault frame %s gives %s, fired once', async (frame, bits) => {
     p.parse(hex(frame));
     p.parse(hex(frame));
-    await flush();
+    await flushEvents();
     expect(p.checkErrorInfo.faultBits).toBe(bits);
     expect(p.checkErrorInfo.items.map((i) => (i.isError ? '1' : '0')).join('')).toBe(bits);
     expect(events).toEqual(['fault']);

@@ -4,13 +4,11 @@ import { vi } from 'vitest';
 import { installSimulatedVehicle, type SimulatedBluetooth, type InstallOptions } from '../../../sim/vehicle';
 import { S } from '../../generated/l10n';
 import { VehicleHelper } from '../../helper/vehicle_helper';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
-import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
-import { SpUtil } from '../../qiv_util/sp_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { newBluetoothDevice } from '../../vek_bluetooth/src/messages';
 import { VekBluetoothPlatform } from '../../vek_bluetooth/src/platform_interface';
 import { Vehicle } from '../home/vehicle';
+import { resetAppState } from '../../test_support/reset_app_state';
 
 export interface Linked {
   sim: SimulatedBluetooth;
@@ -24,10 +22,7 @@ export interface Linked {
 /** English texts and empty in-memory preference stores, once per file. */
 export async function prepareStores(): Promise<void> {
   await S.load({ languageCode: 'en' });
-  setKeyValueStore(new MemoryKeyValueStore());
-  setSecureStore(new MemorySecureStore());
-  SpUtil.resetForTests();
-  await SpUtil.getInstance();
+  await resetAppState({ secureStore: true, loadPrefs: true });
 }
 
 /** Installs the simulated vehicle, selects and links it (fake timers must be on). */

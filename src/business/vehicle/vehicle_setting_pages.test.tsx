@@ -14,6 +14,7 @@ import { SpeedLimitPage } from './speed_limit_page';
 import { StartUpPage } from './start_up_page';
 import { UnitSwitchPage } from './unit_switch_page';
 import { VehicleSettingPage } from './vehicle_setting_page';
+import { flushRendered } from '../../test_support/flush_rendered';
 
 let link: Linked;
 
@@ -37,8 +38,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
 /** The app's navigator with the home page under the settings page (or a setting page). */
 async function open(route: RouteName, page: () => React.ReactNode, forget = true) {
   const nav = NavigatorHelper.instance;
@@ -52,7 +51,7 @@ async function open(route: RouteName, page: () => React.ReactNode, forget = true
   await act(async () => {
     void nav.router.push({ name: route, rawPathParams: {}, rawQueryParams: {}, fragment: '' });
   });
-  await tick(200);
+  await flushRendered(200);
   if (!forget) return;
   link.sim.received.length = 0;
   link.toasts.length = 0;
@@ -83,7 +82,7 @@ describe('settings page', () => {
     link.sim.vehicle().lockFunction = lockFunction;
     link.helper.protocol.sendStringCmd('+LOCKFUNC=');
     link.vehicle.isStartover = startover;
-    await tick(100);
+    await flushRendered(100);
     await openSettings();
     expect(link.sim.received).toEqual([]);
     const shown = rowTitles();
@@ -104,17 +103,17 @@ describe('settings page', () => {
     expect(dialog()).toBeDefined();
     expect(within(dialog()!).getByText('Change Unlock Password')).toBeTruthy();
     await fill(['123']);
-    await tick(100);
+    await flushRendered(100);
     expect(link.sim.received).toEqual(['+LKRC', '+LOCKFUNC=1']);
     expect(lockSwitch().getAttribute('aria-checked')).toBe('true');
     expect(rowTitles()).toContain('Set E-Bike Lock Passcode');
     // The dialog closes a second after the command.
     expect(dialog()).toBeDefined();
-    await tick(1000);
+    await flushRendered(1000);
     expect(dialog()).toBeUndefined();
     // The vehicle turning it off by itself moves the switch back, no tap needed.
     link.sim.sendChunk('+LOCKFUNC=0');
-    await tick(10);
+    await flushRendered(10);
     expect(lockSwitch().getAttribute('aria-checked')).toBe('false');
     expect(rowTitles()).not.toContain('Set E-Bike Lock Passcode');
   });
@@ -165,7 +164,7 @@ describe('settings page', () => {
     if (row === 'Display Lock') fireEvent.click(lockSwitch());
     else fireEvent.click(screen.getByText(row));
     await fill([...typed]);
-    await tick(2500);
+    await flushRendered(2500);
     expect(link.toasts).toEqual([toast]);
     expect(link.sim.received).toEqual(sent);
     expect(dialog() !== undefined).toBe(stays);
@@ -192,7 +191,7 @@ describe('settings page', () => {
     expect(within(dialog()!).getByText('Please enter 2-21 characters.')).toBeTruthy();
     fireEvent.change(input, { target: { value: 'x'.repeat(30) } });
     expect(input.value).toBe('x'.repeat(21));
-    await tick(100);
+    await flushRendered(100);
     expect(link.sim.received).toEqual([]);
     expect(fields()).toHaveLength(1);
   });
@@ -201,16 +200,16 @@ describe('settings page', () => {
     link.helper.protocol.sendStringCmd('+LOCK=');
     await openSettings();
     link.sim.sendChunk('+LOCK=1');
-    await tick(10);
+    await flushRendered(10);
     expect(within(dialog()!).getByText('Your device has been locked.')).toBeTruthy();
     fireEvent.click(screen.getAllByTestId('modal-barrier').at(-1)!);
-    await tick(10);
+    await flushRendered(10);
     expect(NavigatorHelper.instance.topRouteName).toBe('VehicleSettingRoute');
     link.sim.sendChunk('+LOCK=0');
     link.sim.sendChunk('+LOCK=1');
-    await tick(10);
+    await flushRendered(10);
     await act(async () => fireEvent.click(within(dialog()!).getByRole('button', { name: 'OK' })));
-    await tick(10);
+    await flushRendered(10);
     expect(NavigatorHelper.instance.topRouteName).toBe('HomeRoute');
   });
 });
@@ -232,7 +231,7 @@ describe('setting pages', () => {
     async (page, held, query, tap, sent, before, after) => {
       Object.assign(link.sim.vehicle(), held);
       link.helper.protocol.sendStringCmd(query);
-      await tick(100);
+      await flushRendered(100);
       const pages = { unit: UnitSwitchPage, 'start-up': StartUpPage, brightness: BrightnessPage };
       const Page = pages[page];
       await open('UnitSwitchRoute', () => <Page title={page} />);
@@ -241,10 +240,10 @@ describe('setting pages', () => {
       fireEvent.click(screen.getByRole('radio', { name: before[0] }));
       link.sim.replyDelayMs = 200;
       fireEvent.click(screen.getByRole('radio', { name: tap }));
-      await tick(100);
+      await flushRendered(100);
       expect(link.sim.received).toEqual([sent]);
       expect(checked()).toEqual(before);
-      await tick(200);
+      await flushRendered(200);
       expect(checked()).toEqual(after);
     },
   );
@@ -254,7 +253,7 @@ describe('setting pages', () => {
     expect(checked()).toEqual([]);
     link.sim.dropReplies = Infinity;
     fireEvent.click(screen.getByRole('radio', { name: 'Low' }));
-    await tick(2500);
+    await flushRendered(2500);
     expect(link.sim.received).toEqual(['+TIM=1']);
     expect(checked()).toEqual([]);
   });
@@ -270,13 +269,13 @@ describe('setting pages', () => {
     Object.assign(link.sim.vehicle(), { speedLimit: limit, unit });
     link.helper.protocol.sendStringCmd('+SPDLMTVLE=');
     link.helper.protocol.sendStringCmd('+UNIT=');
-    await tick(100);
+    await flushRendered(100);
     await open('SpeedLimitRoute', () => <SpeedLimitPage title="Max Speed Limit" />);
     const slider = screen.getByRole('slider', { name: 'Max Speed Limit' });
     expect(slider.getAttribute('aria-valuenow')).toBe(String(Math.min(limit, 32)));
     expect(screen.getByTestId('speed-limit-labels').textContent).toBe(`0${right}`);
     fireEvent.keyDown(slider, { key });
-    await tick(100);
+    await flushRendered(100);
     expect(link.sim.received).toEqual([sent]);
     expect(slider.getAttribute('aria-valuenow')).toBe(after);
     expect(link.toasts).toEqual(_case === 'refused' ? ['The vehicle did not take this speed limit.'] : []);

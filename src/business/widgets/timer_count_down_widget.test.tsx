@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Locale, loadSNow } from '../../generated/l10n';
 import { ToastUtil } from '../../utils/toast_util';
 import { TimerCountDownWidget } from './timer_count_down_widget';
+import { flushRendered } from '../../test_support/flush_rendered';
 
 beforeAll(() => loadSNow(new Locale('en')));
 beforeEach(() => vi.useFakeTimers());
@@ -29,7 +30,6 @@ const tap = async () => {
     await vi.advanceTimersByTimeAsync(0);
   });
 };
-const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('TimerCountDownWidget', () => {
   it('counts 60s down to "Resend" after a send; taps while counting do nothing', async () => {
@@ -47,11 +47,11 @@ describe('TimerCountDownWidget', () => {
     await tap();
     expect(sent).toEqual([{ email: 'rider@example.com', type: 2 }]);
     expect(screen.getByText('60s')).toBeTruthy();
-    await tick(1000);
+    await flushRendered(1000);
     expect(screen.getByText('59s')).toBeTruthy();
     await tap();
     expect(sent).toHaveLength(1);
-    await tick(59_000);
+    await flushRendered(59_000);
     expect(screen.getByText('Resend')).toBeTruthy();
     await tap();
     expect(sent).toHaveLength(2);

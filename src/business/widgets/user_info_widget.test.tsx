@@ -6,16 +6,13 @@ import { eventBus } from '../../event/event_bus';
 import { RefreshUserEvent } from '../../event/event_constant';
 import { UserHelper } from '../../helper/user_helper';
 import { UserInfo, keyIsLogin } from '../../session/user_info';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store';
 import { SpUtil } from '../../qiv_util/sp_util';
 import { UserInfoWidget } from './user_info_widget';
+import { resetAppState } from '../../test_support/reset_app_state';
 
 beforeAll(() => loadSNow(new Locale('en')));
 beforeEach(async () => {
-  SpUtil.resetForTests();
-  setKeyValueStore(new MemoryKeyValueStore());
-  await SpUtil.getInstance();
-  UserHelper.resetForTests();
+  await resetAppState({ loadPrefs: true, user: true });
 });
 afterEach(cleanup);
 

@@ -14,6 +14,7 @@ import {
   newVekResponse,
 } from './messages';
 import { EVENT_CHANNEL_NAME, METHOD_CHANNEL_NAME, MethodChannelVekBluetooth } from './method_channel';
+import { flushEvents } from '../../platform/testing/flush_events';
 
 const native = NativeChannels.instance;
 let plugin: MethodChannelVekBluetooth;
@@ -39,10 +40,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const flush = () => vi.advanceTimersByTimeAsync(1);
 const fromNative = async (method: string, args: unknown = null) => {
   const answer = native.invokeAppMethod(METHOD_CHANNEL_NAME, method, args);
-  await flush();
+  await flushEvents();
   return answer;
 };
 
@@ -62,7 +62,7 @@ describe('MethodChannelVekBluetooth incoming calls', () => {
     const got: unknown[] = [];
     plugin[getter].listen((v) => got.push(typeof v === 'object' ? (v as { state: unknown }).state : v));
     await expect(fromNative(method, arg)).resolves.toBeNull();
-    await flush();
+    await flushEvents();
     expect(got).toEqual([expected]);
   });
 
@@ -76,7 +76,7 @@ describe('MethodChannelVekBluetooth incoming calls', () => {
     await fromNative('ScanResult', result);
     await fromNative('scanResult', result);
     await fromNative('somethingElse', 1);
-    await flush();
+    await flushEvents();
     expect(a).toEqual(['A']);
     expect(b).toEqual(['A']);
   });
@@ -92,7 +92,7 @@ describe('MethodChannelVekBluetooth incoming calls', () => {
     await fromNative('scanResult', new Uint8Array([0x0a, 9]));
     await fromNative('scanState', false);
     await fromNative('bluetoothState', 5);
-    await flush();
+    await flushEvents();
     expect(states).toEqual([false]);
     expect(errors).toHaveLength(1);
     expect(uncaught).toHaveLength(1);
@@ -109,7 +109,7 @@ describe('MethodChannelVekBluetooth outgoing calls', () => {
     plugin.goBleSetting();
     plugin.goLocationSetting();
     plugin.openGps();
-    await flush();
+    await flushEvents();
     expect(calls.map((c) => c.method)).toEqual([
       'connect',
       'sendCommand',
@@ -128,7 +128,7 @@ describe('MethodChannelVekBluetooth outgoing calls', () => {
       throw new PlatformException('gone');
     });
     plugin.disconnect();
-    await flush();
+    await flushEvents();
     expect(uncaught).toMatchObject([{ code: 'gone' }]);
   });
 
@@ -155,7 +155,7 @@ describe('MethodChannelVekBluetooth outgoing calls', () => {
     native.setNativeMethodHandler(METHOD_CHANNEL_NAME, answer);
     const result = plugin.startScan();
     const check = expect(result).rejects.toBeDefined();
-    await flush();
+    await flushEvents();
     await check;
   });
 });
@@ -170,15 +170,15 @@ describe('MethodChannelVekBluetooth responses', () => {
     });
     const got: string[] = [];
     const sub = plugin.responses.listen((r) => got.push(`${r.success}:${new TextDecoder().decode(r.data)}`));
-    await flush();
+    await flushEvents();
     sink!.success(
       encodeVekResponse(newVekResponse({ success: true, data: new TextEncoder().encode('+MODE=3') })),
     );
     sink!.success(encodeVekResponse(newVekResponse({ data: new Uint8Array([65]) })));
-    await flush();
+    await flushEvents();
     expect(got).toEqual(['true:+MODE=3', 'false:A']);
     sub.cancel();
-    await flush();
+    await flushEvents();
     expect(cancelled).toBe(1);
   });
 });
