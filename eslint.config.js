@@ -4,7 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-sim/', 'node_modules/', 'test-results/', 'playwright-report/', 'src/vek_bluetooth/generated/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-sim/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'src/vek_bluetooth/generated/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,8 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-let status = spawnSync('npx', ['vitest', 'bench', '--run', '--dir', 'bench'], { stdio: 'inherit' }).status ?? 1;
-for (const file of readdirSync('bench').filter((f) => /^chromium_.*\.mjs$/.test(f)).sort()) {
+let status =
+  spawnSync('npx', ['vitest', 'bench', '--run', '--dir', 'bench'], { stdio: 'inherit' }).status ?? 1;
+for (const file of readdirSync('bench')
+  .filter((f) => /^chromium_.*\.mjs$/.test(f))
+  .sort()) {
   console.log(`\n== ${file}`);
   const r = spawnSync('node', [`bench/${file}`], { stdio: 'inherit' });
   if (r.status !== 0) status = r.status ?? 1;

@@ -9,11 +9,25 @@ import { resolveImport, runtimeImports } from './module_imports.mjs';
 const root = resolve(new URL('..', import.meta.url).pathname);
 const args = process.argv.slice(2);
 const split = args.indexOf('--');
-const starts = (split >= 0 ? args.slice(0, split) : ['src/main_production.tsx', 'src/business/sign/sign_in_page.tsx', 'src/business/guide/guide_page.tsx']).map((f) => resolve(root, f));
+const starts = (
+  split >= 0
+    ? args.slice(0, split)
+    : ['src/main_production.tsx', 'src/business/sign/sign_in_page.tsx', 'src/business/guide/guide_page.tsx']
+).map((f) => resolve(root, f));
 const forbidden = (
   split >= 0
     ? args.slice(split + 1)
-    : ['node_modules/@bufbuild/', 'node_modules/fflate/', 'node_modules/@sqlite.org/', 'node_modules/kysely/', 'node_modules/leaflet/', 'src/http_manager/', 'src/sqlite/', 'src/helper/database_helper.ts', 'src/vek_bluetooth/generated/']
+    : [
+        'node_modules/@bufbuild/',
+        'node_modules/fflate/',
+        'node_modules/@sqlite.org/',
+        'node_modules/kysely/',
+        'node_modules/leaflet/',
+        'src/http_manager/',
+        'src/sqlite/',
+        'src/helper/database_helper.ts',
+        'src/vek_bluetooth/generated/',
+      ]
 ).map((p) => new RegExp(p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
 
 const faults = [];

@@ -12,7 +12,9 @@ function check(modules) {
   try {
     mkdirSync(join(dir, 'late'));
     for (const [name, text] of Object.entries(modules)) writeFileSync(join(dir, name), text);
-    const run = spawnSync(process.execPath, [script, join(dir, 'main.ts'), '--', '/late/'], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, [script, join(dir, 'main.ts'), '--', '/late/'], {
+      encoding: 'utf8',
+    });
     return { ok: run.status === 0, text: run.stderr };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -24,9 +26,27 @@ const late = { 'late/codec.ts': 'export const codec = 1;' };
 // Each case starts the compiler in a process of its own: seconds on a busy machine.
 describe('start import check', { timeout: 60_000 }, () => {
   it.each([
-    ['a static import on the way', { 'main.ts': "import { a } from './a';\nexport const m = a;", 'a.ts': "export { codec as a } from './late/codec';" }, false],
-    ['an import() on the way', { 'main.ts': "import { a } from './a';\nexport const m = a;", 'a.ts': "export const a = () => import('./late/codec');" }, true],
-    ['an import of types only', { 'main.ts': "import type { codec } from './late/codec';\nexport type M = typeof codec;" }, true],
+    [
+      'a static import on the way',
+      {
+        'main.ts': "import { a } from './a';\nexport const m = a;",
+        'a.ts': "export { codec as a } from './late/codec';",
+      },
+      false,
+    ],
+    [
+      'an import() on the way',
+      {
+        'main.ts': "import { a } from './a';\nexport const m = a;",
+        'a.ts': "export const a = () => import('./late/codec');",
+      },
+      true,
+    ],
+    [
+      'an import of types only',
+      { 'main.ts': "import type { codec } from './late/codec';\nexport type M = typeof codec;" },
+      true,
+    ],
   ])('%s', (_name, modules, ok) => {
     const result = check({ ...late, ...modules });
     expect(result.ok).toBe(ok);

@@ -50,7 +50,8 @@ const server = await preview({
       configurePreviewServer(s) {
         s.middlewares.use((req, res, next) => {
           const pathname = (req.url ?? '/').split('?')[0];
-          if (req.method === 'GET' || req.method === 'HEAD') res.setHeader('Cache-Control', cacheControlFor(pathname));
+          if (req.method === 'GET' || req.method === 'HEAD')
+            res.setHeader('Cache-Control', cacheControlFor(pathname));
           // A built file that is not there is a 404, never the app's page: a stale chunk's Retry
           // must be able to tell "gone" from "arrived".
           if (pathname.startsWith('/assets/') && !assetExists(pathname)) {

@@ -26,7 +26,11 @@ run('lint', 'npm', ['run', '--silent', 'lint']);
 
 rmSync('.vitest-results.json', { force: true });
 run('unit tests', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.vitest-results.json',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.vitest-results.json',
 ]);
 const vt = readJson('.vitest-results.json');
 if (vt) {
@@ -34,7 +38,9 @@ if (vt) {
   failed += vt.numFailedTests ?? 0;
 } else failed += 1;
 
-const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { TARVELLO_TEST_PAGES: '1' }) && run('build service', 'node', ['scripts/build-sim.mjs']);
+const built =
+  run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { TARVELLO_TEST_PAGES: '1' }) &&
+  run('build service', 'node', ['scripts/build-sim.mjs']);
 if (built) {
   rmSync('.playwright-results.json', { force: true });
   run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
