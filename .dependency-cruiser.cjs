@@ -19,6 +19,8 @@ const testOnly = [
   '^src/vek_bluetooth/testing/',
   '^src/sqlite/fixtures/',
   '^src/network/test_setup\\.ts$',
+  '^src/test_support/',
+  '^src/platform/testing/',
   '^e2e/',
 ];
 
