@@ -1,9 +1,8 @@
 // Connection-record upload through the real request layer against the service stand-in on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createService, type Service } from '../../sim/service/index';
-import { Config } from '../config/config';
+import type { Service } from '../../sim/service/index';
+import { serviceOnLoopback } from '../test_support/service_on_loopback';
 import { S } from '../generated/l10n';
-import { setDeviceInfo } from '../platform/device_info';
 import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { ToastUtil } from '../utils/toast_util';
 import { ConnectionRecordUpload, type RecordStore } from './uploads';
@@ -53,17 +52,7 @@ beforeAll(async () => {
   await S.load({ languageCode: 'en' });
   setCrashReporter(new RingCrashReporter());
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  service = await createService();
-  const s = await service.listen(0);
-  close = s.close;
-  Config.select(Config.environment);
-  Config.hostSite = s.url;
-  Config.ossSite = s.url;
-  setDeviceInfo({
-    packageInfo: async () => ({ appName: 'Tarvello', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
-    deviceFacts: async () => ({ model: 'Test Phone', systemVersion: '14' }),
-    preferredLocales: () => ['en-US'],
-  });
+  ({ service, close } = await serviceOnLoopback());
   ToastUtil.instance.subscribe((state) => {
     const text = JSON.stringify(state);
     if (text.includes('"toast"') || text.includes('message')) toasts.push(text);

@@ -1,11 +1,10 @@
 // The ride upload through the real request layer against the service stand-in on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createService, type Service } from '../../sim/service/index';
-import { Config } from '../config/config';
+import type { Service } from '../../sim/service/index';
+import { serviceOnLoopback } from '../test_support/service_on_loopback';
 import { S } from '../generated/l10n';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
-import { setDeviceInfo } from '../platform/device_info';
 import { RingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { SpUtil } from '../qiv_util/sp_util';
 import { QIVSystemUtil } from '../utils/system_util';
@@ -67,17 +66,7 @@ beforeAll(async () => {
   await S.load({ languageCode: 'en' });
   setCrashReporter(new RingCrashReporter());
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  service = await createService();
-  const s = await service.listen(0);
-  close = s.close;
-  Config.select(Config.environment);
-  Config.hostSite = s.url;
-  Config.ossSite = s.url;
-  setDeviceInfo({
-    packageInfo: async () => ({ appName: 'Tarvello', packageName: 'p', version: '1.0.0', buildNumber: '1' }),
-    deviceFacts: async () => ({ model: 'Test Phone', systemVersion: '14' }),
-    preferredLocales: () => ['en-US'],
-  });
+  ({ service, close } = await serviceOnLoopback());
 });
 afterAll(() => close());
 
