@@ -29,7 +29,9 @@ describe('QIVCustomDialog', () => {
     act(() => d.showMessage('Firmware 1.0.7'));
     expect(router.top?.name).toBe('QIVCustomDialog');
     expect(screen.queryByText('Cancel')).toBeNull();
-    act(() => fireEvent.click(screen.getByText('OK')));
+    act(() => {
+      fireEvent.click(screen.getByText('OK'));
+    });
     expect(order).toEqual(['confirm with 1 entries']);
   });
 
@@ -40,14 +42,18 @@ describe('QIVCustomDialog', () => {
     d.barrierDismissible = false;
     d.onCancel = vi.fn();
     act(() => d.show());
-    act(() => fireEvent.click(barrier()));
+    act(() => {
+      fireEvent.click(barrier());
+    });
     await act(() => router.handleBack());
     expect(router.top?.name).toBe('QIVCustomDialog');
     const labels = [...document.querySelectorAll('[data-route="QIVCustomDialog"] button')].map(
       (b) => b.textContent,
     );
     expect(labels).toEqual(['Cancel', 'OK']);
-    act(() => fireEvent.click(screen.getByText('Cancel')));
+    act(() => {
+      fireEvent.click(screen.getByText('Cancel'));
+    });
     expect(router.stack).toHaveLength(1);
     expect(d.onCancel).toHaveBeenCalledTimes(1);
   });
@@ -58,7 +64,9 @@ describe('QIVCustomDialog', () => {
     d.onConfirm = vi.fn();
     d.onCancel = vi.fn();
     act(() => d.showMessage('x'));
-    act(() => fireEvent.click(barrier()));
+    act(() => {
+      fireEvent.click(barrier());
+    });
     expect(router.stack).toHaveLength(1);
     expect(d.onConfirm).not.toHaveBeenCalled();
     expect(d.onCancel).not.toHaveBeenCalled();
@@ -71,11 +79,15 @@ describe('DialogCommon.showActionSheet', () => {
     const onSelected = vi.fn();
     act(() => DialogCommon.showActionSheet(scope, onSelected, ['Camera', 'Gallery']));
     const entry = router.top!;
-    act(() => fireEvent.click(screen.getByText('Gallery')));
+    act(() => {
+      fireEvent.click(screen.getByText('Gallery'));
+    });
     expect(onSelected).toHaveBeenCalledWith(2, 'Gallery');
     expect(await entry.result).toBe(1);
     act(() => DialogCommon.showActionSheet(scope, onSelected, ['Camera']));
-    act(() => fireEvent.click(screen.getByText('Cancel')));
+    act(() => {
+      fireEvent.click(screen.getByText('Cancel'));
+    });
     expect(onSelected).toHaveBeenCalledTimes(1);
     expect(router.stack).toHaveLength(1);
   });
@@ -97,12 +109,18 @@ describe('QIVCustomInputDialog', () => {
     act(() => d.show());
     const input = screen.getByLabelText('pwd') as HTMLInputElement;
     expect(input.type).toBe('password');
-    act(() => fireEvent.click(screen.getByText('OK')));
+    act(() => {
+      fireEvent.click(screen.getByText('OK'));
+    });
     expect(screen.getByText('six digits')).toBeTruthy();
     expect(d.onConfirm).not.toHaveBeenCalled();
-    act(() => fireEvent.change(input, { target: { value: '12a34567' } }));
+    act(() => {
+      fireEvent.change(input, { target: { value: '12a34567' } });
+    });
     expect(input.value).toBe('123456');
-    act(() => fireEvent.click(screen.getByText('OK')));
+    act(() => {
+      fireEvent.click(screen.getByText('OK'));
+    });
     expect(d.onConfirm).toHaveBeenCalledWith(['123456']);
     expect(router.top?.name).toBe('QIVCustomInputDialog');
   });

@@ -174,7 +174,9 @@ describe('QIVPicker sheet', () => {
     );
     act(() => void picker.showModal(scopeOf(router)));
     expect(screen.getByRole('option', { name: 'a3' }).getAttribute('aria-selected')).toBe('true');
-    act(() => fireEvent.click(screen.getByRole('option', { name: 'B' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('option', { name: 'B' }));
+    });
     expect(picker.selecteds).toEqual([1, 2]);
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(picker.selecteds).toEqual([1, 0]);

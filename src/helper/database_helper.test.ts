@@ -26,16 +26,16 @@ async function fillRecords(n: number): Promise<void> {
   for (let i = 1; i <= n; i++) await helper.database.insertRecord(record(i));
 }
 
-async function count(table: string): Promise<number> {
-  return Number((await conn.execute(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n);
+function count(table: string): number {
+  return Number(conn.execute(`SELECT COUNT(*) AS n FROM ${table}`).rows[0].n);
 }
 
 describe('connection records', () => {
   it('keeps 100: one more deletes the oldest first', async () => {
     await fillRecords(100);
     await helper.database.insertRecord(record(101));
-    expect(await count('record_table')).toBe(100);
-    const { rows } = await conn.execute('SELECT MIN(id) AS lo, MAX(id) AS hi FROM record_table');
+    expect(count('record_table')).toBe(100);
+    const { rows } = conn.execute('SELECT MIN(id) AS lo, MAX(id) AS hi FROM record_table');
     expect(rows[0]).toEqual({ lo: 2, hi: 101 });
   });
 
@@ -46,7 +46,7 @@ describe('connection records', () => {
     await helper.database.deleteRecords(newest.map((r) => r.id!));
     expect((await helper.database.selectRecords()).map((r) => r.id)).toEqual([5, 4, 3, 2, 1]);
     await helper.database.deleteRecords([]);
-    expect(await count('record_table')).toBe(5);
+    expect(count('record_table')).toBe(5);
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('key-value cache', () => {
     await helper.saveKeyValue('M1', '{"a":1}');
     await helper.saveKeyValue('M1', '{"a":2}');
     expect(await helper.database.getValue('M1')).toBe('{"a":2}');
-    expect(await count('key_value_table')).toBe(1);
+    expect(count('key_value_table')).toBe(1);
     expect(await helper.database.getValue('none')).toBeNull();
   });
 
@@ -103,8 +103,8 @@ describe('key-value cache', () => {
     await helper.saveKeyValue('M1', '{}');
     await helper.database.insertRecord(record(1));
     await helper.clearKeyValues();
-    expect(await count('key_value_table')).toBe(0);
-    expect(await count('record_table')).toBe(1);
+    expect(count('key_value_table')).toBe(0);
+    expect(count('record_table')).toBe(1);
     expect(await helper.getHomeBanners()).toBeUndefined();
   });
 

@@ -59,6 +59,13 @@ export function copyChannelValue(value: unknown, depth = 0): ChannelValue {
     case 'string':
     case 'number':
       return value;
+    case 'object':
+      break;
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
+      throw new TypeError(`Value of type ${describe(value)} cannot cross a channel`);
   }
   if (value instanceof Uint8Array) return new Uint8Array(value);
   if (Array.isArray(value)) return value.map((v) => copyChannelValue(v, depth + 1));

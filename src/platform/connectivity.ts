@@ -33,6 +33,7 @@ function typeOf(info: NetworkInformationLike | undefined): ConnectivityResult {
       return ConnectivityResult.bluetooth;
     case 'none':
       return ConnectivityResult.none;
+    case undefined:
     default:
       // Desktop browsers do not tell the kind of link.
       return ConnectivityResult.other;

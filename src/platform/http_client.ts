@@ -106,7 +106,9 @@ export class FetchTransport {
       for (const t of timers.splice(0)) clearTimeout(t);
     };
 
-    req.cancel?.then(() => stop(new TransportFailure('cancel', 'The request was cancelled')));
+    // A cancel signal that fails still means the exchange is to be dropped.
+    const cancelled = () => stop(new TransportFailure('cancel', 'The request was cancelled'));
+    req.cancel?.then(cancelled, cancelled);
     // The phase limits are re-armed as the exchange goes on; the whole-exchange limit is not.
     const whole =
       req.timeout && req.timeout > 0

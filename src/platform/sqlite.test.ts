@@ -19,12 +19,10 @@ describe('engine errors', () => {
     ['a syntax error', 1, 1, 'INSERT INTO'],
   ])('%s gives a DatabaseError with primary %i and extended %i', async (_, primary, extended, sql) => {
     const db = await openMemorySqlite();
-    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, flag INTEGER CHECK (flag IN (0, 1)))');
-    await db.execute('CREATE TABLE big (v BLOB)');
-    await db.execute('INSERT INTO t VALUES (7, 1)');
-    await db.execute(
-      `PRAGMA max_page_count = ${Number((await db.execute('PRAGMA page_count')).rows[0].page_count)}`,
-    );
+    db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, flag INTEGER CHECK (flag IN (0, 1)))');
+    db.execute('CREATE TABLE big (v BLOB)');
+    db.execute('INSERT INTO t VALUES (7, 1)');
+    db.execute(`PRAGMA max_page_count = ${Number(db.execute('PRAGMA page_count').rows[0].page_count)}`);
     const error = (() => {
       try {
         db.execute(sql);
@@ -39,7 +37,7 @@ describe('engine errors', () => {
 
   it('binds parameters and keeps integers beyond 2^53 exact', async () => {
     const db = await openMemorySqlite();
-    const { rows } = await db.execute('SELECT ? AS big, ? AS small, ? AS text', [
+    const { rows } = db.execute('SELECT ? AS big, ? AS small, ? AS text', [
       9_007_199_254_740_993n,
       42,
       "x'); DROP",

@@ -40,7 +40,7 @@ export function QIVStatusLayout(p: QIVStatusLayoutProps) {
     case LayoutStatus.failed:
       body = p.failedBuilder(p.controller.failureMessage);
       break;
-    default:
+    case LayoutStatus.normal:
       body = p.builder();
   }
   return (

@@ -56,10 +56,14 @@ describe('SpUtil defaults and writes', () => {
 
   it('after clear "first_boot" reads true and "is_login" false, also after a restart', async () => {
     await SpUtil.getInstance();
-    SpUtil.putBool('first_boot', false);
-    SpUtil.putBool('is_login', true);
-    SpUtil.putString('user_authorization', 'tok');
+    // Still being written when the clear comes.
+    const writes = Promise.all([
+      SpUtil.putBool('first_boot', false),
+      SpUtil.putBool('is_login', true),
+      SpUtil.putString('user_authorization', 'tok'),
+    ]);
     expect(await SpUtil.clear()).toBe(true);
+    await writes;
     const check = () => [
       SpUtil.getBool('first_boot', { defValue: true }),
       SpUtil.getBool('is_login'),
@@ -94,8 +98,8 @@ describe('SpUtil defaults and writes', () => {
 
   it('object and object list round trip', async () => {
     await SpUtil.getInstance();
-    SpUtil.putObject('language', { culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
-    SpUtil.putObjectList('device_list', [{ a: 1 }, { b: 2 }]);
+    await SpUtil.putObject('language', { culture: 'de-DE', nativeName: 'Deutsch', code: 'de' });
+    await SpUtil.putObjectList('device_list', [{ a: 1 }, { b: 2 }]);
     expect(SpUtil.getObj('language', (m) => m.culture, '')).toBe('de-DE');
     expect(SpUtil.getObjectList('device_list')).toEqual([{ a: 1 }, { b: 2 }]);
   });

@@ -84,8 +84,10 @@ describe('secrets in the encrypted store', () => {
   });
 
   it('each write uses a fresh IV; the last of quick writes wins', async () => {
-    SpUtil.putString('user_authorization', 'a');
-    SpUtil.putString('user_authorization', 'b');
+    await Promise.all([
+      SpUtil.putString('user_authorization', 'a'),
+      SpUtil.putString('user_authorization', 'b'),
+    ]);
     await SpUtil.putString('device_pwd_list', 'b');
     const entries = (await rawStore('entries', 'getAll')) as { iv: Uint8Array }[];
     expect(entries).toHaveLength(2);

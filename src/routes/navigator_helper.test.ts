@@ -81,7 +81,8 @@ describe('route table', () => {
 describe('AuthGuard', () => {
   it('signed in: a guarded route opens at once', async () => {
     await fresh({ is_login: true });
-    NavigatorHelper.instance.goRidingRecord();
+    // The push settles only when the page closes; the page itself is there at once.
+    void NavigatorHelper.instance.goRidingRecord();
     expect(names()).toEqual(['HomeRoute', 'RidingRecordRoute']);
   });
 
@@ -93,7 +94,7 @@ describe('AuthGuard', () => {
     await NavigatorHelper.instance.goBack();
     await flushEvents();
     expect(names()).toEqual(['HomeRoute', 'RidingRecordRoute']);
-    NavigatorHelper.instance.goBack();
+    await NavigatorHelper.instance.goBack();
     await expect(done).resolves.toBeUndefined();
   });
 
@@ -134,12 +135,13 @@ describe('navigator moves', () => {
     const home = nav.router.stack[0];
     Constants.homeController.value = QIVRootType.more;
     nav.goVersion();
-    nav.goScan();
-    nav.goLanguage();
+    const left = [nav.goScan(), nav.goLanguage()];
     await nav.goHome();
     expect(names()).toEqual(['HomeRoute']);
     expect(nav.router.stack[0]).toBe(home);
     expect(Constants.homeController.value).toBe(QIVRootType.eBike);
+    // The pages it closed end their pushes without a result.
+    await expect(Promise.all(left)).resolves.toEqual([undefined, undefined]);
   });
 
   it('toLogin brings an open sign-in page back; with replace it swaps the top page', async () => {
@@ -205,7 +207,7 @@ describe('navigator moves', () => {
     const nav = NavigatorHelper.instance;
     nav.goVersion();
     void nav.goBack();
-    nav.goScan();
+    void nav.goScan();
     expect(names()).toEqual(['HomeRoute', 'ScanRoute']);
     expect(nav.router.stack.some((e) => e.name === SignInRoute.name)).toBe(false);
   });

@@ -57,21 +57,17 @@ async function seed(rows: Partial<ActivityFields>[], pointsEach = 2): Promise<nu
   return ids;
 }
 
-async function q(sql: string) {
-  return (await conn.execute(sql)).rows;
-}
-const rideIds = async () =>
-  (await q('SELECT activity_id FROM activity_table ORDER BY activity_id')).map((r) => r.activity_id);
-const pointCount = async (id?: number) =>
-  Number(
-    (await q(`SELECT COUNT(*) AS n FROM track_point_table${id ? ` WHERE activity_id = ${id}` : ''}`))[0].n,
-  );
+const q = (sql: string) => conn.execute(sql).rows;
+const rideIds = () =>
+  q('SELECT activity_id FROM activity_table ORDER BY activity_id').map((r) => r.activity_id);
+const pointCount = (id?: number) =>
+  Number(q(`SELECT COUNT(*) AS n FROM track_point_table${id ? ` WHERE activity_id = ${id}` : ''}`)[0].n);
 
 describe('insertActivity', () => {
   it('stores a ride at its start with nothing ridden and no end', async () => {
     const start = { userId: 'u1', deviceId: 'AA:BB', startTime: 1_700_000_000_000, startLocation: 'Start' };
     await db.insertActivity(ActivityData.newRide(start));
-    expect(await q('SELECT * FROM activity_table')).toEqual([
+    expect(q('SELECT * FROM activity_table')).toEqual([
       {
         activity_id: 1,
         user_id: 'u1',
@@ -92,12 +88,12 @@ describe('insertActivity', () => {
   it('gives the next key and can_upload 0; points get the next point_id', async () => {
     expect(await db.insertActivity(ride({ canUpload: true, totalMileage: '0' }))).toBe(1);
     expect(await db.insertActivity(ride({ totalMileage: '0' }))).toBe(2);
-    expect(await q('SELECT activity_id, can_upload FROM activity_table')).toEqual([
+    expect(q('SELECT activity_id, can_upload FROM activity_table')).toEqual([
       { activity_id: 1, can_upload: 0 },
       { activity_id: 2, can_upload: 0 },
     ]);
     await db.saveTrackPoints(points(2, 3), 'u1');
-    expect((await q('SELECT point_id FROM track_point_table')).map((r) => r.point_id)).toEqual([1, 2, 3]);
+    expect(q('SELECT point_id FROM track_point_table').map((r) => r.point_id)).toEqual([1, 2, 3]);
   });
 
   it.each([
@@ -110,9 +106,9 @@ describe('insertActivity', () => {
     );
     await db.saveTrackPoints(points(victim, 3), 'x');
     await db.insertActivity(ride({ userId: user }));
-    expect((await rideIds()).length).toBe(100);
-    expect(await rideIds()).not.toContain(victim);
-    expect(await pointCount(victim)).toBe(0);
+    expect(rideIds().length).toBe(100);
+    expect(rideIds()).not.toContain(victim);
+    expect(pointCount(victim)).toBe(0);
   });
 
   // Ride 1 is the oldest of all, ride 3 the new rider's own; "useless" rides can never go up.
@@ -128,10 +124,10 @@ describe('insertActivity', () => {
     }));
     await seed(rows, 1);
     await db.insertActivity(ride({ userId: 'u9' }));
-    const left = await rideIds();
+    const left = rideIds();
     expect(left).toHaveLength(100);
     expect(Array.from({ length: 100 }, (_, i) => i + 1).filter((id) => !left.includes(id))).toEqual([victim]);
-    expect(await pointCount(victim)).toBe(0);
+    expect(pointCount(victim)).toBe(0);
     expect(reports).toHaveLength(reported);
     if (reported) expect(String(reports[0])).toContain('unsent ride 3');
   });
@@ -147,9 +143,9 @@ describe('insertActivity', () => {
       0,
     );
     await db.insertActivity(ride({ totalMileage: '0' }));
-    expect(
-      (await q('SELECT can_upload FROM activity_table ORDER BY activity_id')).map((r) => r.can_upload),
-    ).toEqual([1, 0, 0, 0, 0]);
+    expect(q('SELECT can_upload FROM activity_table ORDER BY activity_id').map((r) => r.can_upload)).toEqual([
+      1, 0, 0, 0, 0,
+    ]);
   });
 
   it('rolls back whole when a step fails: the capped ride keeps its points', async () => {
@@ -160,8 +156,8 @@ describe('insertActivity', () => {
     await db.saveTrackPoints(points(1, 2), 'u1');
     conn.failNext(/^delete from "track_point_table"/, busy());
     await expect(db.insertActivity(ride())).rejects.toBeInstanceOf(DatabaseError);
-    expect((await rideIds()).length).toBe(100);
-    expect(await pointCount(1)).toBe(2);
+    expect(rideIds().length).toBe(100);
+    expect(pointCount(1)).toBe(2);
   });
 });
 
@@ -191,7 +187,7 @@ describe('uploadable rides', () => {
     const found = await db.selectUploadableActivity('u1');
     expect(found?.activity.activityId).toBe(second);
     expect(found?.points.map((p) => p.pointId)).toEqual([1, 2, 3]);
-    expect(await rideIds()).toEqual([2, 3]);
+    expect(rideIds()).toEqual([2, 3]);
     await db.deleteActivity(second);
     expect(await db.selectUploadableActivity('u1')).toBeNull();
   });
@@ -211,24 +207,24 @@ describe('reading and deleting rides', () => {
     expect(found?.distanceUnit).toBeUndefined();
     expect(await db.getActivityWithPoints(b)).toBeNull();
     expect(await db.getActivityWithPoints(99)).toBeNull();
-    expect(await rideIds()).toEqual([1, 2]);
+    expect(rideIds()).toEqual([1, 2]);
   });
 
   it('deletes rides with their points; an empty list deletes nothing', async () => {
     await seed([{}, {}, {}]);
     await db.deleteActivities([]);
-    expect(await pointCount()).toBe(6);
+    expect(pointCount()).toBe(6);
     await db.deleteActivities([1, 3]);
-    expect(await rideIds()).toEqual([2]);
-    expect(await pointCount()).toBe(2);
+    expect(rideIds()).toEqual([2]);
+    expect(pointCount()).toBe(2);
   });
 
   it('a failing point delete leaves the ride and its points', async () => {
     await seed([{}]);
     conn.failNext(/^delete from "track_point_table"/, busy());
     await expect(db.deleteActivity(1)).rejects.toThrow('database is locked');
-    expect(await rideIds()).toEqual([1]);
-    expect(await pointCount(1)).toBe(2);
+    expect(rideIds()).toEqual([1]);
+    expect(pointCount(1)).toBe(2);
   });
 
   it('replaces a ride by key and keeps its points; marks a ride uploadable', async () => {
@@ -240,7 +236,7 @@ describe('reading and deleting rides', () => {
     });
     expect(await db.replaceActivity(saved)).toBe(id);
     expect((await db.getActivityWithPoints(id))?.activity.equals(saved)).toBe(true);
-    expect(await pointCount(id)).toBe(2);
+    expect(pointCount(id)).toBe(2);
     expect(await db.markActivityCanUpload(id)).toBe(1);
     expect(await db.markActivityCanUpload(42)).toBe(0);
   });
@@ -274,7 +270,7 @@ describe('reading and deleting rides', () => {
     ['a text holding a comma', `'1,5', '2', 8`, ['1,5', '2', 8], [0, 2]],
   ])('reads back %s, with the texts read as numbers', async (_name, values, texts, numbers) => {
     const [id] = await seed([{}], 1);
-    await q(
+    q(
       `INSERT INTO track_point_table (activity_id, latitude, longitude, segment) VALUES (${id}, ${values.replace('\x1f', "' || char(31) || '")})`,
     );
     const read = (await db.getActivityWithPoints(id))!;
@@ -313,11 +309,11 @@ describe('reading and deleting rides', () => {
       { totalMileage: '12 km' },
     ]);
     await db.cleanInvalidData();
-    expect(await q('SELECT activity_id, can_upload FROM activity_table')).toEqual([
+    expect(q('SELECT activity_id, can_upload FROM activity_table')).toEqual([
       { activity_id: 1, can_upload: 1 },
       { activity_id: 4, can_upload: 1 },
     ]);
-    expect(await pointCount()).toBe(4);
+    expect(pointCount()).toBe(4);
   });
 });
 
@@ -326,41 +322,41 @@ describe('saveTrackPoints', () => {
   async function fillDisk(rides: Partial<ActivityFields>[]): Promise<number[]> {
     const ids = await seed(rides, 400);
     const current = await db.insertActivity(ride());
-    await conn.execute(`PRAGMA max_page_count = ${Number((await q('PRAGMA page_count'))[0].page_count)}`);
+    conn.execute(`PRAGMA max_page_count = ${Number(q('PRAGMA page_count')[0].page_count)}`);
     return [...ids, Number(current)];
   }
   const batch = (id: number) => points(id, 300);
 
   it('stores the points with the user id absent', async () => {
     expect(await db.saveTrackPoints(points(1, 21))).toBe(true);
-    expect(await pointCount(1)).toBe(21);
+    expect(pointCount(1)).toBe(21);
   });
 
   it('full disk, user with 6 other rides: deletes them, never the ride being written; the next try stores', async () => {
     const ids = await fillDisk(Array.from({ length: 6 }, () => ({})));
     const current = ids[6];
     expect(await db.saveTrackPoints(batch(current), 'u1')).toBe(false);
-    expect(await rideIds()).toEqual([current]);
-    expect(await pointCount(current)).toBe(0);
+    expect(rideIds()).toEqual([current]);
+    expect(pointCount(current)).toBe(0);
     expect(await db.saveTrackPoints(batch(current), 'u1')).toBe(true);
-    expect(await pointCount(current)).toBe(300);
+    expect(pointCount(current)).toBe(300);
     expect(reports).toHaveLength(0);
   });
 
   it('full disk, user without rides: frees the 10 oldest of others when more than 5', async () => {
     const ids = await fillDisk(Array.from({ length: 12 }, () => ({ userId: 'u2' })));
     const current = ids[12];
-    await conn.execute(`UPDATE activity_table SET user_id = 'u3' WHERE activity_id = ${current}`);
+    conn.execute(`UPDATE activity_table SET user_id = 'u3' WHERE activity_id = ${current}`);
     expect(await db.saveTrackPoints(batch(current), 'u3')).toBe(false);
-    expect(await rideIds()).toEqual([11, 12, current]);
+    expect(rideIds()).toEqual([11, 12, current]);
   });
 
   it('full disk with 5 rides to free: deletes nothing, gives false and stores nothing', async () => {
     const ids = await fillDisk(Array.from({ length: 5 }, () => ({})));
     const current = ids[5];
     expect(await db.saveTrackPoints(batch(current), 'u1')).toBe(false);
-    expect(await rideIds()).toEqual(ids);
-    expect(await pointCount(current)).toBe(0);
+    expect(rideIds()).toEqual(ids);
+    expect(pointCount(current)).toBe(0);
     expect(reports).toHaveLength(0);
   });
 
@@ -372,7 +368,7 @@ describe('saveTrackPoints', () => {
   ])('%s', async (_, errors, user, result, reported) => {
     for (const e of errors) conn.failNext(/^insert into "track_point_table"/, e);
     expect(await db.saveTrackPoints(points(1, 21), user)).toBe(result);
-    expect(await pointCount(1)).toBe(result ? 21 : 0);
+    expect(pointCount(1)).toBe(result ? 21 : 0);
     expect(reports).toHaveLength(reported);
     if (user === undefined) expect(String(reports[0])).toContain('saveTrackPoints userId is null');
   });
@@ -389,21 +385,19 @@ describe('saveTrackPoints', () => {
       endLocation: 'Not written',
       canUpload: true,
     });
-    const row = async () =>
-      (
-        await q(
-          `SELECT end_time, trip_time, total_mileage, max_speed, avg_speed, end_location, can_upload FROM activity_table WHERE activity_id = ${id}`,
-        )
+    const row = () =>
+      q(
+        `SELECT end_time, trip_time, total_mileage, max_speed, avg_speed, end_location, can_upload FROM activity_table WHERE activity_id = ${id}`,
       )[0];
-    const before = await row();
+    const before = row();
     conn.failNext(/^insert into "track_point_table"/, busy(), 2);
     expect(await db.saveTrackPoints(points(id, 3), 'u1', figures)).toBe(false);
-    expect(await row()).toEqual(before);
-    expect(await pointCount(id)).toBe(0);
+    expect(row()).toEqual(before);
+    expect(pointCount(id)).toBe(0);
     // A failure once is retried at once, figures included.
     conn.failNext(/^insert into "track_point_table"/, busy());
     expect(await db.saveTrackPoints(points(id, 3), 'u1', figures)).toBe(true);
-    expect(await row()).toEqual({
+    expect(row()).toEqual({
       end_time: 1_700_000_020_000,
       trip_time: 20,
       total_mileage: '0.3',
@@ -412,12 +406,12 @@ describe('saveTrackPoints', () => {
       end_location: 'Kept',
       can_upload: 0,
     });
-    expect(await pointCount(id)).toBe(3);
+    expect(pointCount(id)).toBe(3);
     // The figures' update failing takes the points back with it.
     conn.failNext(/^update "activity_table"/, busy(), 2);
     expect(await db.saveTrackPoints(points(id, 2), 'u1', figures.copyWith({ tripTime: 30 }))).toBe(false);
-    expect(await pointCount(id)).toBe(3);
-    expect((await row()).trip_time).toBe(20);
+    expect(pointCount(id)).toBe(3);
+    expect(row().trip_time).toBe(20);
   });
 
   it('refuses a point without its ride before any SQL, and keeps the batch whole', async () => {
@@ -434,7 +428,7 @@ describe('saveTrackPoints', () => {
     conn.log.length = 0;
     expect(await db.saveTrackPoints(bad, 'u1')).toBe(false);
     expect(conn.log.some((s) => s.startsWith('insert'))).toBe(false);
-    expect(await pointCount()).toBe(0);
+    expect(pointCount()).toBe(0);
   });
 
   it('lets mistakes of the calling code through', async () => {

@@ -6,8 +6,8 @@ import { busy, testDatabase, testPort } from './fixtures/memory';
 import { oldVersionFiles } from './fixtures/old_versions';
 import { creationStatements } from './migration';
 
-async function columns(conn: SqlEngine, table: string) {
-  const { rows } = await conn.execute(`PRAGMA table_info("${table}")`);
+function columns(conn: SqlEngine, table: string) {
+  const { rows } = conn.execute(`PRAGMA table_info("${table}")`);
   return rows
     .map((r) => ({ name: r.name, type: r.type, notnull: r.notnull, dflt: r.dflt_value, pk: r.pk }))
     .sort((a, b) => String(a.name).localeCompare(String(b.name)));
@@ -15,23 +15,23 @@ async function columns(conn: SqlEngine, table: string) {
 
 const tables = ['key_value_table', 'record_table', 'activity_table', 'track_point_table'];
 
-async function version(conn: SqlEngine): Promise<number> {
-  return Number((await conn.execute('PRAGMA user_version')).rows[0].user_version);
+function version(conn: SqlEngine): number {
+  return Number(conn.execute('PRAGMA user_version').rows[0].user_version);
 }
 
 /** The schema of a file created at version 6. */
 async function currentSchema() {
   const { db, conn } = await testDatabase();
   await db.selectRecords();
-  return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await columns(conn, t)])));
+  return Object.fromEntries(tables.map((t) => [t, columns(conn, t)]));
 }
 
 describe('opening', () => {
   it('creates the four tables on a new file and sets version 6', async () => {
     const { db, conn } = await testDatabase();
     expect(await db.getValue('x')).toBeNull();
-    expect(await version(conn)).toBe(6);
-    const { rows } = await conn.execute(
+    expect(version(conn)).toBe(6);
+    const { rows } = conn.execute(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
     expect(rows.map((r) => r.name)).toEqual(tables);
@@ -57,8 +57,8 @@ describe('opening', () => {
         .map((s) => s.replace(/^ALTER TABLE "(\w+)" ADD COLUMN "(\w+)".*$/, '$1.$2'));
       expect(creates).toEqual(created);
       expect(alters).toEqual(added);
-      expect(await version(conn)).toBe(6);
-      for (const t of tables) expect(await columns(conn, t)).toEqual(expected[t]);
+      expect(version(conn)).toBe(6);
+      for (const t of tables) expect(columns(conn, t)).toEqual(expected[t]);
 
       if (v >= 2) {
         const records = await db.selectRecords();
@@ -82,21 +82,21 @@ describe('opening', () => {
 
   it('leaves a file above version 6 unchanged but for its version', async () => {
     const { db, conn } = await testDatabase([...oldVersionFiles[3].slice(0, -1), 'PRAGMA user_version = 9;']);
-    const before = await columns(conn, 'activity_table');
+    const before = columns(conn, 'activity_table');
     await db.getValue('keyHome');
-    expect(await columns(conn, 'activity_table')).toEqual(before);
-    expect(await version(conn)).toBe(6);
+    expect(columns(conn, 'activity_table')).toEqual(before);
+    expect(version(conn)).toBe(6);
   });
 
   it('rolls a failed upgrade back whole and completes it on the next opening', async () => {
     const { db, conn } = await testDatabase(oldVersionFiles[3]);
     conn.failNext(/ADD COLUMN "batch_version"/, busy());
     await expect(db.selectRecords()).rejects.toThrow('database is locked');
-    expect(await version(conn)).toBe(3);
-    expect((await columns(conn, 'activity_table')).map((c) => c.name)).not.toContain('device_id');
+    expect(version(conn)).toBe(3);
+    expect(columns(conn, 'activity_table').map((c) => c.name)).not.toContain('device_id');
 
     expect(await db.selectRecords()).toHaveLength(2);
-    expect(await version(conn)).toBe(6);
+    expect(version(conn)).toBe(6);
   });
 
   it('opens once when several statements wait for it', async () => {
@@ -114,8 +114,8 @@ describe('opening', () => {
   ] as const)('%s gets the index of points by ride, and keeps version 6', async (_, setup) => {
     const { db, conn } = await testDatabase(setup);
     await db.getActivityWithPoints(1);
-    expect(await version(conn)).toBe(6);
-    const { rows } = await conn.execute(
+    expect(version(conn)).toBe(6);
+    const { rows } = conn.execute(
       'EXPLAIN QUERY PLAN SELECT * FROM track_point_table WHERE activity_id = 1 ORDER BY point_id',
     );
     expect(rows.map((r) => r.detail).join(' ')).toMatch(/USING INDEX track_point_activity_id_index/);

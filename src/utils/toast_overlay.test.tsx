@@ -22,7 +22,9 @@ describe('ToastOverlayHost', () => {
     act(() => ToastUtil.instance.dismiss());
     expect(screen.getByTestId('loading-overlay').style.opacity).toBe('0');
     expect(screen.getByTestId('loading-overlay').style.pointerEvents).toBe('none');
-    act(() => vi.advanceTimersByTime(OVERLAY_FADE_MS));
+    act(() => {
+      vi.advanceTimersByTime(OVERLAY_FADE_MS);
+    });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 

@@ -226,7 +226,9 @@ export abstract class AutoConnectBloc extends BaseViewModel {
         if (told !== undefined) return told === 'disconnected';
         return this.showDisconnectDialog();
       }
+      case ConnectResponse_State.UNKNOWN:
       default:
+        // As any state number this app does not know: nothing for the flow to act on.
         return false;
     }
   }

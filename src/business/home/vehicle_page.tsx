@@ -77,7 +77,8 @@ export function VehiclePage() {
   }, []);
 
   useEffect(() => {
-    heldFirstFrame.afterFirstFrame(() => VehicleInfoPage.preload().catch(() => undefined));
+    // A chunk that cannot be fetched is recorded by the lazy page and fetched again when it opens.
+    heldFirstFrame.afterFirstFrame(() => void VehicleInfoPage.preload().catch(() => undefined));
   }, []);
 
   useEvent(VehicleHomePageStateEvent, (event) => {
@@ -91,7 +92,8 @@ export function VehiclePage() {
         vm.saveRecordLater();
         setVehicleShown(true);
         break;
-      default:
+      case VehicleHomePageStatus.disconnected:
+        // The vehicle's page tells of the lost link itself; the tab stays where it is.
         break;
     }
   });

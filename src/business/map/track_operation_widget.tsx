@@ -164,7 +164,8 @@ export function TrackOperationWidget(p: {
           </LongPressButton>
         </div>
       );
-    default:
+    case TrackState.none:
+    case TrackState.preparing:
       return <GoButton onTap={p.onStart} />;
   }
 }

@@ -42,6 +42,10 @@ export function BleStatePage({ children, onNormal, onAbnormal }: BleStatePagePro
       return <GpsPermissionWidget />;
     case BluetoothState.GPS_NOT_TURNED:
       return <GpsOffWidget />;
+    // No guidance for these: the owner still hears of an abnormal one through onAbnormal.
+    case BluetoothState.NORMAL:
+    case BluetoothState.UNKNOWN:
+    case BluetoothState.UNSUPPORTED:
     default:
       return <>{children}</>;
   }

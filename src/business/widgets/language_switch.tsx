@@ -1,6 +1,7 @@
 import { assetUrl } from '../../qiv_components/asset_image';
 import { argb } from '../../qiv_components/colors';
 import { NavigatorHelper } from '../../routes/navigator_helper';
+import { recordError } from '../../utils/record_error';
 import '../../qiv_components/kit.css';
 
 /** The current language's name with a small triangle; opens the language page. */
@@ -10,9 +11,11 @@ export function LanguageSwitch({ text, onChanged }: { text: string; onChanged: (
     <button
       type="button"
       className="qiv-tap"
-      onClick={async () => {
-        await NavigatorHelper.instance.goLanguage();
-        onChanged();
+      onClick={() => {
+        NavigatorHelper.instance
+          .goLanguage()
+          .then(() => onChanged())
+          .catch((e: unknown) => recordError(e, 'LanguageSwitch: the language page'));
       }}
       style={{
         display: 'inline-flex',

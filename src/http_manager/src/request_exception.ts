@@ -46,7 +46,9 @@ export abstract class RequestException extends Error {
         return new BadRequestException('Request Cancel', 600);
       case HttpErrorType.badResponse:
         return fromStatus(error);
-      default:
+      case HttpErrorType.badCertificate:
+      case HttpErrorType.connectionError:
+      case HttpErrorType.unknown:
         return new UnknownException(errorText(error), -1);
     }
   }

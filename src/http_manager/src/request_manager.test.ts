@@ -378,6 +378,17 @@ describe('platform transport over fetch', () => {
     cancel();
     expect(await p).toMatchObject({ type: HttpErrorType.cancel });
   });
+
+  it('a cancel signal that fails drops the exchange as a cancel too', async () => {
+    const { fn } = hangingFetch();
+    let fail!: (e: Error) => void;
+    const signal = new Promise<void>((_res, rej) => (fail = rej));
+    const caught = new FetchTransport(fn)
+      .send({ url: 'http://x.test', method: 'GET', headers: {}, followRedirects: false, cancel: signal })
+      .catch((e: unknown) => e);
+    fail(new Error('token gone'));
+    expect(await caught).toMatchObject({ kind: 'cancel' });
+  });
 });
 
 describe('redirects over real HTTP', () => {

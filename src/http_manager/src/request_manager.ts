@@ -86,8 +86,10 @@ export class RequestManager {
       case HttpRequestMethod.delete:
         this.delete(options, request, url);
         return;
-      default:
+      case HttpRequestMethod.patch:
+        // Not sent by this manager: the request stays running, with a debug line.
         debugLog(`request manager not this method ===: ${httpRequestMethodText(request.method)}`);
+        return;
     }
   }
 

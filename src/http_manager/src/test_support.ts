@@ -56,7 +56,11 @@ export class FakeTransport implements HttpTransport {
   /** Never answers; a cancel ends it. */
   static hanging(): FakeTransport {
     return new FakeTransport(
-      (_o, _b, cancel) => new Promise((_res, rej) => cancel?.then(() => rej(new Error('gone')))),
+      (_o, _b, cancel) =>
+        new Promise((_res, rej) => {
+          // The client's cancel signal only ever resolves.
+          void cancel?.then(() => rej(new Error('gone')));
+        }),
     );
   }
 }
