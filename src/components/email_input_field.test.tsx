@@ -76,5 +76,11 @@ describe('EmailInputField', () => {
     fireEvent.blur(input);
     await wait();
     expect(screen.queryAllByRole('option')).toHaveLength(0);
+    // Focus lost before the list had opened: it stays shut.
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: 'rider2' } });
+    fireEvent.blur(input);
+    await wait();
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
   });
 });

@@ -163,6 +163,21 @@ describe('QIVPicker sheet', () => {
     expect(picker.selecteds).toEqual([index]);
   });
 
+  it('a wheel settles on the item nearest the place where its scrolling paused', async () => {
+    const router = new StackRouter([{ name: 'Host', path: '/', guards: [], initial: true, fadeIn: false }]);
+    router.start(routeValue('Host'));
+    render(<RouterView router={router} buildPage={() => <p>host</p>} />);
+    const picker = new QIVPicker(new PickerDataAdapter<number>([1, 2, 3, 4, 5], isNumber), () => {});
+    act(() => void picker.showModal(scopeOf(router)));
+    const wheel = screen.getByRole('listbox');
+    wheel.scrollTop = 2 * picker.itemExtent + 20;
+    act(() => void fireEvent.scroll(wheel));
+    expect(picker.selecteds).toEqual([0]);
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(picker.selecteds).toEqual([2]);
+    expect(screen.getByRole('option', { name: '3' }).getAttribute('aria-selected')).toBe('true');
+  });
+
   it('moves a linked column whose selection lies beyond its new length to its last item', async () => {
     const router = new StackRouter([{ name: 'Host', path: '/', guards: [], initial: true, fadeIn: false }]);
     router.start(routeValue('Host'));

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState, type ReactNode } from 'react';
 import { S } from '../generated/l10n';
 import { argb } from '../qiv_components/colors';
 import type { RouteScope } from '../qiv_components/route_scope';
@@ -42,10 +42,38 @@ export class QIVPicker<T> {
         this.columnCount = this.adapter.columnCount;
         this.adapter.picker = this as QIVPicker<T>;
         this.adapter.fillDefaultSelection();
+        if (!(this.adapter instanceof PickerDataAdapter)) this.adapter.syncSelectionFromValue();
         this.view = <PickerWidget key="picker" picker={this as QIVPicker<unknown>} />;
         return <div style={{ padding: 16, background: 'transparent' }}>{this.view}</div>;
       },
     });
+  }
+
+  /** Lets the shown sheet answer `jumpAll` and `rebuildColumn`; the returned function lets go. */
+  attach(state: PickerViewState): () => void {
+    this.state = state;
+    return () => {
+      if (this.state === state) this.state = undefined;
+    };
+  }
+
+  /** A wheel came to rest on `index` of `column`. */
+  select(column: number, index: number): void {
+    this.selecteds[column] = index;
+    this.adapter.onItemSelected(column, index);
+  }
+
+  /** "OK": closes the sheet with the selection and hands it to the owner. */
+  confirm(scope: RouteScope): void {
+    scope.pop(this.selecteds);
+    this.onConfirm(this, this.selecteds);
+    this.view = undefined;
+  }
+
+  /** "Cancel": closes the sheet without a selection. */
+  cancel(scope: RouteScope): void {
+    scope.pop();
+    this.view = undefined;
   }
 }
 
@@ -53,19 +81,12 @@ export class QIVPicker<T> {
 export function PickerWidget({ picker }: { picker: QIVPicker<unknown> }) {
   const scope = useRouteScope();
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const jumps = useRef(0);
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
-    if (!(picker.adapter instanceof PickerDataAdapter)) picker.adapter.syncSelectionFromValue();
-  }
-  picker.state = {
-    jumpAll: () => {
-      jumps.current++;
-      rebuild();
-    },
-    rebuildColumn: () => rebuild(),
-  };
+  // Each jump makes every wheel scroll to its selection again, even to the index it already shows.
+  const [jump, setJump] = useState(0);
+  useEffect(
+    () => picker.attach({ jumpAll: () => setJump((j) => j + 1), rebuildColumn: () => rebuild() }),
+    [picker],
+  );
   const adapter = picker.adapter;
   const columns: ReactNode[] = [];
   adapter.moveToColumn(-1);
@@ -80,15 +101,14 @@ export function PickerWidget({ picker }: { picker: QIVPicker<unknown> }) {
           <Wheel
             n={n}
             selected={picker.selecteds[x] ?? 0}
-            jump={jumps.current}
+            jump={jump}
             itemExtent={picker.itemExtent}
             height={picker.height}
             items={items}
             label={`column ${x + 1}`}
             onChanged={(i) => {
               if (n <= 0) return;
-              picker.selecteds[x] = ((i % n) + n) % n;
-              adapter.onItemSelected(x, picker.selecteds[x]);
+              picker.select(x, ((i % n) + n) % n);
               rebuild();
             }}
           />
@@ -135,15 +155,8 @@ export function PickerWidget({ picker }: { picker: QIVPicker<unknown> }) {
         {columns}
       </div>
       <div style={{ marginTop: 8, display: 'flex', gap: 8 }}>
-        {btn(S.current.cancel, () => {
-          scope.pop();
-          picker.view = undefined;
-        })}
-        {btn(S.current.ok, () => {
-          scope.pop(picker.selecteds);
-          picker.onConfirm(picker, picker.selecteds);
-          picker.view = undefined;
-        })}
+        {btn(S.current.cancel, () => picker.cancel(scope))}
+        {btn(S.current.ok, () => picker.confirm(scope))}
       </div>
     </div>
   );
@@ -161,9 +174,6 @@ function Wheel(p: {
   onChanged: (i: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const onChanged = useRef(p.onChanged);
-  onChanged.current = p.onChanged;
   const pad = (p.height - p.itemExtent) / 2;
   // Follow the selection when it was changed from outside the wheel.
   useEffect(() => {
@@ -173,19 +183,35 @@ function Wheel(p: {
     if (Math.abs(el.scrollTop - target) > 1) el.scrollTop = target;
   }, [p.selected, p.n, p.jump, p.itemExtent]);
   // A selection beyond the wheel's length moves to its last item.
+  const moveTo = useEffectEvent((i: number) => p.onChanged(i));
   useEffect(() => {
     if (p.n > 0 && p.selected >= p.n) {
-      const t = setTimeout(() => onChanged.current(p.n - 1), 100);
+      const t = setTimeout(() => moveTo(p.n - 1), 100);
       return () => clearTimeout(t);
     }
   }, [p.selected, p.n]);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const settle = () => {
+  // The wheel settles on the item nearest its scroll position once scrolling pauses; by then the
+  // wheel may have re-rendered, so the settling reads the latest length and selection.
+  const settle = useEffectEvent(() => {
     const el = ref.current;
     if (!el || p.n <= 0) return;
     const i = Math.max(0, Math.min(p.n - 1, Math.round(el.scrollTop / p.itemExtent)));
-    if (i !== p.selected) onChanged.current(i);
-  };
+    if (i !== p.selected) p.onChanged(i);
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => settle(), 120);
+    };
+    el.addEventListener('scroll', onScroll);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <div style={{ position: 'relative', height: p.height }}>
       <div
@@ -194,16 +220,12 @@ function Wheel(p: {
         aria-label={p.label}
         tabIndex={0}
         className="qiv-noscrollbar"
-        onScroll={() => {
-          clearTimeout(timer.current);
-          timer.current = setTimeout(settle, 120);
-        }}
         onKeyDown={(e) => {
           if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
           // The wheel moves by whole items; the list's own arrow-key scrolling would add a step.
           e.preventDefault();
-          if (e.key === 'ArrowDown' && p.selected < p.n - 1) onChanged.current(p.selected + 1);
-          if (e.key === 'ArrowUp' && p.selected > 0) onChanged.current(p.selected - 1);
+          if (e.key === 'ArrowDown' && p.selected < p.n - 1) p.onChanged(p.selected + 1);
+          if (e.key === 'ArrowUp' && p.selected > 0) p.onChanged(p.selected - 1);
         }}
         style={{
           height: p.height,
@@ -222,7 +244,7 @@ function Wheel(p: {
             aria-selected={k === p.selected}
             onClick={() => {
               ref.current?.scrollTo({ top: k * p.itemExtent, behavior: 'smooth' });
-              if (k !== p.selected) onChanged.current(k);
+              if (k !== p.selected) p.onChanged(k);
             }}
             style={{
               height: p.itemExtent,

@@ -16,7 +16,7 @@ export function cssColor(argb: Argb): string {
 
 export const brandRed: Argb = 0xffd22420;
 
-/** Colours the views read through `currentThemeOptions`; the same in both themes. */
+/** Colours the views read through `themeOptionsOf`; the same in both themes. */
 export abstract class QIVThemeOptions {
   get primaryColor(): Argb {
     return brandRed;
@@ -179,10 +179,8 @@ export interface SavedThemeStore {
 
 const noSavedTheme: SavedThemeStore = { loadThemeId: async () => undefined };
 
-let currentTheme: AppTheme = lightTheme;
-let providerMounted = false;
-
-const ThemeContext = createContext<AppTheme>(lightTheme);
+/** The theme in force; none outside a `ThemeProvider`. */
+export const ThemeContext = createContext<AppTheme | null>(null);
 
 export interface ThemeProviderProps {
   providerId: string;
@@ -209,21 +207,18 @@ export function ThemeProvider({
       live = false;
     };
   }, [providerId, list, savedThemes]);
-  // Views below read the options while they build, so the provider counts as present from its first build.
-  providerMounted = true;
-  currentTheme = theme;
   return createElement(ThemeContext.Provider, { value: theme }, children(theme));
 }
 
 export function useAppTheme(): AppTheme {
-  return useContext(ThemeContext);
+  return useContext(ThemeContext) ?? lightTheme;
 }
 
 /**
- * The options object of the current theme, for code outside views. It is an error to call it
- * before the root view (and so the navigator) exists.
+ * The options object of the theme a view reads from `ThemeContext` (a class view's context). It is
+ * an error to ask outside the root view, which holds the provider.
  */
-export function currentThemeOptions(): QIVThemeOptions {
-  if (!providerMounted) throw new Error('currentThemeOptions: the root navigator does not exist yet');
-  return currentTheme.options;
+export function themeOptionsOf(theme: AppTheme | null): QIVThemeOptions {
+  if (!theme) throw new Error('themeOptionsOf: the view is not below the root view and its theme');
+  return theme.options;
 }

@@ -1,14 +1,6 @@
 // The app's messages: one getter per message key, each giving the text of the current language,
 // or the English table's text when that language has none.
-import {
-  createContext,
-  createElement,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import { canonicalizedLocale, intlMessage, setDefaultLocale } from '../platform/intl';
 import { Locale, type LocaleLike } from '../platform/locale';
 import { initializeMessages, initializeMessagesNow } from './intl/messages_all';
@@ -1164,11 +1156,14 @@ const SContext = createContext<S | null>(null);
  */
 export function LocalizationScope(props: { locale: LocaleLike; children?: ReactNode }): ReactNode {
   const key = Locale.from(props.locale).toString();
-  const [arrived, setArrived] = useState<string | undefined>(undefined);
   const ready = isTableReady(Locale.parse(key));
-  const shown = ready || arrived === key;
-  // A table that arrived makes the same locale current again.
-  const s = useMemo(() => loadSNow(Locale.parse(key)), [key, shown]);
+  // The scope's S and the locale it was made for; a table that arrived makes a new one.
+  const [made, setMade] = useState(() => ({ key, s: loadSNow(Locale.parse(key)) }));
+  let s = made.s;
+  if (made.key !== key) {
+    s = loadSNow(Locale.parse(key));
+    setMade({ key, s });
+  }
   useEffect(() => {
     if (typeof document === 'undefined') return;
     const locale = Locale.parse(key);
@@ -1178,7 +1173,8 @@ export function LocalizationScope(props: { locale: LocaleLike; children?: ReactN
     if (ready) return;
     let live = true;
     S.load(Locale.parse(key)).then(
-      () => live && setArrived(key),
+      // The same locale made current again, now with its table.
+      () => live && setMade({ key, s: loadSNow(Locale.parse(key)) }),
       () => undefined,
     );
     return () => {

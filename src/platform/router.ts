@@ -83,6 +83,14 @@ export class StackEntry {
     return this.route.name;
   }
 
+  /** The view of the entry sets what to ask before a maybe-pop; the returned function takes it back. */
+  askBeforePop(ask: WillPop): () => void {
+    this.willPop = ask;
+    return () => {
+      if (this.willPop === ask) this.willPop = undefined;
+    };
+  }
+
   /** Still on the stack. */
   get isActive(): boolean {
     return !this.removed;

@@ -27,11 +27,7 @@ export function useWillPop(fn: WillPop | undefined): void {
   const enabled = fn !== undefined;
   useEffect(() => {
     if (!entry || !enabled) return;
-    const ask: WillPop = () => latest();
-    entry.willPop = ask;
-    return () => {
-      if (entry.willPop === ask) entry.willPop = undefined;
-    };
+    return entry.askBeforePop(() => latest());
   }, [entry, enabled]);
 }
 

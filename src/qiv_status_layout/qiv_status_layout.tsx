@@ -1,19 +1,22 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { assetUrl } from '../qiv_components/asset_image';
 import { argb } from '../qiv_components/colors';
 import '../qiv_components/kit.css';
 import { LayoutStatus, type QIVLayoutController } from './qiv_layout_controller';
 
-/** The controller's status, starting from its current one and following its stream. */
+/** The controller's status; its stream's events rebuild the view. */
 export function useLayoutStatus(controller: QIVLayoutController): LayoutStatus {
-  // Every event rebuilds, also a repeated failure that carries a new message.
-  const [state, setState] = useState({ status: controller.status, n: 0 });
-  useEffect(() => {
-    setState((s) => ({ status: controller.status, n: s.n + 1 }));
-    const sub = controller.stream.listen((status) => setState((s) => ({ status, n: s.n + 1 })));
-    return () => sub.cancel();
-  }, [controller]);
-  return state.status;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = controller.stream.listen(() => onChange());
+      return () => sub.cancel();
+    },
+    [controller],
+  );
+  // Every change rebuilds, also a repeated failure that carries a new message.
+  const version = useCallback(() => controller.version, [controller]);
+  useSyncExternalStore(subscribe, version, version);
+  return controller.status;
 }
 
 export interface QIVStatusLayoutProps {

@@ -40,6 +40,9 @@ export class ValueNotifier<T> extends ChangeNotifier {
     return this.current;
   }
   set value(next: T) {
+    this.setValue(next);
+  }
+  setValue(next: T): void {
     if (Object.is(next, this.current)) return;
     this.current = next;
     this.notifyListeners();

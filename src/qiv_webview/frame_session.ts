@@ -24,6 +24,14 @@ export interface FrameHost {
   setFrame(frame: Frame): void;
 }
 
+const unbound: FrameHost = {
+  delegate: () => {
+    throw new Error('FrameSession: no view is bound to it');
+  },
+  frame: () => null,
+  setFrame: () => {},
+};
+
 type PageMessage = {
   key?: unknown;
   type?: string;
@@ -67,8 +75,12 @@ export class FrameSession {
   /** Counts loads; a load that is no longer the latest drops its result. */
   loadSeq = 0;
   private shown: Shown = { key: '', loads: 0 };
+  private host: FrameHost = unbound;
 
-  constructor(private readonly host: FrameHost) {}
+  /** The view binds itself after each commit: loads and page messages ask its latest delegate. */
+  bind(host: FrameHost): void {
+    this.host = host;
+  }
 
   /** Gives the controller its connector, opens `url` and returns what undoes it all. */
   attach(url: string, controller: HtmlController): () => void {

@@ -67,17 +67,12 @@ export function QIVWebview({ url, delegate }: { url: string; delegate: WebViewDe
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
   const [frame, setFrame] = useState<Frame>({ kind: 'none' });
-  // Loads and page messages outlive the render that started them: they ask the latest delegate.
-  const d = useRef(delegate);
-  d.current = delegate;
   const controller = useMemo(() => new HtmlController(url), [url]);
-  const [session] = useState(
-    () =>
-      new FrameSession({
-        delegate: () => d.current,
-        frame: () => frameRef.current,
-        setFrame,
-      }),
+  const [session] = useState(() => new FrameSession());
+  // Loads and page messages outlive the render that started them: they ask the latest delegate.
+  useLayoutEffect(
+    () => session.bind({ delegate: () => delegate, frame: () => frameRef.current, setFrame }),
+    [session, delegate],
   );
 
   // The view keeps the height it had when it was first built.

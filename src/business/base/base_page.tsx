@@ -1,8 +1,8 @@
 // The base of most pages: a page with a title whose state creates, provides and disposes its view
 // model and builds the page frame (app bar, body, background).
-import { Component, createContext, useContext, type ReactNode } from 'react';
+import { Component, createContext, useContext, type ContextType, type ReactNode } from 'react';
 import { qivAppBar } from '../../components/qiv_app_bar';
-import { cssColor, currentThemeOptions } from '../../config/theme';
+import { cssColor, ThemeContext, themeOptionsOf } from '../../config/theme';
 import type { BaseViewModel } from './base_view_model';
 import { usePageViewModel, type PageDisposable } from './use_page_view_model';
 import './base_page.css';
@@ -43,6 +43,8 @@ export abstract class BasePageState<
   VM extends BaseViewModel | undefined = undefined,
   P extends BasePageProps = BasePageProps,
 > extends Component<P> {
+  static override contextType = ThemeContext;
+  declare context: ContextType<typeof ThemeContext>;
   viewModel!: VM;
 
   /** None by default; pages with a model return a new one. */
@@ -65,7 +67,7 @@ export abstract class BasePageState<
 
   /** ARGB colour of the page, 0xFFFAFAFA from the theme options. */
   backgroundColor(): number {
-    return currentThemeOptions().pageBackground;
+    return themeOptionsOf(this.context).pageBackground;
   }
 
   abstract buildBody(): ReactNode;

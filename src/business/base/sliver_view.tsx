@@ -109,12 +109,10 @@ export function CustomSliverWidget({ controller, slivers, onLoading }: CustomSli
 /** The footer leaves its loading row only after the load has ended for a short while. */
 function useLaggingStatus(status: LoadStatus): LoadStatus {
   const [shown, setShown] = useState(status);
+  // Only the loading row lags; any other status is followed at once.
+  if (status !== shown && shown !== LoadStatus.loading) setShown(status);
   useEffect(() => {
     if (status === shown) return;
-    if (shown !== LoadStatus.loading) {
-      setShown(status);
-      return;
-    }
     const t = setTimeout(() => setShown(status), COMPLETE_DURATION_MS);
     return () => clearTimeout(t);
   }, [status, shown]);

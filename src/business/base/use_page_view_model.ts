@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useReducer, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 /** What a page owns and must release: a view model, or a page's whole set of resources. */
 export interface PageDisposable {
@@ -16,26 +16,29 @@ export interface PageDisposable {
  * subscribes and schedules nothing before `start`.
  */
 export function usePageViewModel<VM extends PageDisposable>(create: () => VM): VM {
-  const slot = useRef<{ model: VM; live: boolean } | null>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Each creation gets its own holder: a page may hand back the same object as its fresh model.
+  // StrictMode calls a state initializer twice; both calls return the first holder made, so no
+  // model is made that nobody disposes.
+  const made = useRef<{ model: VM } | null>(null);
+  const [held, setHeld] = useState(() => (made.current ??= { model: create() }));
   const createAgain = useEffectEvent(create);
-  if (slot.current === null) slot.current = { model: create(), live: true };
+  const disposed = useRef<{ model: VM } | null>(null);
   useEffect(() => {
-    let current = slot.current!;
-    if (!current.live) {
-      current = slot.current = { model: createAgain(), live: true };
-      rebuild();
+    if (disposed.current === held) {
+      setHeld({ model: createAgain() });
+      return;
     }
     // StrictMode runs this effect, its cleanup and the effect again in one go: starting after
     // that has settled starts only the model the page keeps, never the trial one.
-    const held = current;
+    let live = true;
     queueMicrotask(() => {
-      if (held.live) held.model.start?.();
+      if (live) held.model.start?.();
     });
     return () => {
-      held.live = false;
+      live = false;
+      disposed.current = held;
       held.model.dispose();
     };
-  }, []);
-  return slot.current.model;
+  }, [held]);
+  return held.model;
 }

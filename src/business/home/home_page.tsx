@@ -62,7 +62,7 @@ export function HomePage() {
   const changePage = (index: number) => {
     if (controller.value === index) return;
     changedByPager.current = true;
-    controller.value = TABS[index].type;
+    controller.setValue(TABS[index].type);
   };
 
   useLayoutEffect(() => {
@@ -86,9 +86,8 @@ export function HomePage() {
     };
   }, [controller]);
 
-  useEffect(() => {
-    setBuilt((b) => (b.has(tab) ? b : new Set([...b, tab])));
-  }, [tab]);
+  // A tab once shown stays built.
+  if (!built.has(tab)) setBuilt(new Set([...built, tab]));
 
   // Only the user's own swipe changes the tab. The browser scrolls the pager too, to bring a
   // control into view (focus, scrollIntoView), and mandatory snapping then lands that scroll on a

@@ -1,6 +1,6 @@
 // The e-bike tab: the saved vehicles with "Add a Device" and the banners, or the page of the
 // current vehicle. Each start of the tab runs the app's start-up tasks.
-import { createElement, useEffect, useReducer, useRef, useState } from 'react';
+import { createElement, useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { AppDelegate } from '../../app_delegate';
 import { QIVImageWidget } from '../../components/image_widget';
 import type { CustomSwiperWidget } from '../../components/swiper_widget';
@@ -66,14 +66,18 @@ export function VehiclePage() {
     setVehicleShown(true);
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  // The tab opens the vehicle current at its start, not one selected later.
+  const startTab = useEffectEvent(() => {
     runStartTasks();
     const current = helper.currentVehicle;
     if (current) goVehicle(current);
+  });
+  const started = useRef(false);
+  useEffect(() => {
     // Once per start of the tab; the ref keeps StrictMode's second mount from running it again.
+    if (started.current) return;
+    started.current = true;
+    startTab();
   }, []);
 
   useEffect(() => {
@@ -157,13 +161,16 @@ const loadCarousel = () =>
     },
   ));
 
-function useCarousel(wanted: boolean): typeof CustomSwiperWidget | undefined {
-  const [loaded, setLoaded] = useState<{ c: typeof CustomSwiperWidget }>();
+export function BannerWidget({ list }: { list: string[] }) {
+  // The carousel component once its code is in (kept in state: the same component every render);
+  // the area is drawn without it until then.
+  const [loaded, setLoaded] = useState<{ Carousel: typeof CustomSwiperWidget }>();
+  const wanted = list.length > 0;
   useEffect(() => {
     if (!wanted || loaded) return;
     let live = true;
     loadCarousel().then(
-      (c) => live && setLoaded({ c }),
+      (Carousel) => live && setLoaded({ Carousel }),
       // Banners are no part of what the tab does: without their code the area stays empty.
       (error: unknown) => recordError(error, 'banner carousel not loaded'),
     );
@@ -171,13 +178,9 @@ function useCarousel(wanted: boolean): typeof CustomSwiperWidget | undefined {
       live = false;
     };
   }, [wanted, loaded]);
-  return loaded?.c;
-}
-
-export function BannerWidget({ list }: { list: string[] }) {
-  const Carousel = useCarousel(list.length > 0);
-  if (list.length === 0) return null;
-  if (!Carousel) return <div className="hm-banner" style={{ aspectRatio: '343 / 160' }} />;
+  if (!wanted) return null;
+  if (!loaded) return <div className="hm-banner" style={{ aspectRatio: '343 / 160' }} />;
+  const { Carousel } = loaded;
   return (
     <div className="hm-banner" data-testid="banners">
       <Carousel

@@ -1,6 +1,6 @@
 // The detail of one finished ride: its track on the map and the summary card (rider, date,
 // places, TRIP, MAX, AVG, TIME); the share button makes a picture of both for the share sheet.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { ArrowLeft, Share2 } from 'lucide-react';
 import { S, useS } from '../../generated/l10n';
 import { UserHelper } from '../../helper/user_helper';
@@ -194,6 +194,7 @@ function ShareMaskWidget({
   onCaptured: (file: File | undefined) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const captured = useEffectEvent(onCaptured);
   useEffect(() => {
     let attempts = 0;
     let timer: ReturnType<typeof setTimeout>;
@@ -201,10 +202,10 @@ function ShareMaskWidget({
     const capture = async () => {
       const el = box.current;
       if (!live) return;
-      if (!el) return onCaptured(undefined);
+      if (!el) return captured(undefined);
       attempts++;
       if (el.getBoundingClientRect().width === 0) {
-        if (attempts >= 30) return onCaptured(undefined);
+        if (attempts >= 30) return captured(undefined);
         timer = setTimeout(() => void capture(), 100);
         return;
       }
@@ -212,10 +213,10 @@ function ShareMaskWidget({
         const { toBlob } = await import('html-to-image');
         const blob = await toBlob(el, { pixelRatio: window.devicePixelRatio || 1 });
         if (!live) return;
-        onCaptured(blob ? new File([blob], shareFileName(new Date()), { type: 'image/png' }) : undefined);
+        captured(blob ? new File([blob], shareFileName(new Date()), { type: 'image/png' }) : undefined);
       } catch (e) {
         recordError(e, 'ShareMaskWidget.capture');
-        if (live) onCaptured(undefined);
+        if (live) captured(undefined);
       }
     };
     timer = setTimeout(() => void capture(), 100);
@@ -255,8 +256,7 @@ export function ActivityDetailPage({ activityId, isLocal }: { activityId: number
 
   // Fit the track above the card after the frame that shows it, again after the places came.
   useEffect(() => {
-    if (status !== LayoutStatus.normal || !vm.fitPending) return;
-    vm.fitPending = false;
+    if (status !== LayoutStatus.normal || !vm.takeFitPending()) return;
     const raf = requestAnimationFrame(() => {
       const el = card.current;
       if (!el) return;

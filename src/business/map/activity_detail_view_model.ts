@@ -50,7 +50,8 @@ function numbersOnGlobe(lat: number, lng: number): boolean {
 
 export class ActivityDetailViewModel extends MapBinding {
   readonly layoutController = new QIVLayoutController();
-  fitPending = true;
+  /** The track is to be fitted into view again (it came in, or its places did). */
+  private fitPending = true;
   activity: ActivityData | undefined;
   unit: UnitType | undefined;
   private request: RidingDetailRequest | undefined;
@@ -238,6 +239,13 @@ export class ActivityDetailViewModel extends MapBinding {
     this.activity = a.copyWith({ startLocation: start, endLocation: end });
     this.fitPending = true;
     this.notifyListeners();
+  }
+
+  /** Whether a fit is due; the asking counts as doing it. */
+  takeFitPending(): boolean {
+    const due = this.fitPending;
+    this.fitPending = false;
+    return due;
   }
 
   valueText(text: string): string {

@@ -86,6 +86,11 @@ export abstract class MapBinding extends BaseViewModel {
     return MapBinding.markerIdPrefix;
   }
 
+  /** The map view supplies how its markers are made. */
+  setMarkerGenerator(generator: MarkerGenerator): void {
+    this.markerGenerator = generator;
+  }
+
   protected makeMarker(id: string, type: MarkerType, position: LatLng): Promise<MapMarker> {
     if (!this.markerGenerator) throw new Error('No map view has supplied its marker routine yet');
     return this.markerGenerator(id, type, position);

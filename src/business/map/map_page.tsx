@@ -71,7 +71,7 @@ function MapPageBody({ notifier }: { notifier: TrackNotifier }) {
 
   const recordInfoCardTop = () => {
     const el = card.current;
-    if (el) vm.cardTop = el.getBoundingClientRect().top * (window.devicePixelRatio || 1);
+    if (el) vm.setCardTop(el.getBoundingClientRect().top * (window.devicePixelRatio || 1));
   };
 
   const onStart = async () => {

@@ -111,6 +111,11 @@ export class MapViewModel extends MapBinding {
     this.trackNotifier.value = v;
   }
 
+  /** Where the info card's top edge is on screen, in device pixels: the track is fitted above it. */
+  setCardTop(top: number): void {
+    this.cardTop = top;
+  }
+
   /** Whether the app holds the current vehicle's link. */
   get vehicleConnected(): boolean {
     return VehicleHelper.instance.currentVehicle?.connected === true;

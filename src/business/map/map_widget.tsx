@@ -1,7 +1,7 @@
 // The map view of both ride pages: Leaflet on its canvas renderer over the raster tiles of the
 // settings (map_base_layers.ts), one red line per segment and the ride's markers.
 // It supplies the binding's controller, marker routine, camera-moving and visibility flags.
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useNotifier } from '../../qiv_util/use_notifier';
@@ -122,27 +122,14 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
   } | null>(null);
   useNotifier(binding);
 
-  binding.markerGenerator = async (id, type, position) => ({ id, type, position });
+  useEffect(
+    () => binding.setMarkerGenerator(async (id, type, position) => ({ id, type, position })),
+    [binding],
+  );
 
-  const bindingRef = useRef(binding);
-  bindingRef.current = binding;
-
-  useEffect(() => {
-    const el = host.current!;
-    let live = true;
-    let cleanup: (() => void) | undefined;
-    void loadLeaflet().then((L) => {
-      if (!live) return;
-      cleanup = createMap(L, el);
-    });
-    return () => {
-      live = false;
-      cleanup?.();
-    };
-  }, []);
-
-  const createMap = (L: L, el: HTMLDivElement): (() => void) => {
-    const binding = bindingRef.current;
+  // The map is made once Leaflet is in, for the binding of the latest render; a binding given
+  // after that is taken over by the effect below.
+  const createMap = useEffectEvent((L: L, el: HTMLDivElement): (() => void) => {
     const map = L.map(el, {
       zoomControl: false,
       attributionControl: false,
@@ -191,7 +178,21 @@ export function MapContainer({ binding, testId }: { binding: MapBinding; testId?
       state.current = null;
       map.remove();
     };
-  };
+  });
+
+  useEffect(() => {
+    const el = host.current!;
+    let live = true;
+    let cleanup: (() => void) | undefined;
+    void loadLeaflet().then((L) => {
+      if (!live) return;
+      cleanup = createMap(L, el);
+    });
+    return () => {
+      live = false;
+      cleanup?.();
+    };
+  }, []);
 
   useEffect(() => {
     const s = state.current;

@@ -43,6 +43,11 @@ export class ForgotPageState {
 
   constructor(private readonly rebuild: () => void) {}
 
+  readonly emailChanged = (text: string) => (this.email = text);
+  readonly codeChanged = (text: string) => (this.code = text);
+  readonly newPasswordChanged = (text: string) => (this.newPassword = text);
+  readonly confirmPasswordChanged = (text: string) => (this.confirmPassword = text);
+
   isEmailRegistered(): Promise<boolean> {
     // A failed check lets the code be asked for anyway.
     return askEmailRegistered(this.email, true);
@@ -108,7 +113,7 @@ export function ForgotPage() {
             focusNode={state.emailNode}
             nextFocusNode={state.codeNode}
             validator={state.verifyEmail}
-            onChanged={(text) => (state.email = text)}
+            onChanged={state.emailChanged}
           />
         </InputContainerWidget>
         <InputContainerWidget>
@@ -116,7 +121,7 @@ export function ForgotPage() {
             showIcon
             focusNode={state.codeNode}
             nextFocusNode={state.newPasswordNode}
-            onChanged={(text) => (state.code = text)}
+            onChanged={state.codeChanged}
             sendButton={
               <SendCodeButton codeType={SendCodeType.resetPassword} emailProvider={state.emailForCode} />
             }
@@ -128,7 +133,7 @@ export function ForgotPage() {
             obscure
             focusNode={state.newPasswordNode}
             nextFocusNode={state.confirmNode}
-            onChanged={(text) => (state.newPassword = text)}
+            onChanged={state.newPasswordChanged}
             validator={validationUserPwd}
           />
         </InputContainerWidget>
@@ -136,7 +141,7 @@ export function ForgotPage() {
           <LastPasswordInput
             hint={S.current.confirm_password}
             focusNode={state.confirmNode}
-            onChanged={(text) => (state.confirmPassword = text)}
+            onChanged={state.confirmPasswordChanged}
           />
         </InputContainerWidget>
       </Form>

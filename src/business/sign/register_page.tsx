@@ -44,6 +44,14 @@ export class RegisterPageState {
 
   constructor(private readonly rebuild: () => void) {}
 
+  readonly nicknameChanged = (text: string) => (this.nickname = text);
+  readonly emailChanged = (text: string) => {
+    this.email = text;
+    UserHelper.instance.lastEmail = text;
+  };
+  readonly codeChanged = (text: string) => (this.code = text);
+  readonly passwordChanged = (text: string) => (this.password = text);
+
   /** The address the send-code button asks a code for; none when there is nothing to send to. */
   emailForCode = (): Promise<string | null> => {
     const vm = this.viewModel;
@@ -111,7 +119,7 @@ export function RegisterPage() {
             prefixImage="assets/images/login/icon_username.png"
             focusNode={state.nicknameNode}
             nextFocusNode={state.emailNode}
-            onChanged={(text) => (state.nickname = text)}
+            onChanged={state.nicknameChanged}
             validator={validationNickname}
           />
         </InputContainerWidget>
@@ -121,10 +129,7 @@ export function RegisterPage() {
             focusNode={state.emailNode}
             nextFocusNode={state.codeNode}
             validator={vm.verifyEmail}
-            onChanged={(text) => {
-              state.email = text;
-              UserHelper.instance.lastEmail = text;
-            }}
+            onChanged={state.emailChanged}
           />
         </InputContainerWidget>
         <InputContainerWidget>
@@ -132,14 +137,14 @@ export function RegisterPage() {
             showIcon
             focusNode={state.codeNode}
             nextFocusNode={state.passwordNode}
-            onChanged={(text) => (state.code = text)}
+            onChanged={state.codeChanged}
             sendButton={
               <SendCodeButton codeType={SendCodeType.register} emailProvider={state.emailForCode} />
             }
           />
         </InputContainerWidget>
         <InputContainerWidget>
-          <LastPasswordInput focusNode={state.passwordNode} onChanged={(text) => (state.password = text)} />
+          <LastPasswordInput focusNode={state.passwordNode} onChanged={state.passwordChanged} />
         </InputContainerWidget>
       </Form>
       <div className="sign-button">

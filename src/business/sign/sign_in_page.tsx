@@ -39,6 +39,12 @@ export class SignInPageState {
     this.emailController = new TextEditingController(this.email);
   }
 
+  readonly emailChanged = (text: string) => {
+    this.email = text;
+    UserHelper.instance.lastEmail = text;
+  };
+  readonly passwordChanged = (text: string) => (this.password = text);
+
   dispose(): void {
     this.viewModel.dispose();
     this.emailNode.dispose();
@@ -95,14 +101,11 @@ export function SignInPage() {
             controller={state.emailController}
             focusNode={state.emailNode}
             nextFocusNode={state.passwordNode}
-            onChanged={(text) => {
-              state.email = text;
-              UserHelper.instance.lastEmail = text;
-            }}
+            onChanged={state.emailChanged}
           />
         </InputContainerWidget>
         <InputContainerWidget>
-          <LastPasswordInput focusNode={state.passwordNode} onChanged={(text) => (state.password = text)} />
+          <LastPasswordInput focusNode={state.passwordNode} onChanged={state.passwordChanged} />
         </InputContainerWidget>
       </Form>
       <div className="sign-forgot">

@@ -1,6 +1,6 @@
 // The Bluetooth-state wrapper: while Bluetooth or location is off or not permitted it shows a
 // guidance view instead of its content, and tells its owner when the adapter state changes.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { S, useS } from '../../generated/l10n';
 import { QIVTextButton } from '../../qiv_components/button/qiv_button';
 import { argb, brandRed } from '../../qiv_components/colors';
@@ -19,15 +19,16 @@ export function BleStatePage({ children, onNormal, onAbnormal }: BleStatePagePro
   const [state, setState] = useState(BluetoothState.NORMAL);
   const last = useRef(BluetoothState.NORMAL);
   // The newest callbacks, without subscribing again on every build.
-  const callbacks = useRef({ onNormal, onAbnormal });
-  callbacks.current = { onNormal, onAbnormal };
+  const tell = useEffectEvent((next: BluetoothState) => {
+    if (next === BluetoothState.NORMAL) onNormal();
+    else onAbnormal(next);
+  });
 
   useEffect(() => {
     const sub = VekBluetoothPlatform.instance.bluetoothState.listen((next) => {
       if (next === last.current) return;
       last.current = next;
-      if (next === BluetoothState.NORMAL) callbacks.current.onNormal();
-      else callbacks.current.onAbnormal(next);
+      tell(next);
       setState(next);
     });
     return () => sub.cancel();

@@ -1,6 +1,6 @@
 // The model check shown while connecting: a card over the screen that closes with whether the app
 // supports the vehicle.
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { QIVEmptyWidget, QIVFailedWidget } from '../../components/qiv_layout';
 import { QIVCircleLoading } from '../../components/qiv_loading';
 import { S, useS } from '../../generated/l10n';
@@ -38,9 +38,10 @@ export function LoadingConfigPage({ viewModel }: { title: string; viewModel: Loa
   }, [viewModel]);
 
   const supported = status === LayoutStatus.normal && vm.isSupportApp === true;
+  const closeSupported = useEffectEvent(() => close(true));
   useEffect(() => {
     if (!supported) return;
-    const t = setTimeout(() => close(true), SUPPORTED_CLOSE_DELAY_MS);
+    const t = setTimeout(() => closeSupported(), SUPPORTED_CLOSE_DELAY_MS);
     return () => clearTimeout(t);
   }, [supported]);
 

@@ -32,6 +32,8 @@ export class SettingViewModel extends BaseViewModel {
   readonly blePasswordLength = 6;
   readonly lockPasscodeLength = 3;
   readonly protocol: ClassicProtocol;
+  /** The display-lock flag as the page shows it: read anew at each configuration reply. */
+  lockFunction: boolean;
 
   constructor(
     private readonly helper: VehicleHelper = VehicleHelper.instance,
@@ -39,6 +41,13 @@ export class SettingViewModel extends BaseViewModel {
   ) {
     super();
     this.protocol = helper.protocol;
+    this.lockFunction = this.protocol.basicInfo.lockFunction;
+  }
+
+  /** The vehicle answered a configuration command: its flags are read again and shown. */
+  configChanged(): void {
+    this.lockFunction = this.protocol.basicInfo.lockFunction;
+    this.notifyListeners();
   }
 
   protected override onStart(): void {

@@ -1,7 +1,7 @@
 // The vehicle's speed limit, 0 to 32 km/h whatever the display unit. Dragging moves only the
 // slider; the release sends the whole km/h value, and the vehicle's reply sets what is shown, also
 // when it repeats the old value because the vehicle refused the new one.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { qivAppBar } from '../../components/qiv_app_bar';
 import { QIVRoundSliderThumbShape, QIVSlider } from '../../components/qiv_slider_shape';
 import { S, useS } from '../../generated/l10n';
@@ -33,7 +33,11 @@ export function SpeedSlider({
 }) {
   const [current, setCurrent] = useState(() => clampKmh(value));
   // A reply, a new value or unit puts the slider back on what the vehicle reported.
-  useEffect(() => setCurrent(clampKmh(value)), [value, unit, replies]);
+  const [reported, setReported] = useState({ value, unit, replies });
+  if (reported.value !== value || reported.unit !== unit || reported.replies !== replies) {
+    setReported({ value, unit, replies });
+    setCurrent(clampKmh(value));
+  }
   const shown = `${displayWhole(current, unit)} ${speedUnitLabel(unit)}`;
   return (
     <div>
@@ -76,12 +80,14 @@ export function SpeedLimitPage({ title }: { title: string }) {
   );
   // The value last let go, until the vehicle answers it.
   const sent = useRef<number | undefined>(undefined);
-  useEffect(() => {
+  // Each reply answers what was sent; the limit it reported is the one it came with.
+  const answered = useEffectEvent(() => {
     const asked = sent.current;
     sent.current = undefined;
     if (asked !== undefined && asked !== clampKmh(speedLimit))
       ToastUtil.instance.showToast(S.current.speed_limit_refused);
-  }, [replies]);
+  });
+  useEffect(() => answered(), [replies]);
   return (
     <PageScaffold
       appBar={qivAppBar(null, title)}

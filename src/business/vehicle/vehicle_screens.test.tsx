@@ -14,7 +14,7 @@ import { TrackData, TrackState } from '../map/track_notifier';
 import { BleStatePage } from './ble_state_page';
 import { backDialogTitle, vehicleMasks } from './vehicle_info_page';
 import { assistSteps } from '../protocol/info';
-import { LightWidget, LockWidget, PasWidget } from './vehicle_widgets';
+import { LightWidget, LockWidget, PasWidget, REMIND_VISIBLE_MS, RemindTipsWidget } from './vehicle_widgets';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
@@ -110,6 +110,33 @@ describe('values the vehicle has not reported read "- -" and take no taps', () =
     expect(screen.getByTestId('pas-level').textContent).toBe('2 PAS');
     for (const b of screen.getAllByRole('button')) fireEvent.click(b);
     expect([minus.mock.calls.length, plus.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the "goes online" tip', () => {
+  it('shows for a while for each new date of a connection, not for a reconnection on the same date', () => {
+    vi.useFakeTimers();
+    try {
+      // connect time, connected, time passed before, tip shown
+      const steps: [string, boolean, number, boolean][] = [
+        ['', true, 0, false],
+        ['10:00', false, 0, false],
+        ['10:00', true, 0, false],
+        ['10:05', true, 0, true],
+        ['10:06', true, REMIND_VISIBLE_MS - 1000, true],
+        ['10:06', true, 1000, false],
+        ['10:06', true, 0, false],
+        ['10:07', true, 0, true],
+      ];
+      const { rerender } = render(<RemindTipsWidget name="Bike" connectTime="" connected={false} />);
+      steps.forEach(([time, connected, wait, shown], i) => {
+        act(() => void vi.advanceTimersByTime(wait));
+        rerender(<RemindTipsWidget name="Bike" connectTime={time} connected={connected} />);
+        expect(screen.queryByRole('status') !== null, `step ${i}`).toBe(shown);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -2,7 +2,6 @@
 // password, the display lock and its passcode, the factory reset and the firmware version. Rows and
 // the switch show what the vehicle reported; a dialog closes only when its model says so.
 import { allowFormatter } from '../../qiv_components/input/text_controller';
-import { useEffect, useRef, useState } from 'react';
 import { qivAppBar } from '../../components/qiv_app_bar';
 import { DialogConfig, QIVCustomDialog } from '../../components/dialog_common';
 import { QIVImageWidget } from '../../components/image_widget';
@@ -16,6 +15,7 @@ import { VehicleHelper } from '../../helper/vehicle_helper';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { brandRed } from '../../qiv_components/colors';
 import { useRouteScope, type RouteScope } from '../../qiv_components/route_scope';
+import { useNotifier } from '../../qiv_util/use_notifier';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { validationBleName, validationBlePwd, validationLockPwd } from '../../utils/validator_util';
 import { PageScaffold } from '../base/base_page';
@@ -193,20 +193,9 @@ function dialogOpeners(
 export function VehicleSettingPage({ title }: { title: string }) {
   useS();
   const scope = useRouteScope();
-  const vm = usePageViewModel(() => new SettingViewModel());
-  const mountedRef = useRef(false);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-  const readLockFunction = () => vm.protocol.basicInfo.lockFunction;
-  const [lockFunction, setLockFunction] = useState(readLockFunction);
   // Rebuilt from the vehicle's flags whenever it reports a change of them.
-  const [, setBuild] = useState(0);
-  const lockRef = useRef(lockFunction);
-  lockRef.current = lockFunction;
+  const vm = useNotifier(usePageViewModel(() => new SettingViewModel()));
+  const lockFunction = vm.lockFunction;
 
   useEvent(VehicleConfigEvent, (event) => {
     if (event.key === '+LOCK=') {
@@ -216,16 +205,16 @@ export function VehicleSettingPage({ title }: { title: string }) {
       dialog.show();
       return;
     }
-    if (!mountedRef.current) return;
-    setLockFunction(readLockFunction());
-    setBuild((n) => n + 1);
+    vm.configChanged();
   });
 
+  // A dialog answered after the page went does not close itself; the lock dialog asks for the
+  // opposite of what the switch shows when it is answered.
   const open = dialogOpeners(
     vm,
     scope,
-    () => mountedRef.current,
-    () => lockRef.current,
+    () => !vm.isDisposed,
+    () => vm.lockFunction,
   );
   const groups = settingGroups(lockFunction, vm.isStartover, open);
   const images = VehicleHelper.instance.currentVehicle?.backgroundImages ?? [];

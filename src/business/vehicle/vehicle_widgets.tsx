@@ -2,7 +2,7 @@
 // settings' reading of a value. None changes its own value: a control reports the wanted value,
 // and the new one is shown only after the vehicle has answered.
 import { Minus, Plus } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { QIVImageWidget } from '../../components/image_widget';
 import { VehicleExtraEvent } from '../../event/event_constant';
 import { useEvent } from '../../event/use_event';
@@ -244,29 +244,18 @@ export function RemindTipsWidget({
   connectTime: string;
   connected: boolean;
 }) {
-  const previous = useRef<string | undefined>(undefined);
+  // The date of the last render: a new one shows the tip, unless it is already up.
+  const [shownTime, setShownTime] = useState<string | undefined>(undefined);
   const [visible, setVisible] = useState(false);
-  const changed = previous.current === undefined || previous.current !== connectTime;
-  const show = changed && connected && connectTime !== '';
+  if (shownTime !== connectTime) {
+    setShownTime(connectTime);
+    if (connected && connectTime !== '') setVisible(true);
+  }
   useEffect(() => {
-    previous.current = connectTime;
-  });
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    if (!show || timer.current !== undefined) return;
-    setVisible(true);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      setVisible(false);
-    }, REMIND_VISIBLE_MS);
-  }, [show]);
-  useEffect(
-    () => () => {
-      clearTimeout(timer.current);
-      timer.current = undefined;
-    },
-    [],
-  );
+    if (!visible) return;
+    const timer = setTimeout(() => setVisible(false), REMIND_VISIBLE_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
   if (!visible) return null;
   return (
     <div className="vh-remind" role="status">

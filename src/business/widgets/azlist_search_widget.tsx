@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { QIVLayoutWidget } from '../../components/qiv_layout';
 import { argb } from '../../qiv_components/colors';
@@ -124,20 +124,14 @@ function AZListBody(p: AZListSearchPageProps) {
   const scope = useRouteScope();
   const controller = useMemo(() => new TextEditingController(), []);
   const focus = useMemo(() => new FocusNode(), []);
-  const search = useRef({ searching: false, results: [] as AZListItemBean[] });
+  const [query, setQuery] = useState('');
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   // Subscribed before the page starts loading (layout effects run before the page mounts).
   useLayoutEffect(() => vm.addListener(rebuild), [vm]);
   useEffect(() => () => focus.dispose(), [focus]);
-  const searchItems = (text: string) => {
-    search.current.searching = text !== '';
-    search.current.results = search.current.searching
-      ? searchAZItems(p.delegate.itemList, text)
-      : p.delegate.itemList;
-    rebuild();
-  };
   const listRef = useRef<HTMLDivElement>(null);
-  const items = search.current.searching ? search.current.results : p.delegate.itemList;
+  // Searched on each render, so a list loaded again while a search is shown is searched too.
+  const items = query === '' ? p.delegate.itemList : searchAZItems(p.delegate.itemList, query);
   const tags = buildIndexTags(items);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(0xfffafafa) }}>
@@ -153,7 +147,7 @@ function AZListBody(p: AZListSearchPageProps) {
                   hint={S.current.search}
                   controller={controller}
                   focusNode={focus}
-                  onChanged={searchItems}
+                  onChanged={setQuery}
                   maxLength={20}
                   margin={{ horizontal: 20, vertical: 8 }}
                   paddingLeft={12}

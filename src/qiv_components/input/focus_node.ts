@@ -16,6 +16,14 @@ export class FocusNode extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Binds the field's element; the returned function unbinds it unless another took its place. */
+  attach(element: HTMLElement | null): () => void {
+    this.element = element;
+    return () => {
+      if (this.element === element) this.element = null;
+    };
+  }
+
   requestFocus(): void {
     this.element?.focus();
   }

@@ -11,12 +11,18 @@ interface FieldEntry {
 /** The key of a form: validates every field in it at once. */
 export class FormKey {
   private fields = new Set<FieldEntry>();
-  /** What submitting the form does; set by the `Form` that holds the fields. */
-  onSubmit: (() => void) | undefined;
+  private onSubmit: (() => void) | undefined;
 
   register(f: FieldEntry): () => void {
     this.fields.add(f);
     return () => this.fields.delete(f);
+  }
+  /** Sets what submitting the form does (the `Form` holding the fields does); gives the undo. */
+  handleSubmit(onSubmit: (() => void) | undefined): () => void {
+    this.onSubmit = onSubmit;
+    return () => {
+      if (this.onSubmit === onSubmit) this.onSubmit = undefined;
+    };
   }
   /** Runs every field's validator (each shows its error); true when all are valid. */
   validate(): boolean {
@@ -64,7 +70,7 @@ export function Form({
   onSubmit?: () => void;
   children: ReactNode;
 }) {
-  formKey.onSubmit = onSubmit;
+  useEffect(() => formKey.handleSubmit(onSubmit), [formKey, onSubmit]);
   return (
     <FormContext.Provider value={formKey}>
       <form

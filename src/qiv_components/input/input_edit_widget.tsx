@@ -100,9 +100,9 @@ export function InputEditWidget(p: InputEditWidgetProps) {
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
   // A new configuration from the parent hides a shown password again.
-  const lastProps = useRef(p);
-  if (lastProps.current !== p) {
-    lastProps.current = p;
+  const [lastProps, setLastProps] = useState(p);
+  if (lastProps !== p) {
+    setLastProps(p);
     if (hidden !== p.password) setHidden(p.password);
   }
 
@@ -116,8 +116,11 @@ export function InputEditWidget(p: InputEditWidgetProps) {
     [controller],
   );
 
+  // The form validates from its own events, always with the validator of the last render.
   const validatorRef = useRef(p.validator);
-  validatorRef.current = p.validator;
+  useLayoutEffect(() => {
+    validatorRef.current = p.validator;
+  });
   const entry = useMemo(
     () => ({
       validate: () => {
@@ -131,12 +134,9 @@ export function InputEditWidget(p: InputEditWidgetProps) {
   );
   const form = useFormField(entry);
 
-  useEffect(() => {
-    focus.element = ref.current;
-    return () => {
-      if (focus.element === ref.current) focus.element = null;
-    };
-  }, [focus]);
+  // The element changes with the kind of field (input or textarea).
+  const multiline = p.maxLines > 1;
+  useEffect(() => focus.attach(ref.current), [focus, multiline]);
 
   // Put the caret where the controller says after a filtered or programmatic change.
   const { text, selection } = controller.value;
@@ -164,18 +164,17 @@ export function InputEditWidget(p: InputEditWidgetProps) {
     };
     const next = applyFormatters(controller.value, proposed, formatters);
     if (next.text !== el.value) el.value = next.text;
-    controller.value = next;
+    controller.setValue(next);
     rebuild();
   };
   const select = (el: HTMLInputElement | HTMLTextAreaElement) => {
     if (el.value !== controller.text) return;
-    controller.value = {
+    controller.setValue({
       text: el.value,
       selection: { start: el.selectionStart ?? 0, end: el.selectionEnd ?? 0 },
-    };
+    });
   };
 
-  const multiline = p.maxLines > 1;
   const iconBtn: CSSProperties = {
     border: 'none',
     background: 'none',
@@ -234,8 +233,17 @@ export function InputEditWidget(p: InputEditWidgetProps) {
   const hintStyle = p.hintStyle ?? { fontSize: 13, color: hintGrey };
   const labelStyle = p.labelStyle ?? { fontSize: 13, color: hintGrey };
   const hintId = useId();
+  const fieldStyle: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    padding: multiline ? '0' : '12px 0',
+    font: 'inherit',
+    ...cssText(p.textStyle),
+  };
   const common = {
-    ref,
     value: text,
     disabled: !p.enabled,
     placeholder: p.hint,
@@ -247,16 +255,6 @@ export function InputEditWidget(p: InputEditWidgetProps) {
     onFocus: () => focus.setFocused(true),
     onBlur: () => focus.setFocused(false),
     className: 'qiv-input',
-    style: {
-      flex: 1,
-      minWidth: 0,
-      border: 'none',
-      outline: 'none',
-      background: 'transparent',
-      padding: multiline ? '0' : '12px 0',
-      font: 'inherit',
-      ...cssText(p.textStyle),
-    } as CSSProperties,
     'data-hint': hintId,
   };
   const count = [...text].length;
@@ -298,12 +296,15 @@ export function InputEditWidget(p: InputEditWidgetProps) {
           {multiline ? (
             <textarea
               {...common}
+              ref={ref}
               rows={Math.min(p.maxLines, 5)}
-              style={{ ...common.style, resize: 'none', minHeight: 100 }}
+              style={{ ...fieldStyle, resize: 'none', minHeight: 100 }}
             />
           ) : (
             <input
               {...common}
+              ref={ref}
+              style={fieldStyle}
               type={p.password && hidden ? 'password' : 'text'}
               autoComplete={p.password ? 'current-password' : undefined}
               onKeyDown={(e) => {

@@ -23,27 +23,20 @@ export interface SearchTextFieldBarProps {
 
 /** A pill-shaped search box. */
 export function SearchTextFieldBar(p: SearchTextFieldBarProps) {
-  const [hasText, setHasText] = useState(false);
   const [, setTick] = useState(0);
   const ref = useRef<HTMLInputElement>(null);
   const onChanged = useEffectEvent(p.onChanged);
   const { controller, focusNode } = p;
-  const hasTextRef = useRef(hasText);
-  hasTextRef.current = hasText;
   useEffect(
     () =>
       controller.addListener(() => {
         onChanged(controller.text);
         setTick((t) => t + 1);
-        if (controller.text !== '' && !hasTextRef.current) setHasText(true);
-        else if (controller.text === '' && hasTextRef.current) setHasText(false);
       }),
     [controller],
   );
-  useEffect(() => {
-    if (!focusNode) return;
-    focusNode.element = ref.current;
-  }, [focusNode]);
+  useEffect(() => focusNode?.attach(ref.current), [focusNode]);
+  const hasText = controller.text !== '';
   const sel = controller.selection;
   useLayoutEffect(() => {
     const el = ref.current;
@@ -84,10 +77,12 @@ export function SearchTextFieldBar(p: SearchTextFieldBarProps) {
           onBlur={() => focusNode?.setFocused(false)}
           onChange={(e) => {
             const el = e.currentTarget;
-            controller.value = applyFormatters(
-              controller.value,
-              { text: el.value, selection: { start: el.selectionStart ?? 0, end: el.selectionEnd ?? 0 } },
-              [lengthLimitingFormatter(max)],
+            controller.setValue(
+              applyFormatters(
+                controller.value,
+                { text: el.value, selection: { start: el.selectionStart ?? 0, end: el.selectionEnd ?? 0 } },
+                [lengthLimitingFormatter(max)],
+              ),
             );
           }}
           onKeyDown={(e) => {
@@ -111,10 +106,7 @@ export function SearchTextFieldBar(p: SearchTextFieldBarProps) {
             type="button"
             aria-label={accessibilityLabels().clearSearch}
             onMouseDown={(e) => e.preventDefault()}
-            onClick={() => {
-              setHasText(false);
-              controller.text = '';
-            }}
+            onClick={() => controller.setText('')}
             style={{
               border: 'none',
               background: 'none',

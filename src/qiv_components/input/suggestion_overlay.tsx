@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { argb } from '../colors';
 import type { FocusNode } from './focus_node';
 import { cssText, type TextStyle } from './input_edit_widget';
@@ -34,67 +34,63 @@ interface Popup {
   fieldWidth?: number;
   fieldHeight?: number;
   maxHeight: number;
+  suggestions: string[];
+}
+
+const closed = (pop: Popup): Popup => (pop.open ? { ...pop, open: false } : pop);
+
+/** The popup opened under the field's box: the field's size is taken at the first opening. */
+function opened(pop: Popup, box: DOMRect | undefined, suggestions: string[]): Popup {
+  if (pop.open) return { ...pop, suggestions };
+  if (!box) return { ...pop, open: true, suggestions };
+  const first = pop.fieldWidth === undefined;
+  const fieldWidth = first ? box.width : pop.fieldWidth;
+  const fieldHeight = first ? box.height : pop.fieldHeight;
+  const screenH = window.visualViewport?.height ?? window.innerHeight;
+  const maxHeight = Math.max(100, screenH - box.top - (fieldHeight ?? box.height));
+  return { open: true, fieldWidth, fieldHeight, maxHeight, suggestions };
 }
 
 /** Shows, while its field has the focus, a list under it that completes the typed e-mail address. */
 export function SuggestionOverlay(p: SuggestionOverlayProps) {
   const anchor = useRef<HTMLDivElement>(null);
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const st = useRef({ firstFrame: true, justPicked: false, suggestions: [] as string[], mounted: false });
-  const popup = useRef<Popup>({ open: false, maxHeight: 100 });
-  const props = useRef(p);
-  props.current = p;
-
-  const close = () => {
-    if (!popup.current.open) return;
-    popup.current.open = false;
-    rebuild();
-  };
-
-  const measure = () => {
-    const el = anchor.current;
-    if (!el) return;
-    const box = el.getBoundingClientRect();
-    if (popup.current.fieldWidth === undefined) {
-      popup.current.fieldWidth = box.width;
-      popup.current.fieldHeight = box.height;
-    }
-    const screenH = window.visualViewport?.height ?? window.innerHeight;
-    popup.current.maxHeight = Math.max(100, screenH - box.top - (popup.current.fieldHeight ?? box.height));
-  };
+  const [popup, setPopup] = useState<Popup>({ open: false, maxHeight: 100, suggestions: [] });
+  // Read only by the listeners: text set in the first frame (a restored value) opens nothing, and
+  // the text a pick has just put in does not open the list again.
+  const firstFrame = useRef(true);
+  const justPicked = useRef(false);
 
   useEffect(() => {
-    st.current.mounted = true;
     const raf =
       typeof requestAnimationFrame === 'function'
         ? requestAnimationFrame
         : (f: () => void) => setTimeout(f, 0);
-    raf(() => (st.current.firstFrame = false));
-    return () => {
-      st.current.mounted = false;
-    };
+    raf(() => (firstFrame.current = false));
   }, []);
 
+  const suggestionsFor = useEffectEvent((text: string) => emailSuggestions(text, p.domains));
   const { controller, focusNode } = p;
   useEffect(() => {
+    // The list opens a tick after the change; a close before then cancels it.
+    let opening: ReturnType<typeof setTimeout> | undefined;
+    const close = () => {
+      clearTimeout(opening);
+      setPopup(closed);
+    };
     const onTextChanged = () => {
-      const s = st.current;
-      if (s.firstFrame) return;
+      if (firstFrame.current) return;
       const t = controller.text.trim();
       if (t === '' || !focusNode.hasFocus) {
         close();
         return;
       }
-      s.suggestions = emailSuggestions(t, props.current.domains);
-      if (s.suggestions.length === 1 && s.justPicked && s.suggestions[0] === t) return;
-      s.justPicked = false;
-      setTimeout(() => {
-        if (!st.current.mounted) return;
-        if (!popup.current.open) {
-          measure();
-          popup.current.open = true;
-        }
-        rebuild();
+      const suggestions = suggestionsFor(t);
+      if (suggestions.length === 1 && justPicked.current && suggestions[0] === t) return;
+      justPicked.current = false;
+      clearTimeout(opening);
+      opening = setTimeout(() => {
+        const box = anchor.current?.getBoundingClientRect();
+        setPopup((pop) => opened(pop, box, suggestions));
       }, 0);
     };
     const onFocusChange = () => {
@@ -102,7 +98,6 @@ export function SuggestionOverlay(p: SuggestionOverlayProps) {
     };
     const a = controller.addListener(onTextChanged);
     const b = focusNode.addListener(onFocusChange);
-    close();
     return () => {
       a();
       b();
@@ -111,28 +106,27 @@ export function SuggestionOverlay(p: SuggestionOverlayProps) {
   }, [controller, focusNode]);
 
   const pick = (value: string) => {
-    st.current.justPicked = true;
+    justPicked.current = true;
     focusNode.unfocus();
-    controller.text = value;
-    close();
-    props.current.onSelected();
+    controller.setText(value);
+    setPopup(closed);
+    p.onSelected();
   };
 
-  const pop = popup.current;
   const gap = p.gap ?? 0;
   return (
     <div ref={anchor} style={{ position: 'relative' }}>
       {p.children}
-      {pop.open && (
+      {popup.open && (
         <div
           role="listbox"
           aria-label={accessibilityLabels().suggestions}
           style={{
             position: 'absolute',
             left: 0,
-            top: (pop.fieldHeight ?? 0) - gap,
-            width: pop.fieldWidth,
-            maxHeight: pop.maxHeight,
+            top: (popup.fieldHeight ?? 0) - gap,
+            width: popup.fieldWidth,
+            maxHeight: popup.maxHeight,
             paddingBottom: 20,
             boxSizing: 'border-box',
             zIndex: 50,
@@ -152,7 +146,7 @@ export function SuggestionOverlay(p: SuggestionOverlayProps) {
               boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
             }}
           >
-            {st.current.suggestions.map((s) => (
+            {popup.suggestions.map((s) => (
               <div
                 key={s}
                 role="option"

@@ -24,6 +24,11 @@ export class TextEditingController extends ChangeNotifier {
   }
 
   set value(v: TextEditingValue) {
+    this.setValue(v);
+  }
+
+  /** Takes a new text and selection; listeners hear of it when either differs. */
+  setValue(v: TextEditingValue): void {
     const cur = this._value;
     if (
       cur.text === v.text &&
@@ -39,9 +44,13 @@ export class TextEditingController extends ChangeNotifier {
     return this._value.text;
   }
 
-  /** Sets the text with the caret at its end. */
   set text(t: string) {
-    this.value = { text: t, selection: { start: t.length, end: t.length } };
+    this.setText(t);
+  }
+
+  /** Sets the text with the caret at its end. */
+  setText(t: string): void {
+    this.setValue({ text: t, selection: { start: t.length, end: t.length } });
   }
 
   get selection(): TextSelection {

@@ -49,6 +49,10 @@ export class ChangePwdPageState {
 
   constructor(private readonly context: RouteScope) {}
 
+  readonly oldPasswordChanged = (text: string) => (this.oldPassword = text);
+  readonly newPasswordChanged = (text: string) => (this.newPassword = text);
+  readonly confirmPasswordChanged = (text: string) => (this.confirmPassword = text);
+
   changePassword(): void {
     if (this.newPassword !== this.confirmPassword) {
       ToastUtil.instance.showToast(S.current.pwd_not_match);
@@ -98,19 +102,19 @@ export function ChangePwdPage() {
               hint={S.current.old_pwd}
               password
               validator={validationUserPwd}
-              onChanged={(t) => (state.oldPassword = t)}
+              onChanged={state.oldPasswordChanged}
             />
             <InputWidget
               hint={S.current.new_password}
               password
               validator={validationUserPwd}
-              onChanged={(t) => (state.newPassword = t)}
+              onChanged={state.newPasswordChanged}
             />
             <InputWidget
               hint={S.current.confirm_password}
               password
               validator={validationUserPwd}
-              onChanged={(t) => (state.confirmPassword = t)}
+              onChanged={state.confirmPasswordChanged}
             />
           </Form>
           <div style={{ marginTop: 40 }}>

@@ -72,6 +72,14 @@ export class DeleteAccountPageState extends BrowserPageState<BrowserPageProps> {
   }
 
   /** Lifts the page's text box above the panel: the page is told the panel's share as a number. */
+  /** The panel under the page, while it is shown; the returned function lets it go. */
+  attachPanel(panel: HTMLElement | null): () => void {
+    this.panel = panel;
+    return () => {
+      if (this.panel === panel) this.panel = null;
+    };
+  }
+
   updateBoxBottom(): void {
     const panel = this.panel;
     if (!panel) return;
@@ -128,11 +136,15 @@ function DeletePanel({ page }: { page: DeleteAccountPageState }) {
   const visible = progress > 80;
 
   useLayoutEffect(() => {
-    page.panel = visible ? ref.current : null;
-    if (!visible || page.panelHeight !== 0) return;
+    if (!visible) return;
+    const detach = page.attachPanel(ref.current);
+    if (page.panelHeight !== 0) return detach;
     // Measured once its size is known, after the frame that shows it.
     const id = requestAnimationFrame(() => page.updateBoxBottom());
-    return () => cancelAnimationFrame(id);
+    return () => {
+      cancelAnimationFrame(id);
+      detach();
+    };
   }, [visible, page]);
 
   if (!visible) return null;
@@ -202,11 +214,9 @@ DeletionAgreePage.routeName = 'DeletionAgreePage';
 /** "Verify Your Identity": a code of type 4 sent to the account's address. Stays open while deleting. */
 export function VerifyCodePage({ onConfirm }: { onConfirm: (email: string, code: string) => void }) {
   useS();
-  const [state] = useState(() => ({
-    email: UserHelper.instance.userInfo.email ?? '',
-    code: '',
-    formKey: new FormKey(),
-  }));
+  const [email] = useState(() => UserHelper.instance.userInfo.email ?? '');
+  const [formKey] = useState(() => new FormKey());
+  const code = useRef('');
   const config = new DialogConfig({
     title: S.current.verify_identity,
     showNegativeBtn: true,
@@ -216,23 +226,23 @@ export function VerifyCodePage({ onConfirm }: { onConfirm: (email: string, code:
     <DialogWidget
       config={config}
       onPositive={() => {
-        if (!state.formKey.validate()) return;
+        if (!formKey.validate()) return;
         hideKeyboard();
-        onConfirm(state.email, state.code);
+        onConfirm(email, code.current);
       }}
       content={
         <div className="del-verify">
           <p className="del-verify-tip">
-            {S.current.enter_code_tip} <span className="del-verify-email">{state.email}</span>
+            {S.current.enter_code_tip} <span className="del-verify-email">{email}</span>
           </p>
-          <Form formKey={state.formKey}>
+          <Form formKey={formKey}>
             <InputCodeWidget
               showIcon={false}
-              onChanged={(t) => (state.code = t)}
+              onChanged={(t) => (code.current = t)}
               sendButton={
                 <SendCodeButton
                   codeType={SendCodeType.deleteAccount}
-                  emailProvider={() => Promise.resolve(state.email)}
+                  emailProvider={() => Promise.resolve(email)}
                 />
               }
             />

@@ -41,18 +41,22 @@ const whole: PercentCrop = { unit: '%', x: 5, y: 5, width: 90, height: 90 };
 export function CropPage({ title, fileData }: { title: string; fileData: Uint8Array }) {
   useS();
   const scope = useRouteScope();
-  const [url, setUrl] = useState('');
   const [crop, setCrop] = useState<PercentCrop>(whole);
   const img = useRef<HTMLImageElement>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    const u = URL.createObjectURL(new Blob([fileData.slice()]));
-    setUrl(u);
     return () => {
       shown.current = false;
-      URL.revokeObjectURL(u);
     };
+  }, []);
+  // The picture's address lives as long as the picture is shown.
+  useEffect(() => {
+    const image = img.current;
+    if (!image) return;
+    const u = URL.createObjectURL(new Blob([fileData.slice()]));
+    image.src = u;
+    return () => URL.revokeObjectURL(u);
   }, [fileData]);
 
   const done = async () => {
@@ -94,17 +98,15 @@ export function CropPage({ title, fileData }: { title: string; fileData: Uint8Ar
       background={0xffffffff}
       body={
         <div className="cr-body">
-          {url !== '' && (
-            <ReactCrop
-              crop={crop}
-              onChange={(_px, pct) => setCrop(pct)}
-              keepSelection
-              minWidth={8}
-              minHeight={8}
-            >
-              <img ref={img} src={url} alt={title} />
-            </ReactCrop>
-          )}
+          <ReactCrop
+            crop={crop}
+            onChange={(_px, pct) => setCrop(pct)}
+            keepSelection
+            minWidth={8}
+            minHeight={8}
+          >
+            <img ref={img} alt={title} />
+          </ReactCrop>
         </div>
       }
     />

@@ -1,6 +1,6 @@
 // The nickname editor: returns the typed name once it is 2 to 20 characters long (trimmed). Given
 // a submit, it stays open with the text until the name was taken, so a refusal loses no typing.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { QIVAppBar } from '../../../components/qiv_app_bar';
 import { QIVInputView } from '../../../components/qiv_input_view';
 import { S, useS } from '../../../generated/l10n';
@@ -26,24 +26,24 @@ export function SaveAction({ onSave, dimmed = false }: { onSave: () => void; dim
 export function EditNamePage({ submit }: { submit?: (name: string) => Promise<boolean> }) {
   useS();
   const scope = useRouteScope();
-  const [state] = useState(() => ({ name: '', formKey: new FormKey(), sending: false }));
-  const [, setName] = useState('');
+  const [formKey] = useState(() => new FormKey());
+  // The name as typed, spaces kept; only the check trims it.
+  const [name, setName] = useState('');
+  const sending = useRef(false);
   const save = () => {
-    if (state.sending || !state.formKey.validate()) return;
-    // The name as typed, spaces kept; only the check trims it.
-    const name = state.name;
+    if (sending.current || !formKey.validate()) return;
     if (!submit) {
       scope.pop(name);
       return;
     }
-    state.sending = true;
+    sending.current = true;
     void submit(name).then(
       (taken) => {
-        state.sending = false;
+        sending.current = false;
         if (taken) scope.pop(name);
       },
       () => {
-        state.sending = false;
+        sending.current = false;
       },
     );
   };
@@ -53,7 +53,7 @@ export function EditNamePage({ submit }: { submit?: (name: string) => Promise<bo
       background={0xfffafafa}
       body={
         <div className="ed-body">
-          <Form formKey={state.formKey}>
+          <Form formKey={formKey}>
             <QIVInputView
               hint={S.current.enter_nickname}
               label={S.current.nickname}
@@ -61,10 +61,7 @@ export function EditNamePage({ submit }: { submit?: (name: string) => Promise<bo
               fillColor={0xffffffff}
               padding={{ left: 16, right: 16, top: 14, bottom: 14 }}
               validator={validateEditedName}
-              onChanged={(text) => {
-                state.name = text;
-                setName(text);
-              }}
+              onChanged={setName}
               testId="nickname-input"
             />
           </Form>

@@ -77,7 +77,7 @@ export function RidingRecordPage() {
     clearTimeout(settleTimer.current);
     setAnimate(false);
     changePage(i);
-    pager.value = i;
+    pager.setValue(i);
   };
 
   const moveTo = (i: number) => {
@@ -86,7 +86,7 @@ export function RidingRecordPage() {
     clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => {
       setAnimate(false);
-      pager.value = i;
+      pager.setValue(i);
     }, SETTLE_MS);
   };
 

@@ -14,8 +14,7 @@ export interface SideDragOptions {
 }
 
 export function useSideDrag(options: SideDragOptions) {
-  const latest = useRef(options);
-  latest.current = options;
+  // The handlers are made anew at each render, so each event sees the options of the last one.
   const gesture = useRef<{ id: number; x: number; y: number; lastX: number; claimed: boolean | null } | null>(
     null,
   );
@@ -29,7 +28,7 @@ export function useSideDrag(options: SideDragOptions) {
     e.stopPropagation();
     dragged.current = true;
     // A cancelled pointer has no position of its own: its last move counts.
-    latest.current.onEnd((e.type === 'pointercancel' ? g.lastX : e.clientX) - g.x);
+    options.onEnd((e.type === 'pointercancel' ? g.lastX : e.clientX) - g.x);
   };
 
   return {
@@ -46,15 +45,15 @@ export function useSideDrag(options: SideDragOptions) {
         const dy = e.clientY - g.y;
         g.lastX = e.clientX;
         if (g.claimed === null) {
-          if (Math.abs(dx) < latest.current.slop && Math.abs(dy) < latest.current.slop) return;
-          g.claimed = latest.current.claims(dx, dy);
+          if (Math.abs(dx) < options.slop && Math.abs(dy) < options.slop) return;
+          g.claimed = options.claims(dx, dy);
           if (!g.claimed) return;
           (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-          latest.current.onStart?.();
+          options.onStart?.();
         }
         if (!g.claimed) return;
         e.stopPropagation();
-        latest.current.onDrag(dx);
+        options.onDrag(dx);
       },
       onPointerUp: end,
       onPointerCancel: end,

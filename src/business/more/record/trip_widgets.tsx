@@ -76,6 +76,8 @@ export function TripItemWidget(p: { entity: TripItemEntity; onDelete: () => void
   const row = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The pane's width as measured when the drag began: the shown share of the pane is drawn from it.
+  const [paneWidth, setPaneWidth] = useState(0);
   const base = useRef(0);
   const pane = () => (row.current?.clientWidth ?? 0) / 4;
   const open = offset !== 0;
@@ -85,6 +87,7 @@ export function TripItemWidget(p: { entity: TripItemEntity; onDelete: () => void
     claims: (dx, dy) => Math.abs(dx) > Math.abs(dy) && (dx < 0 || offset !== 0),
     onStart: () => {
       base.current = offset;
+      setPaneWidth(pane());
       setDragging(true);
     },
     onDrag: (dx) => setOffset(Math.max(-pane(), Math.min(0, base.current + dx))),
@@ -105,7 +108,7 @@ export function TripItemWidget(p: { entity: TripItemEntity; onDelete: () => void
         className="record-item-pane"
         style={{
           width: '25%',
-          transform: `translateX(${offset === 0 ? 100 : 100 + (offset / pane()) * 100}%)`,
+          transform: `translateX(${offset === 0 ? 100 : 100 + (offset / paneWidth) * 100}%)`,
           transition: dragging ? 'none' : 'transform 200ms ease-out',
         }}
       >
