@@ -4,9 +4,50 @@
 // would time calls between processes, not the disk). Gives the page's `benchResult`.
 import { build, preview } from 'vite';
 import { chromium } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+/** Chromium's flags for the benches' headless runs. */
+export const launchArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+if (process.getuid?.() === 0) launchArgs.push('--no-sandbox');
+
+export const run = (cmd, argv, cwd, env = process.env) => {
+  const r = spawnSync(cmd, argv, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed in ${cwd}`);
+};
+
+/** Builds the app (and the service stand-in) of `tree` into `dist`. */
+export function buildApp(tree, dist) {
+  // A release build whatever this process was told (Vite's dev server sets NODE_ENV as it starts).
+  const env = { ...process.env, NODE_ENV: 'production' };
+  run('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist], tree, env);
+  run('node', ['scripts/build-sim.mjs'], tree);
+}
+
+/**
+ * Serves a built app with the production server (`scripts/serve.mjs`) and the service stand-in,
+ * its control routes on; `ownDist` serves `dist` in place of the tree's own build. Gives the child.
+ */
+export function serveApp(tree, dist, port, ownDist) {
+  const argv = ['scripts/serve.mjs', '--port', String(port)];
+  if (ownDist) argv.push('--dist', dist);
+  const env = { ...process.env, TARVELLO_SIM_CONTROL: '1' };
+  const child = spawn('node', argv, { cwd: tree, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      if (String(d).includes('Tarvello app:')) resolve(child);
+    });
+    child.on('exit', (code) => reject(new Error(`server ended (${code})`)));
+  });
+}
 
 export async function runBenchPage(html, query = '') {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tarvello-bench-'));
@@ -39,18 +80,10 @@ export async function runBenchPage(html, query = '') {
       },
     });
     const base = server.resolvedUrls.local[0];
-    const args = [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       headless: true,
-      args,
+      args: launchArgs,
       viewport: { width: 1200, height: 800 },
     });
     const page = context.pages()[0] ?? (await context.newPage());

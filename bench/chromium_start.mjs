@@ -8,7 +8,6 @@
 // BENCH_START_BASELINE=<git ref>[,<git ref>...] also builds those commits and measures them beside.
 // BENCH_START_SCENARIO=new|owner runs one start only; BENCH_START_LOADS=n sets the loads (10).
 import { chromium, request as httpRequest } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -24,6 +23,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { buildApp, launchArgs, run, serveApp } from './browser_page.mjs';
 
 const loads = Number(process.env.BENCH_START_LOADS ?? 10);
 const baselineRefs = (process.env.BENCH_START_BASELINE ?? '').split(',').filter(Boolean);
@@ -43,31 +43,6 @@ const scenarios = [
     target: '[data-route="HomeRoute"] .hm-device img',
   },
 ].filter((s) => !only || s.key === only);
-
-const run = (cmd, argv, cwd) => {
-  const r = spawnSync(cmd, argv, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed in ${cwd}`);
-};
-
-/** Builds the app (and the service stand-in) of `tree` into `dist`. */
-function buildApp(tree, dist) {
-  run('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist], tree);
-  run('node', ['scripts/build-sim.mjs'], tree);
-}
-
-function serve(tree, dist, port, ownDist) {
-  const argv = ['scripts/serve.mjs', '--port', String(port)];
-  if (ownDist) argv.push('--dist', dist);
-  // The stand-in's control routes make the owner's account.
-  const env = { ...process.env, TARVELLO_SIM_CONTROL: '1' };
-  const child = spawn('node', argv, { cwd: tree, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => {
-      if (String(d).includes('Tarvello app:')) resolve(child);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended (${code})`)));
-  });
-}
 
 // Runs in the page from its first script on, once per frame: notes the frame from which the target
 // exists and the one in which the page is fully visible. With `capture` it also keeps a copy of the
@@ -218,15 +193,6 @@ const observe = ({ target, capture }) => {
   };
   requestAnimationFrame(frame);
 };
-
-const launchArgs = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-if (process.getuid?.() === 0) launchArgs.push('--no-sandbox');
 
 const launch = (profile) =>
   chromium.launchPersistentContext(profile, {
@@ -401,7 +367,7 @@ try {
   for (const [i, a] of apps.entries()) {
     buildApp(a.tree, a.dist);
     a.url = `http://127.0.0.1:${basePort + 10 + i}/`;
-    servers.push(await serve(a.tree, a.dist, basePort + 10 + i, a.ownDist));
+    servers.push(await serveApp(a.tree, a.dist, basePort + 10 + i, a.ownDist));
   }
   const current = apps[0];
   const ms = (v) => `${v.toFixed(0)} ms`;

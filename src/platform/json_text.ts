@@ -17,6 +17,8 @@ export class JsonSyntaxError extends SyntaxError {
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
 const MAX_DEPTH = 512;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// eslint-disable-next-line no-control-regex -- the characters a JSON string may not hold as they are
+const STRING_STOP = /["\\\x00-\x1f]/g;
 
 /** Parses JSON text; integers outside the safe range of a double come back as bigint. */
 export function parseJson(text: string): JsonValue {
@@ -35,6 +37,10 @@ export function parseJson(text: string): JsonValue {
     let out = '';
     let start = i;
     for (;;) {
+      // Straight to the next quote, backslash or control character: a long text (a ride's track)
+      // is searched by the engine, not stepped through here.
+      STRING_STOP.lastIndex = i;
+      i = STRING_STOP.exec(text)?.index ?? text.length;
       if (i >= text.length) fail('Unterminated string');
       const c = text.charCodeAt(i);
       if (c === 0x22) {
@@ -82,7 +88,6 @@ export function parseJson(text: string): JsonValue {
         start = i;
         continue;
       }
-      i++;
     }
   };
 

@@ -254,16 +254,18 @@ export function ActivityDetailPage({ activityId, isLocal }: { activityId: number
     };
   }, []);
 
-  // Fit the track above the card after the frame that shows it, again after the places came.
-  useEffect(() => {
+  // Fit the track above the card in the commit that shows the card, before any frame (so the track
+  // is drawn once, where it stays), again after the places came. The card is measured once the
+  // updates of its own layout effects (its figures shrunk to fit) are in: those are flushed before
+  // the task's microtasks run.
+  useLayoutEffect(() => {
     if (status !== LayoutStatus.normal || !vm.takeFitPending()) return;
-    const raf = requestAnimationFrame(() => {
+    queueMicrotask(() => {
       const el = card.current;
-      if (!el) return;
+      if (!el || !mounted.current) return;
       const ratio = window.devicePixelRatio || 1;
       void vm.fitTrackBounds((window.innerHeight - el.getBoundingClientRect().height) * ratio, ratio);
     });
-    return () => cancelAnimationFrame(raf);
   });
 
   const share = async () => {

@@ -8,6 +8,7 @@ import { ActivityData } from '../../sqlite/table/activity_table';
 import { LocationHelper } from '../../helper/location_helper';
 import { RideUpload } from '../../helper/uploads';
 import { jsonReply } from '../../http_manager/src/test_support';
+import { askRideDetailAhead } from '../../network/ridingRecord/detail_request';
 import { PointsConvert } from '../../network/ridingRecord/points_convert';
 import { envelope, setUpNetwork, type NetFixture } from '../../network/test_setup';
 import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
@@ -126,6 +127,60 @@ describe('a ride of the service', () => {
     vm.requestData();
     await vi.waitFor(() => expect(vm.layoutController.status).toBe(LayoutStatus.failed));
     expect(upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('a ride asked for at the tap that opened its page', () => {
+  const points: [number, number][] = [
+    [52.5, 13.4],
+    [52.6, 13.5],
+  ];
+  const details = () => f.transport.sent.filter((x) => x.options.path.includes('/RidingRecord/Detail/'));
+
+  it.each([
+    ['answered before the page starts', true],
+    ['answered after the page started', false],
+  ])('is the one exchange the page shows, %s', async (_name, answeredFirst) => {
+    await serviceRide({ points });
+    const reply = f.transport.script;
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    f.transport.script = async (...a) => {
+      if (!answeredFirst) await held;
+      return reply(...a);
+    };
+    askRideDetailAhead(1001);
+    await vi.waitFor(() => expect(details()).toHaveLength(1));
+    if (answeredFirst) await new Promise((r) => setTimeout(r, 20));
+    const vm = model(1001);
+    vm.requestData();
+    answer();
+    await shown(vm);
+    expect(drawn(vm)).toEqual(points);
+    expect(details()).toHaveLength(1);
+    // Retry asks again.
+    vm.requestData();
+    await vi.waitFor(() => expect(details()).toHaveLength(2));
+  });
+
+  it('a failure reaches the page that takes it', async () => {
+    f.transport.script = async () => jsonReply(500, 'down');
+    askRideDetailAhead(1001);
+    const vm = model(1001);
+    vm.requestData();
+    await vi.waitFor(() => expect(vm.layoutController.status).toBe(LayoutStatus.failed));
+    expect(details()).toHaveLength(1);
+  });
+
+  it('is not taken for another ride; a newer one ends one never taken', async () => {
+    await serviceRide({ points });
+    askRideDetailAhead(2001);
+    askRideDetailAhead(2002);
+    const vm = model(2003);
+    vm.requestData();
+    await shown(vm);
+    // The first was ended before it went out; the page of another ride asks for its own.
+    expect(details().map((x) => x.options.path.split('/').pop())).toEqual(['2002', '2003']);
   });
 });
 

@@ -6,9 +6,9 @@ import { ActivityData } from '../../sqlite/table/activity_table';
 import { LocationHelper } from '../../helper/location_helper';
 import { UploadTriggers } from '../../helper/upload_triggers';
 import { convertLegacyInWorker, warmTrackWorker } from '../../helper/track_worker_client';
-import { mapPair, pairOf } from '../../helper/track_simplify';
+import { mapPair } from '../../helper/track_simplify';
 import { VehicleHelper } from '../../helper/vehicle_helper';
-import { RidingDetailRequest } from '../../network/ridingRecord/detail_request';
+import { RidingDetailRequest, takeRideDetailAhead } from '../../network/ridingRecord/detail_request';
 import { LayoutStatus, QIVLayoutController } from '../../qiv_status_layout/qiv_layout_controller';
 import { LatLng } from '../../utils/coordinate_convert';
 import { formatDateMs } from '../../utils/date_util';
@@ -40,8 +40,12 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** Whether a stored point is a position at all: both texts decimals, latitude ±90, longitude ±180. */
 export function onGlobe(p: { latitude: string; longitude: string }): boolean {
-  if (!DECIMAL.test(p.latitude) || !DECIMAL.test(p.longitude)) return false;
-  return numbersOnGlobe(Number(p.latitude), Number(p.longitude));
+  return textsOnGlobe(p.latitude, p.longitude, Number(p.latitude), Number(p.longitude));
+}
+
+/** `onGlobe` of the texts, given what Number reads of them. */
+function textsOnGlobe(latitude: string, longitude: string, lat: number, lng: number): boolean {
+  return DECIMAL.test(latitude) && DECIMAL.test(longitude) && numbersOnGlobe(lat, lng);
 }
 
 function numbersOnGlobe(lat: number, lng: number): boolean {
@@ -126,8 +130,7 @@ export class ActivityDetailViewModel extends MapBinding {
     this.layoutController.setStatus(LayoutStatus.loading);
     this.notifyListeners();
     this.request?.cancelToken.cancel();
-    const request = (this.request = new RidingDetailRequest(this.activityId));
-    request.request({
+    const callbacks: Parameters<RidingDetailRequest['request']>[0] = {
       success: (reply) => {
         if (this.isDisposed) return;
         void (async () => {
@@ -157,7 +160,11 @@ export class ActivityDetailViewModel extends MapBinding {
         this.layoutController.setFailed(e.message);
         this.notifyListeners();
       },
-    });
+    };
+    // The tap that opened the page may have sent it already.
+    const sent = this.request === undefined ? takeRideDetailAhead(this.activityId, callbacks) : undefined;
+    this.request = sent ?? new RidingDetailRequest(this.activityId);
+    if (!sent) this.request.request(callbacks);
   }
 
   /**
@@ -177,12 +184,18 @@ export class ActivityDetailViewModel extends MapBinding {
       const p = points[i];
       // A point off the globe (±1e308, a text that is no number) is no position: drawn, it
       // would pull a line across the map to a pole or to 0, 0.
-      const on = coordinates ? numbersOnGlobe(coordinates[2 * i], coordinates[2 * i + 1]) : onGlobe(p);
+      // Each text is read once: on the globe both are decimals, which the stored form's own
+      // reading (`pairOf`) takes just as Number does (the same blanks ignored).
+      const rawLat = coordinates ? coordinates[2 * i] : Number(p.latitude);
+      const rawLng = coordinates ? coordinates[2 * i + 1] : Number(p.longitude);
+      const on = coordinates
+        ? numbersOnGlobe(rawLat, rawLng)
+        : textsOnGlobe(p.latitude, p.longitude, rawLat, rawLng);
       if (!on) {
         dropped++;
         continue;
       }
-      const [lat, lng] = coordinates ? mapPair(coordinates[2 * i], coordinates[2 * i + 1]) : pairOf(p);
+      const [lat, lng] = mapPair(rawLat, rawLng);
       // The bounds cover every point, before simplification.
       if (lat < south) south = lat;
       if (lat > north) north = lat;

@@ -1,3 +1,4 @@
+import type { RequestCallbacks } from '../../http_manager/http_manager';
 import { QIVBaseRequest, SEND_TIMEOUT_LONG_MS } from '../base_request';
 import { mapOrEmpty } from '../json_read';
 import type { ResponseEntity } from '../response_entity';
@@ -59,4 +60,58 @@ export class RidingDetailRequest extends QIVBaseRequest<Promise<ActivityWithPoin
       (points) => new ActivityWithPoints(activity, points, d.distanceUnit),
     );
   }
+}
+
+type DetailCallbacks = RequestCallbacks<Promise<ActivityWithPoints>>;
+
+/** The exchange of one ride's detail asked for ahead, and how it ended once it has. */
+interface Ahead {
+  id: string;
+  request: RidingDetailRequest;
+  ended?: (to: DetailCallbacks) => void;
+  taker?: DetailCallbacks;
+}
+
+let ahead: Ahead | undefined;
+
+/**
+ * Sends the detail of a ride at the tap that opens its page, so that the exchange (and the track's
+ * decoding) runs while the page comes in; the page's model takes it when it starts. One at a time:
+ * a newer one cancels one that was never taken.
+ */
+export function askRideDetailAhead(id: bigint | number | string): void {
+  ahead?.request.cancelToken.cancel();
+  const request = new RidingDetailRequest(id);
+  const a: Ahead = { id: rideIdText(id), request };
+  const end = (deliver: (to: DetailCallbacks) => void) => {
+    a.ended = deliver;
+    if (a.taker) deliver(a.taker);
+  };
+  ahead = a;
+  request.request({
+    success: (result) => {
+      // Awaited by the taker; until it takes it, its failure is nobody's yet.
+      result.catch(() => {});
+      end((to) => to.success?.(result));
+    },
+    failure: (e) => end((to) => to.failure?.(e)),
+  });
+}
+
+/**
+ * The request asked ahead for the ride, once, with `callbacks` taking what it answered (in a later
+ * turn when it has already ended); none when none was asked for this ride.
+ */
+export function takeRideDetailAhead(
+  id: bigint | number | string,
+  callbacks: DetailCallbacks,
+): RidingDetailRequest | undefined {
+  const a = ahead;
+  if (!a || a.id !== rideIdText(id)) return undefined;
+  ahead = undefined;
+  if (a.ended) {
+    const deliver = a.ended;
+    queueMicrotask(() => deliver(callbacks));
+  } else a.taker = callbacks;
+  return a.request;
 }

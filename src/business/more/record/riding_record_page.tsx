@@ -18,6 +18,7 @@ import { QIVRefreshController } from '../../base/refresh_controller';
 import { CustomSliverWidget } from '../../base/sliver_view';
 import { usePageViewModel } from '../../base/use_page_view_model';
 import { tryParseInt } from '../../../utils/number_util';
+import { askRideDetailAhead } from '../../../network/ridingRecord/detail_request';
 import { PickerType } from '../../widgets/qiv_date_picker';
 import { useShrinkToFit } from '../../../components/fit_text';
 import { ChartWidget } from './chart_widget';
@@ -154,7 +155,9 @@ export function RidingRecordPage() {
 /** The ride's detail page. An id past 2^53 has no exact number form, so it opens nothing rather than another ride. */
 function openDetail(id: string): void {
   const n = tryParseInt(id);
-  if (n !== undefined) void NavigatorHelper.instance.goActivityDetail(n, { isLocal: false });
+  if (n === undefined) return;
+  askRideDetailAhead(n);
+  void NavigatorHelper.instance.goActivityDetail(n, { isLocal: false });
 }
 
 interface TabPageProps {
