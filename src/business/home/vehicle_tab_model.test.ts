@@ -47,6 +47,8 @@ let detach: () => void;
 const models: VehicleTabModel[] = [];
 
 beforeAll(async () => {
+  // Compiled once here, so a held fetch in a test waits for the test only, not for the compiler.
+  await import('./vehicle_tab_connection');
   await S.load({ languageCode: 'en' });
   const service = await createService({ printCodes: false });
   const s = await service.listen(0);
@@ -54,7 +56,7 @@ beforeAll(async () => {
   Config.select(Config.environment);
   Config.hostSite = s.url;
   Config.ossSite = s.url;
-});
+}, 60_000);
 afterAll(async () => {
   await close();
 });
