@@ -236,6 +236,31 @@ async function ownerProfile(url) {
     await dialog.locator('input').fill('123456', { timeout: 15_000 });
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await top().getByTestId('connect-state').getByText('Connected').waitFor({ timeout: 15_000 });
+    // The vehicle's picture is saved once its page has the model's configuration, a moment after
+    // the link: a profile closed before that starts without the picture the page is measured by.
+    const pictureSaved = () =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const open = globalThis.indexedDB.open('tarvello.prefs');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              const get = db.transaction('entries').objectStore('entries').get('device_list');
+              get.onerror = () => (db.close(), resolve(false));
+              get.onsuccess = () => {
+                db.close();
+                // A list of JSON texts, one a vehicle.
+                const list = Array.isArray(get.result) ? get.result : [];
+                resolve(list.some((text) => /^https?:/.test(JSON.parse(text).image ?? '')));
+              };
+            };
+          }),
+      );
+    for (let waited = 0; !(await pictureSaved()); waited += 100) {
+      if (waited > 15_000) throw new Error('the vehicle picture was never saved');
+      await page.waitForTimeout(100);
+    }
   } catch (error) {
     await context
       .pages()[0]

@@ -149,6 +149,11 @@ test('an expired session: the 401 on the More tab signs out and opens the sign-i
   const o = await owner(request, { nickName: 'Mara' });
   await openMore(page, o.prefs);
   await expect(moreHeader(page)).toContainText('Mara');
+  // The e-bike tab's start reads the profile too: answered before the session expires, so the
+  // 401 is the answer to the More tab's own read.
+  await expect
+    .poll(async () => (await sent(request, o.session, '/Users/get-profile')).map((r) => r.status))
+    .toEqual([200]);
   await request.post('/__sim/expire-tokens', { data: { email: o.email } });
   await top(page).getByRole('button', { name: 'Personal Data' }).click();
   await expectTop(page, 'SignInRoute');

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { holdsFor, top } from './support/app';
+import { holdsFor, openApp, top } from './support/app';
+import { MAC, NAME } from './support/vehicle';
 
 /** A returning owner (guide done) whose language is German; kept across reloads of the page. */
 const seedGerman = (page: Page) =>
@@ -48,6 +49,38 @@ test('the simulated vehicle is fetched only once the first page is up, and then 
     fetched: performance
       .getEntriesByType('resource')
       .find((e) => /\/assets\/vehicle-[\w-]+\.js$/.test(e.name))?.startTime,
+  }));
+  expect(shown).toBeGreaterThan(0);
+  expect(fetched).toBeGreaterThanOrEqual(shown!);
+});
+
+test("the e-bike tab's connection code comes after the first frame; a tap on a saved vehicle meanwhile opens it once the code is in", async ({
+  page,
+  context,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await context.route('**/assets/vehicle_tab_connection-*.js', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  const saved = { connectTime: '2026-01-02', image: '', origin: JSON.stringify({ 3: NAME, 4: MAC }) };
+  await openApp(page, { first_boot: false, device_list: [JSON.stringify(saved)] });
+  const card = top(page).getByRole('listitem', { name: NAME });
+  await expect(card).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  await card.click();
+  // The tap waits for the code: the list stays meanwhile.
+  await holdsFor(500, () => expect(card).toBeVisible({ timeout: 1 }));
+  release();
+  await expect(top(page).getByTestId('vehicle-info')).toBeVisible();
+  const { shown, fetched } = await page.evaluate(() => ({
+    shown: performance.getEntriesByName('first-frame')[0]?.startTime,
+    fetched: performance
+      .getEntriesByType('resource')
+      .find((e) => /\/assets\/vehicle_tab_connection-[\w-]+\.js$/.test(e.name))?.startTime,
   }));
   expect(shown).toBeGreaterThan(0);
   expect(fetched).toBeGreaterThanOrEqual(shown!);

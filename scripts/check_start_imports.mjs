@@ -1,7 +1,9 @@
-// Fails when the code a new user's start loads before its first page (the entry and the first
-// pages of the signed-out starts, with everything they import statically) reaches code that no
-// first page runs: the request layer, the database client, the plug-in's message codec, the track
-// codec's gzip or the map. Those load through import() with the pages and steps that use them.
+// Fails when the code a start loads before its first page (the entry and the first pages of the
+// starts: a new user's sign-in and guide, a returning owner's home page with the e-bike tab, with
+// everything they import statically) reaches code that no first page runs: the request layer, the
+// database client, the plug-in's message codec, the track codec's gzip or the map. Those load
+// through import() with the pages and steps that use them (the e-bike tab's connection code after
+// its first frame).
 // Arguments (for tests): the start modules, then `--` and the forbidden patterns.
 import { relative, resolve } from 'node:path';
 import { resolveImport, runtimeImports } from './module_imports.mjs';
@@ -12,7 +14,12 @@ const split = args.indexOf('--');
 const starts = (
   split >= 0
     ? args.slice(0, split)
-    : ['src/main_production.tsx', 'src/business/sign/sign_in_page.tsx', 'src/business/guide/guide_page.tsx']
+    : [
+        'src/main_production.tsx',
+        'src/business/sign/sign_in_page.tsx',
+        'src/business/guide/guide_page.tsx',
+        'src/business/home/home_page.tsx',
+      ]
 ).map((f) => resolve(root, f));
 const forbidden = (
   split >= 0
@@ -57,4 +64,6 @@ if (faults.length) {
   for (const chain of faults) console.error(`loaded before the first page:\n  ${chain}`);
   process.exit(1);
 }
-console.log(`the start loads none of the later code (${starts.length} start modules)`);
+console.log(
+  `the start loads none of the later code (start modules: ${starts.map((f) => relative(root, f)).join(', ')})`,
+);

@@ -7,12 +7,12 @@ import { describe, expect, it } from 'vitest';
 
 const script = new URL('./check_start_imports.mjs', import.meta.url).pathname;
 
-function check(modules) {
+function check(modules, starts = ['main.ts']) {
   const dir = mkdtempSync(join(tmpdir(), 'start-imports-'));
   try {
     mkdirSync(join(dir, 'late'));
     for (const [name, text] of Object.entries(modules)) writeFileSync(join(dir, name), text);
-    const run = spawnSync(process.execPath, [script, join(dir, 'main.ts'), '--', '/late/'], {
+    const run = spawnSync(process.execPath, [script, ...starts.map((f) => join(dir, f)), '--', '/late/'], {
       encoding: 'utf8',
     });
     return { ok: run.status === 0, text: run.stderr };
@@ -53,9 +53,24 @@ describe('start import check', { timeout: 60_000 }, () => {
     if (!ok) expect(result.text).toMatch(/main\.ts\n {2}-> .*a\.ts\n {2}-> .*late\/codec\.ts/);
   });
 
-  it("holds for the app's own start", () => {
+  it('follows each start module: a later one that reaches the code fails, named as the start', () => {
+    const result = check(
+      {
+        ...late,
+        'main.ts': "export const m = () => import('./home');",
+        'home.ts': "import { tab } from './tab';\nexport const h = tab;",
+        'tab.ts': "export { codec as tab } from './late/codec';",
+      },
+      ['main.ts', 'home.ts'],
+    );
+    expect(result.ok).toBe(false);
+    expect(result.text).toMatch(/:\n {2}\S*home\.ts\n {2}-> .*tab\.ts\n {2}-> .*late\/codec\.ts/);
+  });
+
+  it("holds for the app's own starts, the returning owner's home page among them", () => {
     const run = spawnSync(process.execPath, [script], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
+    expect(run.stdout).toContain('src/business/home/home_page.tsx');
   });
 });

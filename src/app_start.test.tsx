@@ -193,6 +193,8 @@ describe('e-bike tab', () => {
     );
     vi.spyOn(AppVersionHelper.instance, 'checkVersion').mockImplementation(() => {});
     const refresh = vi.spyOn(UserHelper.instance, 'refreshUserInfo').mockImplementation(() => {});
+    // Held as the entry holds it: the tab's code, with its start tasks, comes after the first frame.
+    heldFirstFrame.hold({ showFirstFrame() {} });
     render(<MyApp />);
     // The home page is a chunk of its own: a busy machine takes a while to bring it in.
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1), { timeout: 10_000 });

@@ -7,6 +7,7 @@ import { Vehicle } from '../business/home/vehicle';
 import { ClassicProtocol } from '../business/protocol/protocol';
 import { toDisplayUnit } from '../business/protocol/info';
 import { SpUtil } from '../qiv_util/sp_util';
+import { deviceListKey } from './saved_vehicles';
 import { formatDate } from '../utils/date_util';
 import { recordError } from '../utils/record_error';
 import type { Subscription } from '../platform/stream';
@@ -14,7 +15,6 @@ import { BluetoothDevice_Tag } from '../vek_bluetooth/src/messages';
 import { VekBluetoothPlatform } from '../vek_bluetooth/src/platform_interface';
 import { ModifyNameRequest } from '../network/vehicle/modify_request';
 
-export const deviceListKey = 'device_list';
 export const devicePwdListKey = 'device_pwd_list';
 
 /** A store answers a failed write with false (a full storage, say) or a rejection: both are reported. */

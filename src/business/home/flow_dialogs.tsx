@@ -1,4 +1,5 @@
-// The dialogs of the connection flow, and the `ConnectionDialogs` that the pages hand their models.
+// The dialogs of the connection flow, and the `ConnectionDialogs` that the pages hand their models;
+// also the e-bike tab's question before it forgets a saved vehicle.
 // Each dialog closes through its own route entry, so the flow can await its result from the handle
 // it was opened with.
 import { createElement, useMemo } from 'react';
@@ -6,7 +7,7 @@ import { DialogConfig, DialogWidget } from '../../components/dialog_common';
 import { InputConfig, InputDialogWidget } from '../../components/qiv_input_dialog';
 import { S } from '../../generated/l10n';
 import type { ModalHandle } from '../../platform/router';
-import { argb } from '../../qiv_components/colors';
+import { argb, brandRed } from '../../qiv_components/colors';
 import { useRouteScope } from '../../qiv_components/route_scope';
 import { NavigatorHelper } from '../../routes/navigator_helper';
 import { validationBlePwd } from '../../utils/validator_util';
@@ -104,6 +105,25 @@ function message(title: string, text?: string): FlowDialog<boolean> {
       barrierDismissible: true,
     }),
   );
+}
+
+/**
+ * "Delete the device?" over the screen: true from Delete; its Cancel runs `onCancel` as it closes;
+ * closed beside its buttons (a tap outside, back), nothing.
+ */
+export function confirmForgetVehicle(onCancel: () => void): Promise<boolean | undefined> {
+  const handle = NavigatorHelper.instance.showDialog<boolean>(
+    createElement(MessageDialog, {
+      title: S.current.delete_device,
+      message: S.current.delete_device_tips,
+      positiveText: S.current.delete,
+      negativeText: S.current.cancel,
+      positiveColor: brandRed,
+      onNegative: onCancel,
+    }),
+    { barrierDismissible: true },
+  );
+  return Promise.resolve(handle);
 }
 
 /** The connection flow's dialogs over the navigator's top page. */

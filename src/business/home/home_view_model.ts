@@ -15,6 +15,8 @@ export class HomeViewModel extends AutoConnectBloc {
   candidate: Vehicle | undefined;
   readonly bannerLayoutController = new QIVLayoutController();
   banners: string[] = [];
+  /** The background scan's delayed start, until it runs. */
+  private scanStart: ReturnType<typeof setTimeout> | undefined;
 
   constructor(dialogs: ConnectionDialogs) {
     super(dialogs);
@@ -29,10 +31,18 @@ export class HomeViewModel extends AutoConnectBloc {
       this.listenConnectState();
       this.scanSubscription = this.platform.scanResults.listen((r) => this.onScanResultHandler(r));
       this.startTimer(BACKGROUND_SCAN_SECONDS);
-      this.later(SCAN_START_DELAY_MS, () => {
+      this.scanStart = this.later(SCAN_START_DELAY_MS, () => {
+        this.scanStart = undefined;
         void this.platform.startScan().catch(() => false);
       });
     }
+  }
+
+  /** A stop right after the start (a tap that waited for the tab's code) also keeps the scan from starting. */
+  override stopAutoConnect(): void {
+    clearTimeout(this.scanStart);
+    this.scanStart = undefined;
+    super.stopAutoConnect();
   }
 
   /** The background connection shows nothing over whatever tab is on screen. */

@@ -7,6 +7,7 @@ import {
   bluetoothDeviceToJson,
   macKey,
 } from '../../vek_bluetooth/src/messages';
+import { type SavedVehicle, savedEntry } from '../../helper/saved_vehicles';
 
 export interface VehicleJson {
   connectTime: string | null;
@@ -14,7 +15,7 @@ export interface VehicleJson {
   origin: string;
 }
 
-export class Vehicle {
+export class Vehicle implements SavedVehicle {
   image = '';
   backgroundImages: string[] = [];
   isStartover = true;
@@ -64,12 +65,11 @@ export class Vehicle {
    * device's JSON text) so the caller can skip it.
    */
   static fromJson(json: Record<string, unknown>): Vehicle {
-    if (typeof json.origin !== 'string') throw new TypeError('Vehicle "origin" must be a JSON text');
-    const device = bluetoothDeviceFromJson(json.origin);
-    const vehicle = new Vehicle(device);
+    const entry = savedEntry(json);
+    const vehicle = new Vehicle(bluetoothDeviceFromJson(entry.origin));
     vehicle.connected = false;
-    vehicle.image = typeof json.image === 'string' ? json.image : '';
-    vehicle.connectTime = typeof json.connectTime === 'string' ? json.connectTime : undefined;
+    vehicle.image = entry.image;
+    vehicle.connectTime = entry.connectTime;
     return vehicle;
   }
 

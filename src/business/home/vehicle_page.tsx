@@ -1,16 +1,14 @@
 // The e-bike tab: the saved vehicles with "Add a Device" and the banners, or the page of the
-// current vehicle. Each start of the tab runs the app's start-up tasks.
-import { createElement, useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
-import { AppDelegate } from '../../app_delegate';
+// current vehicle. The list is drawn from the preferences with light code; the tab's model fetches
+// the connection code after the first frame (`vehicle_tab_model.ts`). Each start of the tab runs
+// the app's start-up tasks.
+import { useEffect, useState } from 'react';
 import { QIVImageWidget } from '../../components/image_widget';
 import type { CustomSwiperWidget } from '../../components/swiper_widget';
-import { VehicleHomePageStateEvent, VehicleHomePageStatus } from '../../event/event_constant';
+import { VehicleHomePageStateEvent } from '../../event/event_constant';
 import { useEvent } from '../../event/use_event';
 import { S, useS } from '../../generated/l10n';
-import { AppVersionHelper } from '../../helper/app_version_helper';
-import { UserHelper } from '../../helper/user_helper';
-import { VehicleHelper } from '../../helper/vehicle_helper';
-import { UploadTriggers } from '../../helper/upload_triggers';
+import type { SavedVehicle } from '../../helper/saved_vehicles';
 import { QIVTextButton } from '../../qiv_components/button/qiv_button';
 import { assetUrl } from '../../qiv_components/asset_image';
 import { brandRed } from '../../qiv_components/colors';
@@ -19,16 +17,14 @@ import { useNotifier } from '../../qiv_util/use_notifier';
 import { LayoutStatus } from '../../qiv_status_layout/qiv_layout_controller';
 import { useLayoutStatus } from '../../qiv_status_layout/qiv_status_layout';
 import { LoadingWidget } from '../../qiv_status_layout/qiv_status_layout';
-import { NavigatorHelper } from '../../routes/navigator_helper';
 import { PageScaffold } from '../base/base_page';
 import { usePageViewModel } from '../base/use_page_view_model';
 import { lazyPage } from '../../routes/lazy_page';
 import { heldFirstFrame } from '../../platform/first_frame';
 import { recordError } from '../../utils/record_error';
 import { UserInfoWidget } from '../widgets/user_info_widget';
-import { MessageDialog, connectionDialogs } from './flow_dialogs';
-import { HomeViewModel } from './home_view_model';
-import type { Vehicle } from './vehicle';
+import type { HomeViewModel } from './home_view_model';
+import { VehicleTabModel } from './vehicle_tab_model';
 import './home.css';
 import { shownName } from '../../utils/extension_utils';
 
@@ -38,71 +34,18 @@ export const LONG_PRESS_MS = 500;
 // fetched once the tab is up.
 const VehicleInfoPage = lazyPage(() => import('../vehicle/vehicle_info_page').then((m) => m.VehicleInfoPage));
 
-/**
- * The start-up tasks that wait for the e-bike tab, at each start of the tab (a new home page after
- * signing in again refreshes that owner's profile); the version check keeps its own once per run.
- */
-function runStartTasks(): void {
-  AppVersionHelper.instance.checkVersion();
-  UserHelper.instance.refreshUserInfo();
-  AppDelegate.instance.isHomeReady = true;
-  UploadTriggers.vehicleTabStarted();
-}
-
 export function VehiclePage() {
   useS();
-  const vm = useNotifier(usePageViewModel(() => new HomeViewModel(connectionDialogs)));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // The vehicle page is shown from a confirmed connection or an opened vehicle on, not merely
-  // because a link being made elsewhere (the scan page) already selected a current vehicle.
-  const [vehicleShown, setVehicleShown] = useState(false);
-  const helper = VehicleHelper.instance;
-
-  const goVehicle = (vehicle: Vehicle) => {
-    vm.stopAutoConnect();
-    vehicle.connected = false;
-    vm.disconnect();
-    helper.selectVehicle(vehicle);
-    setVehicleShown(true);
-  };
-
-  // The tab opens the vehicle current at its start, not one selected later.
-  const startTab = useEffectEvent(() => {
-    runStartTasks();
-    const current = helper.currentVehicle;
-    if (current) goVehicle(current);
-  });
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per start of the tab; the ref keeps StrictMode's second mount from running it again.
-    if (started.current) return;
-    started.current = true;
-    startTab();
-  }, []);
+  const tab = useNotifier(usePageViewModel(() => new VehicleTabModel()));
 
   useEffect(() => {
     // A chunk that cannot be fetched is recorded by the lazy page and fetched again when it opens.
     heldFirstFrame.afterFirstFrame(() => void VehicleInfoPage.preload().catch(() => undefined));
   }, []);
 
-  useEvent(VehicleHomePageStateEvent, (event) => {
-    switch (event.status) {
-      case VehicleHomePageStatus.invisible:
-        helper.release();
-        setVehicleShown(false);
-        break;
-      case VehicleHomePageStatus.readyToAction:
-        vm.stopAutoConnect();
-        vm.saveRecordLater();
-        setVehicleShown(true);
-        break;
-      case VehicleHomePageStatus.disconnected:
-        // The vehicle's page tells of the lost link itself; the tab stays where it is.
-        break;
-    }
-  });
+  useEvent(VehicleHomePageStateEvent, (event) => tab.homeStateChanged(event.status));
 
-  if (vehicleShown && helper.hasCurrentVehicle) return <VehicleInfoPage />;
+  if (tab.showsVehicle) return <VehicleInfoPage />;
 
   return (
     <PageScaffold
@@ -116,7 +59,11 @@ export function VehiclePage() {
             showSubtitle={false}
           />
           <div className="hm-card">
-            <DevicesWidget vehicles={helper.vehicles} onTap={goVehicle} onChanged={rebuild} />
+            <DevicesWidget
+              vehicles={tab.vehicles}
+              onTap={(v) => tab.openVehicle(v)}
+              onForget={(v, onCancel) => tab.forgetVehicle(v, onCancel)}
+            />
             <QIVTextButton
               label={S.current.add_device}
               textColor={brandRed}
@@ -125,28 +72,28 @@ export function VehiclePage() {
               fontSize={16}
               fontWeight={700}
               style={{ width: '100%' }}
-              onPressed={() => {
-                vm.stopAutoConnect();
-                void NavigatorHelper.instance.goScan();
-              }}
+              onPressed={() => tab.addDevice()}
             />
           </div>
-          <BannerArea vm={vm} />
+          {tab.home ? <BannerArea vm={tab.home} /> : <BannersLoading />}
         </div>
       }
     />
   );
 }
 
+/** The banner area until its model is in, and while it loads the list. */
+function BannersLoading() {
+  return (
+    <div style={{ height: 160 }}>
+      <LoadingWidget topSpace={0} />
+    </div>
+  );
+}
+
 function BannerArea({ vm }: { vm: HomeViewModel }) {
   const status = useLayoutStatus(vm.bannerLayoutController);
-  if (status === LayoutStatus.loading) {
-    return (
-      <div style={{ height: 160 }}>
-        <LoadingWidget topSpace={0} />
-      </div>
-    );
-  }
+  if (status === LayoutStatus.loading) return <BannersLoading />;
   return <BannerWidget list={vm.banners} />;
 }
 
@@ -201,11 +148,12 @@ export function BannerWidget({ list }: { list: string[] }) {
 export function DevicesWidget({
   vehicles,
   onTap,
-  onChanged,
+  onForget,
 }: {
-  vehicles: Vehicle[];
-  onTap: (vehicle: Vehicle) => void;
-  onChanged: () => void;
+  vehicles: readonly SavedVehicle[];
+  onTap: (vehicle: SavedVehicle) => void;
+  /** Asks first; true once the vehicle is forgotten. Its Cancel runs `onCancel`. */
+  onForget: (vehicle: SavedVehicle, onCancel: () => void) => Promise<boolean>;
 }) {
   const [editMode, setEditMode] = useState(false);
   if (vehicles.length === 0) {
@@ -216,26 +164,11 @@ export function DevicesWidget({
       </div>
     );
   }
-  const forget = (vehicle: Vehicle) => {
-    const handle = NavigatorHelper.instance.showDialog<boolean>(
-      createElement(MessageDialog, {
-        title: S.current.delete_device,
-        message: S.current.delete_device_tips,
-        positiveText: S.current.delete,
-        negativeText: S.current.cancel,
-        positiveColor: brandRed,
-        onNegative: () => setEditMode(false),
-      }),
-      { barrierDismissible: true },
-    );
-    // Closed beside its buttons (a tap outside, back), edit mode stays on.
-    void Promise.resolve(handle).then((ok) => {
-      if (ok !== true) return;
-      VehicleHelper.instance.removeVehicle(vehicle);
-      setEditMode(false);
-      onChanged();
+  // Closed beside its buttons (a tap outside, back), edit mode stays on.
+  const forget = (vehicle: SavedVehicle) =>
+    void onForget(vehicle, () => setEditMode(false)).then((gone) => {
+      if (gone) setEditMode(false);
     });
-  };
   return (
     <div className="hm-devices" role="list">
       {vehicles.map((v) => (
@@ -259,7 +192,7 @@ export function DeviceCard({
   onTap,
   onLongPress,
 }: {
-  vehicle: Vehicle;
+  vehicle: SavedVehicle;
   editMode: boolean;
   onTap: () => void;
   onLongPress: () => void;

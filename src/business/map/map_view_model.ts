@@ -31,6 +31,9 @@ import { RideClock } from './ride_clock';
 import { TrackData, TrackNotifier, TrackState } from './track_notifier';
 import { TrackPointWriter, type RideWriter, type TrackPoint } from './track_point_writer';
 
+/** The current vehicle's odometer and speed, as its protocol object holds them at the moment. */
+const readings = () => VehicleHelper.instance.protocol.basicInfo;
+
 export enum PauseType {
   none = 'none',
   manual = 'manual',
@@ -260,7 +263,7 @@ export class MapViewModel extends MapBinding {
 
   /** Waits for the vehicle's first reading; false when none came in time (the ride is then dropped). */
   async startTrack(): Promise<boolean> {
-    const reached = await this.trackNotifier.waitVehicleRefresh();
+    const reached = await this.trackNotifier.waitVehicleRefresh(readings);
     if (this.isDisposed || this.data.trackState !== TrackState.preparing) return false;
     if (!reached) {
       await this.deleteActivity();
@@ -439,7 +442,7 @@ export class MapViewModel extends MapBinding {
           void this.stopTracking();
         } else if (this.pauseType === PauseType.bleDisconnect) {
           this.pauseType = PauseType.none;
-          void this.trackNotifier.waitVehicleRefresh().then((reached) => {
+          void this.trackNotifier.waitVehicleRefresh(readings).then((reached) => {
             // Without a reading the ride stays paused until the link is back.
             if (reached) return this.resumeTracking({ fromLifeCircle: true });
             this.pauseType = PauseType.bleDisconnect;

@@ -4,7 +4,6 @@
 import { eventBus } from '../../event/event_bus';
 import { RefreshVehicleEvent } from '../../event/event_constant';
 import type { ActivityData } from '../../sqlite/table/activity_table';
-import { VehicleHelper } from '../../helper/vehicle_helper';
 import type { Subscription } from '../../platform/stream';
 import { ValueNotifier } from '../../qiv_util/change_notifier';
 import { recordError } from '../../utils/record_error';
@@ -18,6 +17,15 @@ export enum TrackState {
 
 /** Longest wait for an odometer reading that reaches the baseline (a lower one is another vehicle). */
 export const ODOMETER_WAIT_LIMIT_MS = 10_000;
+
+/**
+ * The vehicle's figures a ride follows, as its latest reply left them; the recorder hands them in,
+ * so the home page that holds this notifier loads none of the vehicle code.
+ */
+export interface RideReadings {
+  readonly totalMileage: number;
+  readonly speed: number;
+}
 
 /** One snapshot of the ride; every new value counts as a change. */
 export class TrackData {
@@ -70,7 +78,7 @@ export class TrackNotifier extends ValueNotifier<TrackData> {
    * from then on every refresh updates the ride while it is tracking. True when a reading came,
    * false when the limit passed.
    */
-  waitVehicleRefresh(): Promise<boolean> {
+  waitVehicleRefresh(read: () => RideReadings): Promise<boolean> {
     this.refreshSubscription?.cancel();
     clearTimeout(this.waitTimer);
     let open = true;
@@ -83,7 +91,7 @@ export class TrackNotifier extends ValueNotifier<TrackData> {
       };
       this.waitTimer = setTimeout(() => done(false), ODOMETER_WAIT_LIMIT_MS);
       this.refreshSubscription = eventBus.on(RefreshVehicleEvent).listen(() => {
-        const info = VehicleHelper.instance.protocol.basicInfo;
+        const info = read();
         if (open) {
           if (info.totalMileage >= this.unTrackMileage) done(true);
           return;

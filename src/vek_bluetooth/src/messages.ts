@@ -15,7 +15,7 @@ import {
   type VekResponse,
   VekResponseSchema,
 } from '../generated/response_pb';
-import { isPlainObject } from '../../platform/plain_object';
+import { readDeviceJson } from './device_json';
 
 export type { BluetoothDevice, ConnectResponse, ScanResult, VekResponse };
 export {
@@ -109,40 +109,14 @@ export function bluetoothDeviceToJson(device: BluetoothDevice): string {
 
 /** Reads the JSON form back; unknown members are ignored, a wrongly typed member is an error. */
 export function bluetoothDeviceFromJson(text: string): BluetoothDevice {
-  const parsed: unknown = JSON.parse(text);
-  if (!isPlainObject(parsed)) {
-    throw new TypeError('BluetoothDevice JSON must be an object');
-  }
+  const fields = readDeviceJson(text);
   const device = create(BluetoothDeviceSchema);
-  for (const [key, value] of Object.entries(parsed)) {
-    switch (key) {
-      case '2':
-        // Declared, so it must be a bool; it is cleared below either way.
-        if (typeof value !== 'boolean') throw new TypeError('BluetoothDevice "2" must be a bool');
-        break;
-      case '3':
-        device.name = requireString(key, value);
-        break;
-      case '4':
-        device.mac = requireString(key, value);
-        break;
-      case '6':
-        if (typeof value !== 'number' || !Number.isInteger(value)) {
-          throw new TypeError('BluetoothDevice "6" must be an integer');
-        }
-        // Undeclared numbers read as the default member.
-        device.tag = BluetoothDevice_Tag[value] !== undefined ? value : BluetoothDevice_Tag.CLASSIC;
-        break;
-      case '7':
-        device.model = requireString(key, value);
-        break;
-    }
-  }
+  if (fields.name !== undefined) device.name = fields.name;
+  if (fields.mac !== undefined) device.mac = fields.mac;
+  // Undeclared numbers read as the default member.
+  if (fields.tag !== undefined)
+    device.tag = BluetoothDevice_Tag[fields.tag] !== undefined ? fields.tag : BluetoothDevice_Tag.CLASSIC;
+  if (fields.model !== undefined) device.model = fields.model;
   clearField(device, deviceField('connected'));
   return device;
-}
-
-function requireString(key: string, value: unknown): string {
-  if (typeof value !== 'string') throw new TypeError(`BluetoothDevice "${key}" must be a string`);
-  return value;
 }
