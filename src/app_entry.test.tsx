@@ -56,6 +56,19 @@ describe('entry', () => {
     expect(document.getElementById('root')?.getAttribute('aria-hidden')).toBeNull();
   });
 
+  it("the launch script's guess only starts code: the preferences choose the first page", async () => {
+    // A copy that says "home" while the preferences say a new user: the home page's code is
+    // fetched ahead, the first page is still sign-in.
+    (watchdog as { firstPage?: string }).firstPage = 'home';
+    await act(async () => {
+      root = await startApp({ wiring: () => {} });
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(document.querySelector('[data-route="SignInRoute"]')).not.toBeNull();
+    expect(document.querySelector('[data-route="HomeRoute"]')).toBeNull();
+    expect(watchdog.fail).not.toHaveBeenCalled();
+  });
+
   it('a failing start-up step hands over to the error view and is reported', async () => {
     vi.spyOn(QIVSystemUtil.instance, 'init').mockRejectedValue(new Error('package info unavailable'));
     await act(async () => {

@@ -3,8 +3,8 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppDelegate } from './app_delegate';
 import { MyApp, initialRoute } from './application';
-import { prefetchStartPages, preloadStartPage } from './routes/route_map';
-import { heldFirstFrame, launchViewBinding, showStartUpError } from './platform/first_frame';
+import { prefetchStartPages, preloadGuessedStartPage, preloadStartPage } from './routes/route_map';
+import { heldFirstFrame, launchFirstPage, launchViewBinding, showStartUpError } from './platform/first_frame';
 import { recordError } from './utils/record_error';
 import { expireSession, installStartUpWiring } from './start_up_wiring';
 import { SecondTabApp } from './app_in_use_notice';
@@ -56,6 +56,7 @@ export async function startApp({
   owned.catch(() => undefined);
   preferences.catch(() => undefined);
   firstPage.catch(() => undefined);
+  preloadGuessedStartPage(launchFirstPage());
   // 1. the toolkit; its caught and uncaught render errors become non-fatal reports (step 4).
   const root = createRoot(container, {
     onCaughtError: (error, info) => recordError(error, undefined, stackOf(error, info.componentStack)),

@@ -87,10 +87,17 @@ export function releaseFirstFrame(): void {
 interface StartUpWatchdog {
   ready(): void;
   fail(): void;
+  /** The first page the launch script chose from the preferences' localStorage copy. */
+  firstPage?: string;
 }
 
 const watchdog = (): StartUpWatchdog | undefined =>
   (globalThis as { tarvelloStartUp?: StartUpWatchdog }).tarvelloStartUp;
+
+/** The launch script's guess of the first page ("home", "guide", "sign_in"), if it ran. */
+export function launchFirstPage(): string | undefined {
+  return watchdog()?.firstPage;
+}
 
 /** Replaces the whole app with the start-up error view and its Retry (the app cannot work). */
 export function showStartUpError(): void {

@@ -94,6 +94,17 @@ export function preloadStartPage(name: RouteName): Promise<void> {
   return startPages[name]?.preload() ?? Promise.resolve();
 }
 
+/**
+ * A returning owner's home page (as the launch script guessed it from the preferences' copy):
+ * its code starts while the preferences still load from disk, so the module's evaluation fills
+ * that wait instead of following it. The first frame still waits for the page the preferences
+ * choose. A new user's preferences are made, not read, in a moment: there the page's evaluation
+ * would only push their steps back, so sign-in and the guide start after them as before.
+ */
+export function preloadGuessedStartPage(guess: string | undefined): void {
+  if (guess === 'home') preloadStartPage('HomeRoute').catch(() => undefined);
+}
+
 /** Once the first page is up: the other start pages, which a sign-in or the guide opens next. */
 export function prefetchStartPages(): void {
   for (const page of Object.values(startPages)) page.preload().catch(() => undefined);
