@@ -147,7 +147,11 @@ test.describe("the first page's CSS and pictures are asked for by the page itsel
         const w = window as { firstSheets?: string[]; ownSheets?: string[] };
         const sheets = () =>
           [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href);
-        document.addEventListener('DOMContentLoaded', () => (w.ownSheets = sheets()));
+        // The page's own: those of its HTML once parsed, before its module scripts run (the entry
+        // may link the first page's sheets before DOMContentLoaded).
+        document.addEventListener('readystatechange', () => {
+          if (document.readyState === 'interactive') w.ownSheets = sheets();
+        });
         new MutationObserver((_m, observer) => {
           if (!document.querySelector('.rt-page')) return;
           w.firstSheets = sheets();
