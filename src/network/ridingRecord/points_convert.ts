@@ -131,10 +131,11 @@ export class PointsConvert {
 }
 
 // One element exactly as `encodePoints` writes it: both coordinates strings without escapes or
-// control characters, the segment a whole number of at most 15 digits (so a safe integer), then
-// the comma before the next one or the list's end.
+// control characters (any code unit from the blank up but the quote and the backslash), the
+// segment a whole number of at most 15 digits (so a safe integer), then the comma before the next
+// one or the list's end.
 const WRITTEN_POINT =
-  /\{"latitude":"([^"\\\u0000-\u001f]*)","longitude":"([^"\\\u0000-\u001f]*)","segment":(-?(?:0|[1-9]\d{0,14}))\}(,|\]$)/y;
+  /\{"latitude":"([ !#-[\]-\uffff]*)","longitude":"([ !#-[\]-\uffff]*)","segment":(-?(?:0|[1-9]\d{0,14}))\}(,|\]$)/y;
 
 /**
  * The points of a track text in the compact form this codec writes, read straight off the text:
