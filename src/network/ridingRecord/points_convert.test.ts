@@ -83,6 +83,41 @@ describe('PointsConvert.decodePoints', () => {
     expect(ring.reports).toEqual([]);
   });
 
+  // The compact form is read off the text; texts near it but not quite it go through JSON.parse.
+  // Either way the points are what the JSON says.
+  const written = (lat: string, lng: string, seg: string) =>
+    `{"latitude":"${lat}","longitude":"${lng}","segment":${seg}}`;
+  it.each([
+    ['the compact form', `[${written('52.5', '13.4', '0')},${written('-1e-7', '180', '12')}]`],
+    [
+      'a negative and a 15-digit segment',
+      `[${written('1', '2', '-3')},${written('1', '2', '999999999999999')}]`,
+    ],
+    ['an escape in a coordinate', `[${written('5\\u0032.5', '13', '0')}]`],
+    ['blanks', `[ ${written('1', '2', '0')} ]`],
+    ['a trailing newline', `[${written('1', '2', '0')}]\n`],
+    ['other key order', '[{"longitude":"2","latitude":"1","segment":0}]'],
+    ['a repeated key', '[{"latitude":"1","longitude":"2","segment":0,"segment":4}]'],
+    ['a decimal segment', `[${written('1', '2', '1.0')}]`],
+  ])('reads %s as JSON.parse does', async (_name, json) => {
+    const expected = (JSON.parse(json) as { latitude: string; longitude: string; segment: number }[]).map(
+      (p) => [p.latitude, p.longitude, p.segment],
+    );
+    const back = await PointsConvert.decodePoints(trackText(gzipSync(utf8(json))));
+    expect(back.map((p) => [p.latitude, p.longitude, p.segment])).toEqual(expected);
+    expect(ring.reports).toEqual([]);
+  });
+
+  it.each([
+    ['a raw control character', `[${written('1\u0001', '2', '0')}]`],
+    ['a cut list', `[${written('1', '2', '0')},`],
+    ['a comma at the end', `[${written('1', '2', '0')},]`],
+    ['a 16-digit segment past 2^53', `[${written('1', '2', '9007199254740993')}]`],
+  ])('refuses or skips %s as JSON.parse does', async (_name, json) => {
+    expect(await PointsConvert.decodePoints(trackText(gzipSync(utf8(json))))).toEqual([]);
+    expect(ring.reports).toHaveLength(1);
+  });
+
   it('skips elements of other kinds and reports them once with their count', async () => {
     const json = '[1,{"latitude":"1","longitude":"2","segment":1},{"latitude":true},{"segment":1.5},"x"]';
     const back = await PointsConvert.decodePoints(trackText(gzipSync(utf8(json))));

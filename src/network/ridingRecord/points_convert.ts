@@ -103,7 +103,10 @@ export class PointsConvert {
    */
   static async decodePoints(text: string): Promise<TrackPointData[]> {
     try {
-      const decoded: unknown = JSON.parse(await gunzipText(fromBase64(decodeURIComponent(text))));
+      const json = await gunzipText(fromBase64(decodeURIComponent(text)));
+      const written = pointsAsWritten(json);
+      if (written) return written;
+      const decoded: unknown = JSON.parse(json);
       if (decoded === null) return [];
       if (!Array.isArray(decoded)) throw new TypeError('The track is not a list');
       const points: TrackPointData[] = [];
@@ -124,6 +127,34 @@ export class PointsConvert {
       recordError(e, 'PointsConvert.decodePoints');
       return [];
     }
+  }
+}
+
+// One element exactly as `encodePoints` writes it: both coordinates strings without escapes or
+// control characters (any code unit from the blank up but the quote and the backslash), the
+// segment a whole number of at most 15 digits (so a safe integer), then the comma before the next
+// one or the list's end.
+const WRITTEN_POINT =
+  /\{"latitude":"([ !#-[\]-\uffff]*)","longitude":"([ !#-[\]-\uffff]*)","segment":(-?(?:0|[1-9]\d{0,14}))\}(,|\]$)/y;
+
+/**
+ * The points of a track text in the compact form this codec writes, read straight off the text:
+ * JSON.parse makes an object per point only for it to be read into a row, which costs several
+ * times as much on a long ride. What JSON.parse would give for it, undefined for any other text.
+ */
+function pointsAsWritten(json: string): TrackPointData[] | undefined {
+  if (json.charCodeAt(0) !== 0x5b) return undefined;
+  const points: TrackPointData[] = [];
+  if (json === '[]') return points;
+  const re = WRITTEN_POINT;
+  re.lastIndex = 1;
+  for (;;) {
+    const m = re.exec(json);
+    if (!m) return undefined;
+    points.push(
+      new TrackPointData({ activityId: 0, latitude: m[1], longitude: m[2], segment: Number(m[3]) }),
+    );
+    if (m[4] !== ',') return points;
   }
 }
 
