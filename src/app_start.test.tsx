@@ -164,8 +164,12 @@ describe('root view', () => {
     vi.spyOn(defaultPages, 'VersionRoute').mockImplementation((d) => <Counted>{original(d)}</Counted>);
     render(<AppBody theme={lightTheme} />);
     act(() => NavigatorHelper.instance.goVersion());
-    // The page's code is its own chunk: counted once it is in.
-    await waitFor(() => expect(document.querySelector('[data-route="VersionRoute"] [aria-busy]')).toBeNull());
+    // The page's code is its own chunk: counted once it is in (its first import is transformed on
+    // the spot, which takes longer than waitFor's default second on a busy machine).
+    await waitFor(
+      () => expect(document.querySelector('[data-route="VersionRoute"] [aria-busy]')).toBeNull(),
+      { timeout: 15_000 },
+    );
     const before = builds;
     const stack = [...NavigatorHelper.instance.router.stack];
     for (let i = 0; i < 2; i++) {
@@ -176,7 +180,7 @@ describe('root view', () => {
     }
     expect(builds - before).toBe(2);
     expect(NavigatorHelper.instance.router.stack).toEqual(stack);
-  });
+  }, 30_000);
 });
 
 describe('e-bike tab', () => {
