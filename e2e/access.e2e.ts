@@ -67,6 +67,8 @@ test.describe('keyboard', () => {
     await openApp(page, { first_boot: false });
     await expectTop(page, 'HomeRoute');
     await top(page).getByRole('tab', { name: 'More' }).click();
+    // The tab's page is built when it is first shown: its rows must be there before the walk.
+    await expect(top(page).getByRole('button', { name: 'About Us' })).toBeVisible();
     const path = await tabTo(page, 'tab:Maps');
     const wanted = [
       'button:Personal Data',
